@@ -1,0 +1,40 @@
+// Every setting of the app, from the build environment with a default.
+
+const env = import.meta.env ?? {}
+
+function pageOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  return 'https://quorvane.app'
+}
+
+/** The service origin: scheme and host, no path. Default: the origin that served the app. */
+export const serviceOrigin: string = (env.VITE_SERVICE_ORIGIN as string | undefined)?.replace(/\/+$/, '') || pageOrigin()
+
+/** The API root. */
+export const webUrl: string = serviceOrigin + '/api.php'
+
+/** Fixed client access token (not a credential: it grants nothing by itself). */
+export const clientToken: string = (env.VITE_CLIENT_TOKEN as string | undefined) || 'Qv7kR2mX9pL4tB8nW3sZ'
+
+/** Feedback service address. */
+export const feedbackUrl: string = (env.VITE_FEEDBACK_URL as string | undefined) || serviceOrigin + '/feedback'
+
+/** App Store page of the app. */
+export const appStoreUrl: string =
+  (env.VITE_APP_STORE_URL as string | undefined) || 'https://apps.apple.com/app/quorvane/id0000000000'
+
+/** Download screen: Android package and iOS addresses. */
+export const downloadAndroidUrl: string =
+  (env.VITE_DOWNLOAD_ANDROID_URL as string | undefined) || serviceOrigin + '/download/quorvane.apk'
+export const downloadIosUrl: string = (env.VITE_DOWNLOAD_IOS_URL as string | undefined) || appStoreUrl
+
+export const appName = 'Quorvane'
+export const versionName = '1.0.3'
+export const versionCode = 4
+
+/** A picture path stored by the server ("/...") becomes a full address on the service origin. */
+export function photoUrl(path: string | null | undefined): string {
+  if (!path) return ''
+  if (/^(https?:|data:|blob:)/.test(path)) return path
+  return serviceOrigin + (path.startsWith('/') ? path : '/' + path)
+}

@@ -1,0 +1,11 @@
+// Storage keys of the app (values are JSON text).
+export const StorageKeys = {
+  user: 'user',
+  /** The session credential, kept apart from the displayed user record. */
+  sessionToken: 'sessionToken',
+  history: 'history',
+  searchJobs: 'historySeachText',
+  searchForum: 'historySeachTextx',
+  searchUsers: 'historySeachTextu',
+  addInput: 'add-input',
+} as const

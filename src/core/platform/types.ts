@@ -1,0 +1,193 @@
+// The services a screen may use. Adapters: web.ts (browser), capacitor.ts (phone), fake.ts (tests).
+
+/** Synchronous key-value storage over an in-memory mirror; values are JSON text. */
+export interface StoragePort {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+  /** Total size of the stored keys and values, in kilobytes. */
+  sizeKB(): number
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  /** Full address, query string included. */
+  url: string
+  headers: Record<string, string>
+  /** JSON text for POST; absent for GET. */
+  body?: string
+}
+
+export interface HttpResponse {
+  status: number
+  /** Parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown
+}
+
+export interface UploadRequest {
+  url: string
+  /** The picked file (a Blob/File on the web and on the phone). */
+  file: Blob
+  /** File name sent with the part. */
+  fileName?: string
+  /** Name of the file field of the form. */
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+}
+
+export interface HttpPort {
+  /** Resolves with any status; rejects (Error with the platform's text) when the transport fails. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  /** Downloads to a temporary local address (a blob: address on the web). */
+  download(url: string): Promise<string>
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface PickerOptions {
+  title?: string
+  columns: string[]
+  /** Index selected when the picker opens. */
+  value?: number
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface UiPort {
+  /** Plain toast: no icon. */
+  toast(text: string, durationMs?: number): void
+  /** System toast with its success mark. */
+  success(text: string, durationMs?: number): void
+  /** A screen's own toast in its success style. */
+  styledSuccess(text: string, durationMs?: number): void
+  /** A screen's own toast in its error style. */
+  error(text: string, durationMs?: number): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** Resolves with the chosen index, or null when cancelled. */
+  actionSheet(items: string[]): Promise<number | null>
+  /** Resolves with the chosen index, or null when cancelled. */
+  picker(opts: PickerOptions): Promise<number | null>
+  showLoading(opts?: LoadingOptions): void
+  hideLoading(): void
+}
+
+export type PlatformName = 'ios' | 'android' | 'web'
+
+export interface SystemInfo {
+  platform: PlatformName
+  windowWidth: number
+  windowHeight: number
+  /** Height of the status bar above the title bar, in px. */
+  statusBarHeight: number
+  osName: string
+  osVersion: string
+  model: string
+  imei: string
+  appVersion: string
+  runtimeVersion: string
+}
+
+export interface AppPort {
+  systemInfo(): Promise<SystemInfo>
+  /** Privacy-agreement flag, kept apart from the app's own storage keys. */
+  privacyAgreed(): boolean
+  agreePrivacy(): void
+  refusePrivacy(): void
+  exit(): void
+  /** The text with which the system opened the app ("" when none). */
+  getLaunchArgs(): string
+  clearLaunchArgs(): void
+  /** The running app is opened again (for instance by a link); the args are already stored. */
+  onNewLaunch(cb: () => void): () => void
+  /** Returns to the foreground / goes to the background. */
+  onShow(cb: () => void): () => void
+  onHide(cb: () => void): () => void
+  /** Hardware back button (Android); return true when handled. */
+  onBackButton(cb: () => boolean): () => void
+}
+
+/** "wifi", "4g", "none", ... */
+export interface NetworkPort {
+  getType(): Promise<string>
+  onChange(cb: (type: string) => void): () => void
+}
+
+export interface ClipboardPort {
+  set(text: string): Promise<void>
+}
+
+export interface PhonePort {
+  call(number: string): void
+}
+
+export interface ShareContent {
+  title: string
+  text?: string
+  url: string
+}
+
+export interface SharePort {
+  /** Opens the system share sheet; resolves 'shared', 'cancelled', or 'copied' when the address
+   * was copied instead because the system has no share sheet. */
+  share(content: ShareContent): Promise<'shared' | 'cancelled' | 'copied'>
+}
+
+export interface BrowserPort {
+  /** Outside addresses: the in-app browser on the phone, a new tab on the web. Only http(s). */
+  open(url: string): Promise<void>
+  /** The phone's own browser app. Only http(s). */
+  openExternal(url: string): Promise<void>
+}
+
+export interface PickedImage {
+  /** A local address the app can show (blob: on the web). */
+  path: string
+  file: Blob
+  name: string
+  size: number
+}
+
+export interface MediaPort {
+  pickImages(opts: { count: number; source?: 'album' | 'camera' | 'any' }): Promise<PickedImage[]>
+  previewImages(urls: string[], current?: number): void
+  /** Saves a picture (address or data URL) to the photo album; a download on the web. */
+  saveImage(url: string): Promise<void>
+}
+
+export type TimerHandle = number
+
+export interface TimerPort {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(h: TimerHandle): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(h: TimerHandle): void
+  now(): number
+}
+
+export interface Platform {
+  storage: StoragePort
+  http: HttpPort
+  ui: UiPort
+  app: AppPort
+  network: NetworkPort
+  clipboard: ClipboardPort
+  phone: PhonePort
+  share: SharePort
+  browser: BrowserPort
+  media: MediaPort
+  timers: TimerPort
+}

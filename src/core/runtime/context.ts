@@ -1,0 +1,114 @@
+// Builds one screen's context. Timers and event subscriptions made through it are released by
+// `dispose`, which the runtime calls when the screen unloads.
+import type { AppServices } from '../services'
+import type { ScreenContext } from './screen'
+
+export interface PageControls {
+  setTitle(text: string): void
+  stopPullDownRefresh(): void
+  pageScrollTo(top?: number): void
+}
+
+export function createScreenContext(services: AppServices, page: PageControls): { ctx: ScreenContext; dispose(): void } {
+  const { platform, events } = services
+  const timeouts = new Set<number>()
+  const intervals = new Set<number>()
+  const subscriptions = new Set<() => void>()
+  let disposed = false
+
+  const s = platform.storage
+  const storage: ScreenContext['storage'] = {
+    get: (k) => s.get(k),
+    set: (k, v) => s.set(k, v),
+    remove: (k) => s.remove(k),
+    clear: () => s.clear(),
+    keys: () => s.keys(),
+    sizeKB: () => s.sizeKB(),
+    getJSON<T>(key: string): T | null {
+      const raw = s.get(key)
+      if (raw === null) return null
+      try {
+        return JSON.parse(raw) as T
+      } catch {
+        return null
+      }
+    },
+    setJSON: (key, value) => s.set(key, JSON.stringify(value)),
+  }
+
+  const ctx: ScreenContext = {
+    http: services.http,
+    session: services.session,
+    events: {
+      on(name, handler) {
+        if (disposed) return () => {}
+        const off = events.on(name, handler)
+        subscriptions.add(off)
+        return () => {
+          off()
+          subscriptions.delete(off)
+        }
+      },
+      emit: events.emit,
+    },
+    storage,
+    nav: {
+      push: (t) => services.nav.push(t),
+      back: (d) => services.nav.back(d),
+      relaunch: (u) => services.nav.relaunch(u),
+      switchTab: (p) => services.nav.switchTab(p),
+      setTitle: (t) => page.setTitle(t),
+      stopPullDownRefresh: () => page.stopPullDownRefresh(),
+      pageScrollTo: (top) => page.pageScrollTo(top),
+    },
+    tabBar: services.tabBar,
+    guards: services.guards,
+    ui: platform.ui,
+    clipboard: platform.clipboard,
+    phone: platform.phone,
+    share: platform.share,
+    browser: platform.browser,
+    media: platform.media,
+    network: platform.network,
+    app: platform.app,
+    rawHttp: platform.http,
+    systemInfo: () => platform.app.systemInfo(),
+    setTimeout(fn, ms) {
+      if (disposed) return -1
+      const h = platform.timers.setTimeout(() => {
+        timeouts.delete(h)
+        fn()
+      }, ms)
+      timeouts.add(h)
+      return h
+    },
+    clearTimeout(h) {
+      timeouts.delete(h)
+      platform.timers.clearTimeout(h)
+    },
+    setInterval(fn, ms) {
+      if (disposed) return -1
+      const h = platform.timers.setInterval(fn, ms)
+      intervals.add(h)
+      return h
+    },
+    clearInterval(h) {
+      intervals.delete(h)
+      platform.timers.clearInterval(h)
+    },
+    now: () => platform.timers.now(),
+  }
+
+  return {
+    ctx,
+    dispose() {
+      disposed = true
+      timeouts.forEach((h) => platform.timers.clearTimeout(h))
+      intervals.forEach((h) => platform.timers.clearInterval(h))
+      subscriptions.forEach((off) => off())
+      timeouts.clear()
+      intervals.clear()
+      subscriptions.clear()
+    },
+  }
+}

@@ -1,0 +1,118 @@
+// What a screen model is and what it gets: the context of services, with timers and event
+// subscriptions that are released when the screen unloads.
+import type { Http } from '../http'
+import type { SessionStore } from '../session'
+import type { AppEventName, AppEvents, EventBus } from '../events'
+import type {
+  AppPort,
+  BrowserPort,
+  ClipboardPort,
+  MediaPort,
+  NetworkPort,
+  PhonePort,
+  SharePort,
+  StoragePort,
+  SystemInfo,
+  TimerHandle,
+  UiPort,
+  HttpPort,
+} from '../platform/types'
+
+export type Query = Record<string, string>
+
+export interface PushOptions {
+  /** A page path with an optional query, e.g. "/pages/detail/detail?id=7". */
+  url: string
+}
+
+export interface Navigation {
+  push(target: string | PushOptions): void
+  back(delta?: number): void
+  relaunch(url: string): void
+  switchTab(path: string): void
+  /** The title of this screen's title bar. */
+  setTitle(text: string): void
+  /** Ends this screen's page pull-down refresh. */
+  stopPullDownRefresh(): void
+  /** Scrolls this screen's page to the top (or to a position in px). */
+  pageScrollTo(top?: number): void
+}
+
+export interface TabBar {
+  setBadge(index: number, text: string): void
+  removeBadge(index: number): void
+  setItemText(index: number, text: string): void
+}
+
+export interface Guards {
+  checkAuth(action: () => void): void
+  navigateTo(opts: PushOptions): void
+}
+
+export interface ScopedEvents {
+  /** Subscribes for the life of the screen (tab screens: for the run). */
+  on<K extends AppEventName>(name: K, handler: (payload: AppEvents[K]) => void): () => void
+  emit: EventBus['emit']
+}
+
+export interface ScreenContext {
+  http: Http
+  session: SessionStore
+  events: ScopedEvents
+  storage: StoragePort & {
+    /** Parsed JSON value of a key, or null when absent or unreadable. */
+    getJSON<T = unknown>(key: string): T | null
+    setJSON(key: string, value: unknown): void
+  }
+  nav: Navigation
+  tabBar: TabBar
+  guards: Guards
+  ui: UiPort
+  clipboard: ClipboardPort
+  phone: PhonePort
+  share: SharePort
+  browser: BrowserPort
+  media: MediaPort
+  network: NetworkPort
+  app: AppPort
+  /** The platform's raw HTTP client, for the direct requests (uploads, blacklist, favourite). */
+  rawHttp: HttpPort
+  systemInfo(): Promise<SystemInfo>
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  clearTimeout(h: TimerHandle): void
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearInterval(h: TimerHandle): void
+  now(): number
+}
+
+export interface TabItem {
+  index: number
+  pagePath: string
+  text: string
+}
+
+/** Life-cycle hooks the runtime calls; all optional. */
+export interface ScreenHooks {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  /** Index of the title-bar button, in the order of the page table's buttons. */
+  onTitleButton?(index: number): void
+  onSearchInput?(text: string): void
+  onSearchTap?(): void
+  onTabItemTap?(item: TabItem): void
+}
+
+export type ScreenModel = ScreenHooks & { state: object }
+
+export interface ScreenDefinition<M extends ScreenModel = ScreenModel> {
+  create(ctx: ScreenContext): M
+}
+
+/** Declares a screen: the factory builds the model from its context. */
+export function defineScreen<M extends ScreenModel>(factory: (ctx: ScreenContext) => M): ScreenDefinition<M> {
+  return { create: factory }
+}

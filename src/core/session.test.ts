@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createFakePlatform } from './platform/fake'
+import { createEventBus } from './events'
+import { createSessionStore, formatUserinfo } from './session'
+
+const serverUser = {
+  id: 7,
+  username: 'demo',
+  alias: '小王',
+  signature: '你好',
+  userpic: '/uploads/kestrin/a.png',
+  email: 'demo@example.com',
+  sex: 1,
+  status: 1,
+  password: '1',
+  create_time: '2026-01-01',
+  extra: 'dropped',
+}
+
+function setup() {
+  const fake = createFakePlatform()
+  const events = createEventBus()
+  const store = () => createSessionStore(fake.platform.storage, events)
+  return { fake, events, store }
+}
+
+describe('formatUserinfo', () => {
+  it('keeps exactly the session fields, in order', () => {
+    const r = formatUserinfo(serverUser)
+    expect(Object.keys(r)).toEqual(['id', 'username', 'alias', 'signature', 'userpic', 'email', 'sex', 'status', 'password', 'create_time', 'userinfo'])
+    expect(r.userinfo).toEqual({ id: 7, user_id: 7 })
+    expect(r.password).toBe(true)
+  })
+  it.each([[''], [undefined], [null]])('has no password for %j', (password) => {
+    expect(formatUserinfo({ ...serverUser, password }).password).toBe(false)
+  })
+})
+
+describe('session store', () => {
+  it('survives a restart after login and sends updateIndex after the new state is in place', () => {
+    const { fake, events, store } = setup()
+    const s = store()
+    const seen: unknown[] = []
+    events.on('updateIndex', () => seen.push([s.loginStatus, s.user.id, s.token]))
+    s.login(formatUserinfo(serverUser), 'tok')
+    expect(seen).toEqual([[true, 7, 'tok']])
+    expect(JSON.parse(fake.storage.get('user')!).password).toBe(true)
+
+    const restarted = store()
+    restarted.initUser()
+    expect(restarted.loginStatus).toBe(true)
+    expect(restarted.user).toEqual(formatUserinfo(serverUser))
+    expect(restarted.token).toBe('tok')
+    expect(fake.http.requests).toHaveLength(0)
+  })
+
+  it('logs out: record and credential removed, event raised, restart starts logged out', () => {
+    const { fake, events, store } = setup()
+    const s = store()
+    s.login(formatUserinfo(serverUser), 'tok')
+    const listener = vi.fn(() => expect(s.loginStatus).toBe(false))
+    events.on('updateIndex', listener)
+    s.logout()
+    expect(listener).toHaveBeenCalledOnce()
+    expect(s.user).toEqual({})
+    expect(fake.storage.has('user')).toBe(false)
+    expect(fake.storage.has('sessionToken')).toBe(false)
+    const r = store()
+    r.initUser()
+    expect(r.loginStatus).toBe(false)
+  })
+
+  it('changes one field at a time and writes the whole record, with no event', () => {
+    const { fake, events, store } = setup()
+    const s = store()
+    s.login(formatUserinfo({ ...serverUser, password: '' }), 'tok')
+    const listener = vi.fn()
+    events.on('updateIndex', listener)
+    s.editUserInfo({ key: 'password', value: true })
+    s.editUserInfo({ key: 'email', value: 'new@example.com' })
+    s.editUserUserInfo({ alias: '老王', sex: 0, signature: '' })
+    const stored = JSON.parse(fake.storage.get('user')!)
+    expect(stored).toEqual({ ...formatUserinfo(serverUser), email: 'new@example.com', alias: '老王', sex: 0, signature: '' })
+    expect(s.user).toEqual(stored)
+    expect(listener).not.toHaveBeenCalled()
+  })
+
+  it('stays logged in after storage is cleared until the next launch', () => {
+    const { fake, store } = setup()
+    const s = store()
+    s.login(formatUserinfo(serverUser), 'tok')
+    fake.platform.storage.clear()
+    expect(s.loginStatus).toBe(true)
+    const next = store()
+    next.initUser()
+    expect(next.loginStatus).toBe(false)
+  })
+
+  it.each([['{not json'], ['"just text"'], ['[1,2]'], ['null'], ['{"name":"no id"}']])(
+    'starts logged out and drops an unreadable stored record %s',
+    (raw) => {
+      const { fake, store } = setup()
+      fake.storage.set('user', raw)
+      fake.storage.set('sessionToken', '"tok"')
+      const s = store()
+      s.initUser()
+      expect(s.loginStatus).toBe(false)
+      expect(s.user).toEqual({})
+      expect(fake.storage.has('user')).toBe(false)
+      expect(fake.storage.has('sessionToken')).toBe(false)
+    },
+  )
+})
