@@ -1,0 +1,130 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api, startTestServer, type TestServer } from '../tests/support/server'
+
+describe('answer envelope and request errors', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  it('answers an action as { data, msg } with status 200', async () => {
+    const res = await api(s.app, 'column')
+    expect(res.status).toBe(200)
+    expect(res.body.msg).toBe('')
+    expect(Array.isArray(res.body.data.list)).toBe(true)
+  })
+
+  it('answers a refusal as the outcome { code: 0, data: message }', async () => {
+    const res = await api(s.app, 'login', { body: { username: '', password: '' } })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toMatchObject({ code: 0, data: '请输入账号和密码' })
+  })
+
+  it.each(['nothing', 'constructor', '__proto__', 'toString', ''])('unknown action "%s" is a 404 with msg', async (name) => {
+    const res = await api(s.app, name)
+    expect(res.status).toBe(404)
+    expect(typeof res.body.msg).toBe('string')
+  })
+
+  it.each([
+    ['malformed JSON', '{"username": "demo",', 400],
+    ['a JSON array', '[1,2]', 400],
+    ['a JSON text', '"demo"', 400],
+    ['a JSON null', 'null', 400],
+    ['a body over 1 MB', JSON.stringify({ username: 'x'.repeat(1_100_000) }), 413],
+  ])('%s is refused with %i and msg, no stack', async (_name, raw, status) => {
+    const res = await api(s.app, 'login', { raw })
+    expect(res.status).toBe(status)
+    expect(res.body).toEqual({ msg: expect.any(String) })
+  })
+
+  it('takes an empty POST body as no fields', async () => {
+    const res = await api(s.app, 'login', { raw: '' })
+    expect(res.status).toBe(200)
+    expect(res.body.data.code).toBe(0)
+  })
+
+  it('answers a server fault with 500 and a plain message only', async () => {
+    const broken = await startTestServer({ seed: false })
+    broken.db.exec('DROP TABLE jobs')
+    const res = await api(broken.app, 'jobs//page/1')
+    expect(res.status).toBe(500)
+    expect(res.body).toEqual({ msg: '服务器错误' })
+    await broken.close()
+  })
+})
+
+describe('web pages of shared links', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer()
+  })
+  afterAll(() => s.close())
+
+  it('shows a job as a small page with its text escaped', async () => {
+    s.db.prepare("UPDATE jobs SET title = '<script>alert(1)</script>招厨师' WHERE id = 4").run()
+    const res = await s.app.inject({ url: '/job/4' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;招厨师')
+    expect(res.body).not.toContain('<script>')
+  })
+
+  it.each(['/job/99999', '/job/abc', '/thread/99999', '/thread/-1'])('%s is a 404 page', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toContain('text/html')
+  })
+
+  it.each([
+    ['transfer', 'transfers'],
+    ['post', 'forum_posts'],
+  ])('shows a %s as the thread page', async (_kind, table) => {
+    const row = s.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }
+    s.db.prepare(`UPDATE ${table} SET title = ? WHERE id = ?`).run('<b>旺铺</b> & 转让', row.id)
+    const res = await s.app.inject({ url: `/thread/${row.id}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('&lt;b&gt;旺铺&lt;/b&gt; &amp; 转让')
+  })
+})
+
+describe('the app build at "/"', () => {
+  let s: TestServer
+  let staticDir: string
+  beforeAll(async () => {
+    staticDir = mkdtempSync(path.join(tmpdir(), 'quorvane-static-'))
+    mkdirSync(path.join(staticDir, 'assets'))
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Quorvane</title>')
+    writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), 'console.log("app");'.repeat(200))
+    s = await startTestServer({ seed: false, staticDir })
+  })
+  afterAll(async () => {
+    await s.close()
+    rmSync(staticDir, { recursive: true, force: true })
+  })
+
+  it('serves index.html at "/" and for unknown app addresses', async () => {
+    for (const url of ['/', '/pages/index/index', '/pages/detail/detail?detail=%7B%7D']) {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body).toContain('<title>Quorvane</title>')
+    }
+  })
+
+  it('serves hashed assets with a long cache life, compressed when asked', async () => {
+    const res = await s.app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers['content-encoding']).toBe('gzip')
+  })
+
+  it('does not answer unknown API paths or missing files with the app', async () => {
+    expect((await s.app.inject({ url: '/api.php/index/nothing' })).statusCode).toBe(404)
+    expect((await s.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+})

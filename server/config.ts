@@ -1,0 +1,26 @@
+import path from 'node:path'
+
+export interface ServerConfig {
+  port: number
+  host: string
+  dataDir: string
+  staticDir: string
+  clientToken: string
+  logCodes: boolean
+}
+
+// The fixed client token has the same default as the app's own setting; it is not a credential.
+export const DEFAULT_CLIENT_TOKEN = 'Qv7kR2mX9pL4tB8nW3sZ'
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number.parseInt(env.PORT ?? '', 10)
+  return {
+    port: Number.isFinite(port) && port >= 0 ? port : 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    staticDir: path.resolve(env.STATIC_DIR || './dist'),
+    clientToken: env.CLIENT_TOKEN || DEFAULT_CLIENT_TOKEN,
+    // E-mail codes are printed because this server sends no mail; LOG_CODES=0 silences them.
+    logCodes: env.LOG_CODES !== '0',
+  }
+}

@@ -1,0 +1,55 @@
+import type Database from 'better-sqlite3'
+
+// Forum columns, posts with photos and comments.
+//
+// Posts and transfers are both "threads": their web page is "/thread/<id>", so they draw their
+// ids from one table and an id names exactly one of them.
+export const up = (db: Database.Database): void => {
+  db.exec(`
+    CREATE TABLE threads (
+      id INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL CHECK (kind IN ('post', 'transfer'))
+    );
+
+    CREATE TABLE forum_columns (
+      id INTEGER PRIMARY KEY CHECK (id > 0),
+      classname TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+
+    CREATE TABLE forum_posts (
+      id INTEGER PRIMARY KEY REFERENCES threads (id) ON DELETE CASCADE,
+      cid INTEGER NOT NULL REFERENCES forum_columns (id),
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      hits INTEGER NOT NULL DEFAULT 0,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    );
+    CREATE INDEX forum_posts_time ON forum_posts (create_time DESC, id DESC);
+    CREATE INDEX forum_posts_column ON forum_posts (cid, create_time DESC);
+    CREATE INDEX forum_posts_user ON forum_posts (user_id, create_time DESC);
+
+    CREATE TABLE forum_photos (
+      id INTEGER PRIMARY KEY,
+      post_id INTEGER NOT NULL REFERENCES forum_posts (id) ON DELETE CASCADE,
+      path TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX forum_photos_post ON forum_photos (post_id, sort);
+
+    CREATE TABLE forum_comments (
+      id INTEGER PRIMARY KEY,
+      post_id INTEGER NOT NULL REFERENCES forum_posts (id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      -- the comment answered; NULL for a comment on the post itself
+      parent_id INTEGER REFERENCES forum_comments (id) ON DELETE CASCADE,
+      content TEXT NOT NULL,
+      create_time INTEGER NOT NULL
+    );
+    CREATE INDEX forum_comments_post ON forum_comments (post_id, id);
+    CREATE INDEX forum_comments_user ON forum_comments (user_id, create_time DESC);
+    CREATE INDEX forum_comments_parent ON forum_comments (parent_id);
+  `)
+}

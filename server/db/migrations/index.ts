@@ -1,0 +1,19 @@
+import type Database from 'better-sqlite3'
+import { up as core } from './001_core'
+import { up as social } from './002_social'
+import { up as forum } from './003_forum'
+import { up as transfers } from './004_transfers'
+import { up as services } from './005_services'
+
+export interface Migration {
+  name: string
+  up: (db: Database.Database) => void
+}
+
+export const migrations: Migration[] = [
+  { name: '001_core', up: core },
+  { name: '002_social', up: social },
+  { name: '003_forum', up: forum },
+  { name: '004_transfers', up: transfers },
+  { name: '005_services', up: services },
+]

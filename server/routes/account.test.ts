@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api, login, multipart, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
+
+const TOKEN = 'Qv7kR2mX9pL4tB8nW3sZ'
+const USER_MEMBERS = ['id', 'username', 'alias', 'signature', 'userpic', 'email', 'sex', 'status', 'password', 'create_time']
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(() => s.close())
+
+const latestCode = (email: string) =>
+  s.db.prepare('SELECT code FROM email_codes WHERE email = ? ORDER BY id DESC LIMIT 1').get(email) as { code: string } | undefined
+
+describe('login', () => {
+  it('answers the user record and a new opaque session token, stored only hashed', async () => {
+    const res = await api(s.app, 'login', { body: { username: 'demo', password: 'demo123456', clientid: '', system: 'ios' } })
+    const { code, data, session } = res.body.data
+    expect(code).toBe(1)
+    for (const m of USER_MEMBERS) expect(data).toHaveProperty(m)
+    expect(data).toMatchObject({ id: 1, username: 'demo', password: '1' })
+    expect(JSON.stringify(res.body)).not.toMatch(/scrypt|password_hash/)
+    expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(stored.some((r) => r.token_hash === session)).toBe(false)
+    expect(stored.length).toBeGreaterThan(0)
+    // the token is what identifies the user from now on
+    const mine = await api(s.app, 'my_jobs/uid/1/page/1', { session })
+    expect(mine.status).toBe(200)
+  })
+
+  it('accepts the bound e-mail address as the account and issues another token each time', async () => {
+    const a = await login(s.app, 'demo2@example.com')
+    const b = await login(s.app, 'DEMO2')
+    expect(a).not.toBe(b)
+  })
+
+  it.each([
+    [{ username: 'demo', password: 'wrong-password' }, '账号或密码错误'],
+    [{ username: 'nobody', password: 'demo123456' }, '账号或密码错误'],
+    [{ username: 'demo' }, '请输入账号和密码'],
+    [{ username: ['demo'], password: 'demo123456' }, '请求参数格式错误'],
+    [{ username: "demo' OR '1'='1", password: "' OR '1'='1" }, '账号或密码错误'],
+  ])('refuses %j', async (body, msg) => {
+    const res = await api(s.app, 'login', { body })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toMatchObject({ code: 0, data: msg })
+  })
+
+  it('stops guessing an account after repeated wrong passwords, even with the right one', async () => {
+    const local = await startTestServer()
+    for (let i = 0; i < 8; i++) await api(local.app, 'login', { body: { username: 'demo2', password: `x${i}xxxxx` } })
+    const res = await api(local.app, 'login', { body: { username: 'demo2', password: 'demo123456' } })
+    expect(res.body.data).toMatchObject({ code: 0, data: '密码错误次数过多，请15分钟后再试' })
+    await local.close()
+  })
+
+  it('stops one address that tries many accounts', async () => {
+    const local = await startTestServer()
+    for (let i = 0; i < 30; i++) await api(local.app, 'login', { body: { username: `guess${i}`, password: 'demo123456' } })
+    const res = await api(local.app, 'login', { body: { username: 'demo', password: 'demo123456' } })
+    expect(res.body.data).toMatchObject({ code: 0, data: '操作太频繁，请稍后再试' })
+    await local.close()
+  })
+})
+
+describe('registration', () => {
+  it('creates the user, logs it in and hides the password', async () => {
+    const res = await api(s.app, 'reg', { body: { token: TOKEN, username: '新用户_01', email: 'new01@example.com', password: '123456' } })
+    expect(res.body.data.code).toBe(1)
+    expect(res.body.data.data).toMatchObject({ username: '新用户_01', email: 'new01@example.com', password: '1' })
+    expect(res.body.data.session).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const row = s.db.prepare("SELECT password_hash FROM users WHERE username = '新用户_01'").get() as { password_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/)
+    expect(row.password_hash).not.toContain('123456')
+  })
+
+  it.each([
+    [{ username: 'demo', email: 'x1@example.com', password: '123456' }, '该账号已被注册'],
+    [{ username: 'DEMO', email: 'x1@example.com', password: '123456' }, '该账号已被注册'],
+    [{ username: 'fresh1', email: 'DEMO@example.com', password: '123456' }, '该邮箱已被注册'],
+    [{ username: 'fresh1', email: 'not an address', password: '123456' }, '邮箱格式不正确'],
+    [{ username: 'fresh1', email: 'x1@example.com', password: '12345' }, '密码至少6位'],
+    [{ username: 'a', email: 'x1@example.com', password: '123456' }, '账号需为2到20位字母、数字、下划线或汉字'],
+    [{ username: '<b>x</b>', email: 'x1@example.com', password: '123456' }, '账号需为2到20位字母、数字、下划线或汉字'],
+    [{ username: 'me@example.com', email: 'x1@example.com', password: '123456' }, '账号需为2到20位字母、数字、下划线或汉字'],
+  ])('refuses %j', async (body, msg) => {
+    const res = await api(s.app, 'reg', { body: { token: TOKEN, ...body } })
+    expect(res.body.data).toMatchObject({ code: 0, data: msg })
+  })
+})
+
+describe('password recovery by e-mail code', () => {
+  it('sends a six-digit code, once a minute per address, readable in the database', async () => {
+    const res = await api(s.app, 'email_code_send', { body: { email: 'demo2@example.com' } })
+    expect(res.body.data.code).toBe(1)
+    expect(latestCode('demo2@example.com')!.code).toMatch(/^\d{6}$/)
+    const again = await api(s.app, 'email_code_send', { body: { email: 'demo2@example.com' } })
+    expect(again.body.data.code).toBe(0)
+    expect(again.body.data.data).toMatch(/秒后再试/)
+  })
+
+  it.each([
+    [{ email: 'not-an-address' }, '邮箱格式不正确'],
+    [{ email: 'nobody@example.com' }, '该邮箱没有绑定任何账号'],
+    [{}, '邮箱格式不正确'],
+  ])('refuses a code for %j', async (body, msg) => {
+    const res = await api(s.app, 'email_code_send', { body })
+    expect(res.body.data).toMatchObject({ code: 0, data: msg })
+  })
+
+  it('resets the password with the code once, and ends the user\'s sessions', async () => {
+    const local = await startTestServer()
+    const session = await login(local.app, 'demo2')
+    await api(local.app, 'email_code_send', { body: { email: 'demo2@example.com' } })
+    const { code } = local.db.prepare('SELECT code FROM email_codes ORDER BY id DESC LIMIT 1').get() as { code: string }
+    const wrong = code === '000000' ? '111111' : '000000'
+    const bad = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo2@example.com', code: wrong, password: 'newpass1' } })
+    expect(bad.body.data).toMatchObject({ code: 0, data: '验证码错误' })
+    const ok = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo2@example.com', code, password: 'newpass1' } })
+    expect(ok.body.data.code).toBe(1)
+    const again = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo2@example.com', code, password: 'newpass2' } })
+    expect(again.body.data).toMatchObject({ code: 0, data: '验证码无效或已过期，请重新获取' })
+    // the old session no longer works, the new password does
+    expect(local.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get()).toEqual({ n: 0 })
+    const old = await api(local.app, 'my_jobs/uid/2/page/1', { session })
+    expect(old.status).toBe(401)
+    await login(local.app, 'demo2', 'newpass1')
+    await local.close()
+  })
+
+  it('refuses an expired code and a code after too many wrong guesses', async () => {
+    const local = await startTestServer()
+    const insert = local.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?)')
+    const now = Math.floor(Date.now() / 1000)
+    insert.run('demo@example.com', '123456', now - 700, now - 100, 0)
+    const expired = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo@example.com', code: '123456', password: 'newpass1' } })
+    expect(expired.body.data).toMatchObject({ code: 0, data: '验证码无效或已过期，请重新获取' })
+    insert.run('demo@example.com', '654321', now, now + 600, 0)
+    for (let i = 0; i < 5; i++) {
+      await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo@example.com', code: `00000${i}`, password: 'newpass1' } })
+    }
+    const locked = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo@example.com', code: '654321', password: 'newpass1' } })
+    expect(locked.body.data).toMatchObject({ code: 0, data: '验证码错误次数太多，请重新获取' })
+    await local.close()
+  })
+})
+
+describe('account security and profile', () => {
+  let session: string
+  let other: string
+  beforeAll(async () => {
+    session = await login(s.app, 'chen_flushing') // user 3
+    other = await login(s.app, 'amy_nj') // user 4
+  })
+
+  it('changes the password after checking the old one, keeping this session only', async () => {
+    const extra = await login(s.app, 'chen_flushing')
+    const wrong = await api(s.app, 'setPwd', { body: { oldpw: 'nope', newspw: 'abcdef1', uid: 3 }, session })
+    expect(wrong.body.data).toMatchObject({ code: 0, data: '旧密码不正确' })
+    const ok = await api(s.app, 'setPwd', { body: { oldpw: 'demo123456', newspw: 'abcdef1', uid: 3 }, session })
+    expect(ok.body.data).toMatchObject({ code: 1, data: '修改密码成功' })
+    expect((await api(s.app, 'my_jobs/uid/3/page/1', { session })).status).toBe(200)
+    expect((await api(s.app, 'my_jobs/uid/3/page/1', { session: extra })).status).toBe(401)
+  })
+
+  it('binds an e-mail address not used by another account', async () => {
+    const taken = await api(s.app, 'bindemail', { body: { uid: 3, email: 'demo@example.com' }, session })
+    expect(taken.body.data).toMatchObject({ code: 0, data: '该邮箱已被其他账号绑定' })
+    const ok = await api(s.app, 'bindemail', { body: { uid: 3, email: 'chen3@example.com' }, session })
+    expect(ok.body.data.code).toBe(1)
+    expect((s.db.prepare('SELECT email FROM users WHERE id = 3').get() as { email: string }).email).toBe('chen3@example.com')
+  })
+
+  it('updates nickname, sex and signature as sent', async () => {
+    const alias = '<i>陈</i>'
+    const signature = "'; DELETE FROM users; --"
+    const res = await api(s.app, 'user_update', { body: { alias, sex: '1', signature, uid: 3 }, session })
+    expect(res.status).toBe(200)
+    expect(s.db.prepare('SELECT alias, sex, signature FROM users WHERE id = 3').get()).toEqual({ alias, sex: 1, signature })
+  })
+
+  it.each([
+    [{ sex: 2 }, '性别只能是男或女'],
+    [{ alias: 'x'.repeat(21) }, '昵称不能超过20个字'],
+    [{ signature: { a: 1 } }, '签名格式错误'],
+  ])('refuses the profile %j with 400', async (over, msg) => {
+    const res = await api(s.app, 'user_update', { body: { alias: 'a', sex: 0, signature: '', uid: 3, ...over }, session })
+    expect(res.status).toBe(400)
+    expect(res.body.msg).toBe(msg)
+  })
+
+  it.each([
+    ['setPwd', { oldpw: 'demo123456', newspw: 'hacked1', uid: 3 }, 'outcome'],
+    ['bindemail', { uid: 3, email: 'evil@example.com' }, 'outcome'],
+    ['user_update', { uid: 3, alias: 'hacked', sex: 0, signature: '' }, 403],
+  ])('%s for another user is refused and changes nothing', async (action, body, how) => {
+    const before = s.db.prepare('SELECT * FROM users WHERE id = 3').get()
+    const res = await api(s.app, action, { body, session: other })
+    if (how === 'outcome') expect(res.body.data).toMatchObject({ code: 0, data: '无权操作其他用户的数据' })
+    else expect(res.status).toBe(how)
+    expect(s.db.prepare('SELECT * FROM users WHERE id = 3').get()).toEqual(before)
+  })
+
+  it('stores an avatar for the session user and answers its file name', async () => {
+    const { payload, headers } = multipart({ uid: '3' }, [{ field: 'file', filename: 'a.png', content: PICTURES.png }])
+    const res = await s.app.inject({ method: 'POST', url: '/api.php/index/setavatar', payload, headers: { ...headers, authorization: `Bearer ${session}` } })
+    expect(res.statusCode).toBe(200)
+    const { url } = res.json()
+    expect(url).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect((s.db.prepare('SELECT userpic FROM users WHERE id = 3').get() as { userpic: string }).userpic).toBe(`/uploads/kestrin/${url}`)
+    const pic = await s.app.inject({ url: `/uploads/kestrin/${url}` })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toBe('image/png')
+    expect(pic.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['another uid', { uid: '4' }, true, 403],
+    ['no session', { uid: '3' }, false, 401],
+  ])('refuses an avatar for %s', async (_n, fields, withSession, status) => {
+    const { payload, headers } = multipart(fields, [{ field: 'file', filename: 'a.png', content: PICTURES.png }])
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api.php/index/setavatar',
+      payload,
+      headers: withSession ? { ...headers, authorization: `Bearer ${session}` } : headers,
+    })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ msg: expect.any(String) })
+  })
+})

@@ -1,0 +1,38 @@
+import { ActionRefusal, HttpRefusal, defineActions, toId } from '../lib/actions'
+import { page, paged } from '../lib/paging'
+import { idParam } from '../repos/content'
+import { about, questions, serviceDetail, serviceList, stores, topic, topics } from '../repos/services'
+
+// The services tab, a service, a topic's questions and answers, the about record.
+
+export const actions = defineActions({
+  cateTopic: { handler: (ctx) => ({ list: topics(ctx.db) }) },
+  cateService: { handler: (ctx) => ({ list: serviceList(ctx.db) }) },
+  cateStore: { handler: (ctx) => ({ list: stores(ctx.db) }) },
+
+  Serdetail: {
+    handler: (ctx) => {
+      const s = serviceDetail(ctx.db, idParam(ctx.params.id))
+      if (!s) throw new HttpRefusal(404, '服务不存在')
+      return { code: 1, data: s }
+    },
+  },
+
+  question: {
+    handler: (ctx) => {
+      const id = toId(ctx.params.cid)
+      const t = id === null ? undefined : topic(ctx.db, id)
+      if (!t) throw new ActionRefusal('栏目不存在')
+      const { limit, offset } = paged(page(ctx))
+      return { list: questions(ctx.db, t.id, limit, offset), ctitle: t.name }
+    },
+  },
+
+  getabout: {
+    handler: (ctx) => {
+      const a = about(ctx.db)
+      if (!a) throw new HttpRefusal(404, '暂无关于信息')
+      return a
+    },
+  },
+})

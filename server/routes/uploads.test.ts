@@ -1,0 +1,127 @@
+import { existsSync, readdirSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { multipart, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer({ seed: false })
+})
+afterAll(() => s.close())
+
+const upload = (files: Parameters<typeof multipart>[1], fields: Record<string, string> = {}) => {
+  const { payload, headers } = multipart(fields, files)
+  return s.app.inject({ method: 'POST', url: '/api.php/index/upimg', payload, headers })
+}
+const stored = () => readdirSync(path.join(s.dataDir, 'uploads', 'kestrin'))
+
+describe('picture upload', () => {
+  it.each(Object.entries(PICTURES))('stores a %s picture under a random name and serves it with its type', async (kind, content) => {
+    const res = await upload([{ field: 'file', filename: `photo.${kind}`, content }])
+    expect(res.statusCode).toBe(200)
+    const { url } = res.json()
+    expect(url).toMatch(/^\/uploads\/kestrin\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/)
+    const pic = await s.app.inject({ url })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toBe(`image/${kind}`)
+    expect(pic.headers['x-content-type-options']).toBe('nosniff')
+    expect(pic.rawPayload.equals(content)).toBe(true)
+  })
+
+  it.each([
+    ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')],
+    ['a PNG signature cut short', PICTURES.png.subarray(0, 5)],
+    ['an empty file', Buffer.alloc(0)],
+  ])('refuses %s and stores nothing', async (_name, content) => {
+    const before = existsSync(path.join(s.dataDir, 'uploads', 'kestrin')) ? stored().length : 0
+    const res = await upload([{ field: 'file', filename: 'x.png', content, type: 'image/png' }])
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toEqual({ msg: expect.any(String) })
+    expect(existsSync(path.join(s.dataDir, 'uploads', 'kestrin')) ? stored().length : 0).toBe(before)
+  })
+
+  it('refuses a picture over 10 MB with 413', async () => {
+    const big = Buffer.concat([PICTURES.png, Buffer.alloc(10 * 1024 * 1024 + 10)])
+    const res = await upload([{ field: 'file', filename: 'big.png', content: big }])
+    expect(res.statusCode).toBe(413)
+    expect(res.json().msg).toBe('文件不能超过10MB')
+  })
+
+  it('ignores the sent file name, also one that climbs out of the folder', async () => {
+    const res = await upload([{ field: 'file', filename: '../../../etc/passwd.png', content: PICTURES.png }])
+    expect(res.statusCode).toBe(200)
+    expect(res.json().url).toMatch(/^\/uploads\/kestrin\/[0-9a-f]{32}\.png$/)
+    expect(existsSync(path.join(s.dataDir, '..', 'etc'))).toBe(false)
+  })
+
+  it('refuses a request without the file or not sent as a form', async () => {
+    expect((await upload([], { other: 'x' })).statusCode).toBe(400)
+    const json = await s.app.inject({ method: 'POST', url: '/api.php/index/upimg', payload: { file: 'x' } })
+    expect(json.statusCode).toBe(400)
+    expect(json.json()).toEqual({ msg: expect.any(String) })
+  })
+})
+
+describe('serving pictures', () => {
+  it.each([
+    '/uploads/kestrin/..%2fquorvane.db',
+    '/uploads/kestrin/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/uploads/kestrin/quorvane.db',
+    '/uploads/kestrin/00000000000000000000000000000000.png',
+  ])('answers %s with 404', async (url) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it.each([
+    ['/uploads/kestrin/g-photo-12.png', 'image/png'],
+    ['/uploads/kestrin/g-avatar-3.svg', 'image/svg+xml'],
+    [`/uploads/kestrin/g-word-${Buffer.from('法律').toString('hex')}-2.svg`, 'image/svg+xml'],
+    ['/static/kestrin/images/abanner.png?imageView2/0/w/800', 'image/png'],
+    ['/static/kestrin/images/website.png', 'image/png'],
+  ])('makes the demo picture %s', async (url, type) => {
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    if (type === 'image/png') expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    else expect(res.headers['content-security-policy']).toContain("default-src 'none'")
+  })
+})
+
+describe('feedback service', () => {
+  const record = { appid: 'quorvane', imei: '', p: 'a', md: 'Pixel 8', app_version: '1.0.3', plus_version: '7.0', os: '14', net: 'wifi', score: '4', content: '启动缓慢，卡出翔了', contact: 'me@example.com' }
+
+  it('stores a record sent without pictures', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/feedback', payload: { ...record, score: 4 } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ ret: 0 })
+    expect(s.db.prepare('SELECT content, score, md FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({ content: record.content, score: 4, md: 'Pixel 8' })
+  })
+
+  it('stores a record sent as a form with pictures images0..imagesN', async () => {
+    const { payload, headers } = multipart(record, [
+      { field: 'images0', filename: 'a.png', content: PICTURES.png },
+      { field: 'images1', filename: 'b.jpg', content: PICTURES.jpeg },
+    ])
+    const res = await s.app.inject({ method: 'POST', url: '/feedback', payload, headers })
+    expect(res.json()).toEqual({ ret: 0 })
+    const row = s.db.prepare('SELECT images FROM feedback ORDER BY id DESC LIMIT 1').get() as { images: string }
+    const images = JSON.parse(row.images) as string[]
+    expect(images).toHaveLength(2)
+    for (const url of images) expect((await s.app.inject({ url })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['no content', { ...record, content: '' }, [] as Parameters<typeof multipart>[1]],
+    ['a score of 9', { ...record, score: '9' }, []],
+    ['a file that is no picture', record, [{ field: 'images0', filename: 'a.png', content: Buffer.from('hello') }]],
+  ])('refuses feedback with %s, answering ret 1 and msg', async (_n, fields, files) => {
+    const { payload, headers } = multipart(fields, files)
+    const res = await s.app.inject({ method: 'POST', url: '/feedback', payload, headers })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.json()).toEqual({ ret: 1, msg: expect.any(String) })
+  })
+})
