@@ -28,6 +28,8 @@ export default [
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+      // TypeScript checks names itself; the core rule does not know DOM and Node types.
+      'no-undef': 'off',
     },
   },
 ]

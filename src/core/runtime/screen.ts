@@ -102,6 +102,8 @@ export interface ScreenHooks {
   /** Index of the title-bar button, in the order of the page table's buttons. */
   onTitleButton?(index: number): void
   onSearchInput?(text: string): void
+  /** The typed search box was confirmed (the keyboard's search key). */
+  onSearchConfirm?(text: string): void
   onSearchTap?(): void
   onTabItemTap?(item: TabItem): void
 }

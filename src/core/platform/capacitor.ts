@@ -1,0 +1,186 @@
+// The phone adapters (Android and iOS through Capacitor plugins). Requests keep using fetch, which
+// CapacitorHttp patches on the phone (no CORS, native time-outs); the DOM-based pieces come from web.ts.
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Clipboard } from '@capacitor/clipboard'
+import { Device } from '@capacitor/device'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Network } from '@capacitor/network'
+import { Preferences } from '@capacitor/preferences'
+import { Share } from '@capacitor/share'
+import type { AppPort, BrowserPort, ClipboardPort, MediaPort, NetworkPort, Platform, SharePort, StoragePort } from './types'
+import {
+  PRIVACY_KEY,
+  STORAGE_PREFIX,
+  createMirrorStorage,
+  createWebHttp,
+  createWebMedia,
+  createWebPhone,
+  isWebAddress,
+  platformName,
+  statusBarHeight,
+  webTimers,
+} from './web'
+import { createWebUi } from './ui'
+import { versionName } from '../config'
+
+/** Loads every app key from Preferences into the mirror; writes go through in order. */
+async function loadPreferences(): Promise<{ storage: StoragePort; privacy: string | null }> {
+  const { keys } = await Preferences.keys()
+  const initial: Record<string, string> = {}
+  await Promise.all(
+    keys
+      .filter((k) => k.startsWith(STORAGE_PREFIX))
+      .map(async (k) => {
+        const { value } = await Preferences.get({ key: k })
+        if (value !== null) initial[k.slice(STORAGE_PREFIX.length)] = value
+      }),
+  )
+  const { value: privacy } = await Preferences.get({ key: PRIVACY_KEY })
+  // Chain the writes so a remove never overtakes the set before it.
+  let chain: Promise<unknown> = Promise.resolve()
+  const queue = (op: () => Promise<unknown>) => {
+    chain = chain.then(op).catch((err) => console.warn('preferences write failed', err))
+  }
+  const storage = createMirrorStorage(initial, {
+    set: (k, v) => queue(() => Preferences.set({ key: STORAGE_PREFIX + k, value: v })),
+    remove: (k) => queue(() => Preferences.remove({ key: STORAGE_PREFIX + k })),
+  })
+  return { storage, privacy }
+}
+
+async function createPhoneApp(privacy: string | null): Promise<AppPort> {
+  let agreed = privacy
+  let args = (await App.getLaunchUrl().catch(() => undefined))?.url ?? ''
+  const show = new Set<() => void>()
+  const hide = new Set<() => void>()
+  const relaunch = new Set<() => void>()
+  const back = new Set<() => boolean>()
+  const add = <T>(set: Set<T>, cb: T) => (set.add(cb), () => void set.delete(cb))
+
+  void App.addListener('appStateChange', ({ isActive }) => (isActive ? show : hide).forEach((cb) => cb()))
+  void App.addListener('appUrlOpen', ({ url }) => {
+    args = url
+    relaunch.forEach((cb) => cb())
+  })
+  // With a listener the system no longer closes the app on back: do it ourselves at the root.
+  void App.addListener('backButton', () => {
+    const handled = [...back].some((cb) => cb())
+    if (!handled) void App.exitApp()
+  })
+
+  const device = await Device.getInfo().catch(() => null)
+  return {
+    async systemInfo() {
+      return {
+        platform: platformName(),
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: statusBarHeight(),
+        osName: device?.operatingSystem ?? platformName(),
+        osVersion: device?.osVersion ?? '',
+        model: device?.model ?? '',
+        imei: '',
+        appVersion: versionName,
+        runtimeVersion: 'capacitor ' + (device?.webViewVersion ?? ''),
+      }
+    },
+    privacyAgreed: () => agreed === '1',
+    agreePrivacy() {
+      agreed = '1'
+      void Preferences.set({ key: PRIVACY_KEY, value: '1' })
+    },
+    refusePrivacy() {
+      agreed = '0'
+      void Preferences.set({ key: PRIVACY_KEY, value: '0' })
+    },
+    exit: () => void App.exitApp(),
+    getLaunchArgs: () => args,
+    clearLaunchArgs: () => void (args = ''),
+    onNewLaunch: (cb) => add(relaunch, cb),
+    onShow: (cb) => add(show, cb),
+    onHide: (cb) => add(hide, cb),
+    onBackButton: (cb) => add(back, cb),
+  }
+}
+
+const network: NetworkPort = {
+  getType: async () => (await Network.getStatus()).connectionType,
+  onChange(cb) {
+    const handle = Network.addListener('networkStatusChange', (s) => cb(s.connectionType))
+    return () => void handle.then((h) => h.remove())
+  },
+}
+
+const clipboard: ClipboardPort = {
+  set: async (text) => void (await Clipboard.write({ string: text })),
+}
+
+const share: SharePort = {
+  async share(c) {
+    try {
+      await Share.share({ title: c.title, text: c.text, url: c.url, dialogTitle: c.title })
+      return 'shared'
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err)
+      if (/cancel/i.test(text)) return 'cancelled'
+      await clipboard.set(c.url)
+      return 'copied'
+    }
+  },
+}
+
+const browser: BrowserPort = {
+  // Outside pages open in the in-app browser, never in the app's own WebView.
+  async open(url) {
+    if (!isWebAddress(url)) throw new Error('only http(s) addresses can be opened')
+    await Browser.open({ url: url.trim() })
+  },
+  async openExternal(url) {
+    if (!isWebAddress(url)) throw new Error('only http(s) addresses can be opened')
+    // Navigation to another origin leaves the WebView for the system browser.
+    window.open(url.trim(), '_system')
+  },
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader()
+    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
+    r.onerror = () => reject(r.error)
+    r.readAsDataURL(blob)
+  })
+}
+
+function phoneMedia(): MediaPort {
+  const web = createWebMedia()
+  return {
+    ...web,
+    async saveImage(url) {
+      const blob = await (await fetch(url)).blob()
+      await Filesystem.writeFile({
+        path: 'Quorvane/quorvane-' + Date.now() + '.png',
+        data: await blobToBase64(blob),
+        directory: Directory.Documents,
+        recursive: true,
+      })
+    },
+  }
+}
+
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const { storage, privacy } = await loadPreferences()
+  return {
+    storage,
+    http: createWebHttp(),
+    ui: createWebUi(),
+    app: await createPhoneApp(privacy),
+    network,
+    clipboard,
+    phone: createWebPhone(),
+    share,
+    browser,
+    media: phoneMedia(),
+    timers: webTimers,
+  }
+}

@@ -1,0 +1,42 @@
+// Picks the platform the app runs on: the phone's plugins inside the native shell, else the browser.
+import { Capacitor } from '@capacitor/core'
+import type { Platform } from './types'
+import {
+  createWebApp,
+  createWebBrowser,
+  createWebClipboard,
+  createWebHttp,
+  createWebMedia,
+  createWebNetwork,
+  createWebPhone,
+  createWebShare,
+  createWebStorage,
+  webFlagStore,
+  webTimers,
+} from './web'
+import { createWebUi } from './ui'
+
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createCapacitorPlatform } = await import('./capacitor')
+    return createCapacitorPlatform()
+  }
+  return createWebPlatform()
+}
+
+export function createWebPlatform(): Platform {
+  const clipboard = createWebClipboard()
+  return {
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    ui: createWebUi(),
+    app: createWebApp(webFlagStore()),
+    network: createWebNetwork(),
+    clipboard,
+    phone: createWebPhone(),
+    share: createWebShare(clipboard),
+    browser: createWebBrowser(),
+    media: createWebMedia(),
+    timers: webTimers,
+  }
+}

@@ -1,0 +1,122 @@
+// The modal controls, loaded on first use: dialogs, the action sheet, the one-column picker (in a
+// bottom popup) and the image previewer. The sheet and the picker are mounted into a host element
+// of their own, one at a time, and removed after they close.
+import { defineComponent, h, ref, render, type Component } from 'vue'
+/* eslint-disable vue/one-component-per-file -- two small imperative hosts, each mounted alone */
+import { ActionSheet, Picker, Popup, showConfirmDialog, showDialog, showImagePreview } from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/picker/style/index'
+import 'vant/es/popup/style/index'
+import 'vant/es/image-preview/style/index'
+import type { ModalOptions, PickerOptions } from './types'
+
+export async function confirm(o: ModalOptions): Promise<boolean> {
+  const options = {
+    title: o.title || undefined,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText || '确定',
+    cancelButtonText: o.cancelText || '取消',
+    messageAlign: 'center' as const,
+  }
+  try {
+    if (o.showCancel === false) await showDialog(options)
+    else await showConfirmDialog(options)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Mounts a host component; `close` unmounts it after the leave animation. */
+function mount(make: (close: () => void) => Component) {
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const close = () =>
+    setTimeout(() => {
+      render(null, el)
+      el.remove()
+    }, 320)
+  render(h(make(close)), el)
+}
+
+export function actionSheet(items: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    mount((close) =>
+      defineComponent({
+        setup() {
+          const show = ref(true)
+          let settled = false
+          const settle = (v: number | null) => {
+            if (settled) return
+            settled = true
+            show.value = false
+            resolve(v)
+            close()
+          }
+          return () =>
+            h(ActionSheet, {
+              show: show.value,
+              actions: items.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              teleport: 'body',
+              'onUpdate:show': (v: boolean) => !v && settle(null),
+              onSelect: (_: unknown, index: number) => settle(index),
+              onCancel: () => settle(null),
+            })
+        },
+      }),
+    )
+  })
+}
+
+export function picker(o: PickerOptions): Promise<number | null> {
+  return new Promise((resolve) => {
+    mount((close) =>
+      defineComponent({
+        setup() {
+          const show = ref(true)
+          const selected = ref<number[]>([Math.min(Math.max(0, o.value ?? 0), Math.max(0, o.columns.length - 1))])
+          let settled = false
+          const settle = (v: number | null) => {
+            if (settled) return
+            settled = true
+            show.value = false
+            resolve(v)
+            close()
+          }
+          return () =>
+            h(
+              Popup,
+              {
+                show: show.value,
+                position: 'bottom',
+                round: true,
+                teleport: 'body',
+                safeAreaInsetBottom: true,
+                'onUpdate:show': (v: boolean) => !v && settle(null),
+              },
+              () =>
+                h(Picker, {
+                  title: o.title ?? '',
+                  columns: o.columns.map((text, value) => ({ text, value })),
+                  modelValue: selected.value,
+                  'onUpdate:modelValue': (v: number[]) => (selected.value = v),
+                  confirmButtonText: '确定',
+                  cancelButtonText: '取消',
+                  onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) =>
+                    settle(o.columns.length ? Number(selectedValues[0] ?? 0) : null),
+                  onCancel: () => settle(null),
+                }),
+            )
+        },
+      }),
+    )
+  })
+}
+
+export function previewImages(urls: string[], current = 0) {
+  if (!urls.length) return
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1), closeable: true })
+}

@@ -1,0 +1,411 @@
+// The browser adapters. The phone (capacitor.ts) reuses most of them: on the phone CapacitorHttp
+// patches fetch, and the WebView runs the same DOM code. The Vant-based ui is in ui.ts.
+import { Capacitor } from '@capacitor/core'
+import type {
+  AppPort,
+  BrowserPort,
+  ClipboardPort,
+  HttpPort,
+  HttpResponse,
+  MediaPort,
+  NetworkPort,
+  PhonePort,
+  PickedImage,
+  PlatformName,
+  SharePort,
+  StoragePort,
+  SystemInfo,
+  TimerPort,
+} from './types'
+import { versionName } from '../config'
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+/** App keys live under this prefix, so clearing the app's data leaves other keys (the privacy flag) alone. */
+export const STORAGE_PREFIX = 'qv:'
+/** The privacy-agreement flag, outside the app's keys. */
+export const PRIVACY_KEY = 'qv-privacy-agreed'
+
+// ---- storage -------------------------------------------------------------------------------
+
+/** Where the mirror writes through to: localStorage on the web, Preferences on the phone. */
+export interface StorageBackend {
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** A synchronous storage over an in-memory mirror, loaded before the app mounts. */
+export function createMirrorStorage(initial: Record<string, string>, backend: StorageBackend): StoragePort {
+  const mirror = new Map(Object.entries(initial))
+  return {
+    get: (k) => mirror.get(k) ?? null,
+    set(k, v) {
+      mirror.set(k, v)
+      backend.set(k, v)
+    },
+    remove(k) {
+      if (!mirror.delete(k)) return
+      backend.remove(k)
+    },
+    clear() {
+      for (const k of [...mirror.keys()]) backend.remove(k)
+      mirror.clear()
+    },
+    keys: () => [...mirror.keys()],
+    sizeKB() {
+      let chars = 0
+      for (const [k, v] of mirror) chars += k.length + v.length
+      // UTF-16 code units, two bytes each, as the browser counts its storage.
+      return Math.ceil((chars * 2) / 1024)
+    },
+  }
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null // storage disabled (private mode, blocked cookies): keep the app working in memory
+  }
+}
+
+export function createWebStorage(ls: Storage | null = safeLocalStorage()): StoragePort {
+  const initial: Record<string, string> = {}
+  if (ls) {
+    for (let i = 0; i < ls.length; i++) {
+      const k = ls.key(i)
+      if (k?.startsWith(STORAGE_PREFIX)) initial[k.slice(STORAGE_PREFIX.length)] = ls.getItem(k) ?? ''
+    }
+  }
+  return createMirrorStorage(initial, {
+    set(k, v) {
+      try {
+        ls?.setItem(STORAGE_PREFIX + k, v)
+      } catch (err) {
+        console.warn('storage write failed', err)
+      }
+    },
+    remove: (k) => ls?.removeItem(STORAGE_PREFIX + k),
+  })
+}
+
+// ---- http ----------------------------------------------------------------------------------
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  const type = res.headers.get('content-type') ?? ''
+  const looksJson = /json/i.test(type) || /^\s*[[{]/.test(text)
+  if (looksJson && text.trim()) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      // Not JSON after all: hand over the text.
+    }
+  }
+  return text
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    return await fetch(url, { ...init, signal: ctl.signal })
+  } catch (err) {
+    if (ctl.signal.aborted) throw new Error('request:fail timeout')
+    throw new Error(err instanceof Error && err.message ? err.message : 'request:fail')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
+  return {
+    async request(req): Promise<HttpResponse> {
+      const res = await send(req.url, { method: req.method, headers: req.headers, body: req.body }, timeoutMs)
+      return { status: res.status, data: await readBody(res) }
+    },
+    async upload(req): Promise<HttpResponse> {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image.jpg'))
+      // No content-type header: the browser sets the multipart boundary itself.
+      const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
+      const res = await send(req.url, { method: 'POST', headers, body: form }, timeoutMs)
+      return { status: res.status, data: await readBody(res) }
+    },
+    async download(url) {
+      const res = await send(url, { method: 'GET' }, timeoutMs)
+      if (!res.ok) throw new Error('downloadFile:fail ' + res.status)
+      return URL.createObjectURL(await res.blob())
+    },
+  }
+}
+
+// ---- app -----------------------------------------------------------------------------------
+
+export function platformName(): PlatformName {
+  const p = Capacitor.getPlatform()
+  return p === 'ios' || p === 'android' ? p : 'web'
+}
+
+/** Safe-area inset at the top (the status bar under an immersive title bar), in px. */
+export function statusBarHeight(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const h = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return h
+}
+
+function osOfAgent(ua: string): { osName: string; osVersion: string; model: string } {
+  let m = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua)
+  if (m) return { osName: 'android', osVersion: m[1], model: (m[2] ?? '').trim() }
+  m = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua)
+  if (m) return { osName: 'ios', osVersion: m[2].replace(/_/g, '.'), model: m[1] }
+  if (/Windows/.test(ua)) return { osName: 'windows', osVersion: '', model: '' }
+  if (/Mac OS X/.test(ua)) return { osName: 'macos', osVersion: '', model: '' }
+  return { osName: 'linux', osVersion: '', model: '' }
+}
+
+export async function webSystemInfo(): Promise<SystemInfo> {
+  return {
+    platform: platformName(),
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    statusBarHeight: statusBarHeight(),
+    ...osOfAgent(navigator.userAgent),
+    imei: '',
+    appVersion: versionName,
+    runtimeVersion: 'web',
+  }
+}
+
+/** Launch arguments on the web: an address whose query holds "?path=" (the link that opened the app). */
+export function webLaunchArgs(loc: Location = window.location): string {
+  return loc.search.includes('path=') ? loc.origin + loc.pathname + loc.search : ''
+}
+
+function listeners<T extends (...a: never[]) => unknown>() {
+  const set = new Set<T>()
+  return {
+    set,
+    add(cb: T) {
+      set.add(cb)
+      return () => void set.delete(cb)
+    },
+  }
+}
+
+export function createWebApp(storage: { get(k: string): string | null; set(k: string, v: string): void }): AppPort {
+  let args = webLaunchArgs()
+  if (args) {
+    // The link is now held as launch arguments; keep it out of the address so a reload does not reopen it.
+    history.replaceState(history.state, '', location.pathname + location.hash)
+  }
+  const show = listeners<() => void>()
+  const hide = listeners<() => void>()
+  const relaunch = listeners<() => void>()
+  document.addEventListener('visibilitychange', () => {
+    const cbs = document.visibilityState === 'visible' ? show.set : hide.set
+    cbs.forEach((cb) => cb())
+  })
+  return {
+    systemInfo: webSystemInfo,
+    privacyAgreed: () => storage.get(PRIVACY_KEY) === '1',
+    agreePrivacy: () => storage.set(PRIVACY_KEY, '1'),
+    refusePrivacy: () => storage.set(PRIVACY_KEY, '0'),
+    exit: () => window.close(),
+    getLaunchArgs: () => args,
+    clearLaunchArgs: () => void (args = ''),
+    onNewLaunch: (cb) => relaunch.add(cb),
+    onShow: (cb) => show.add(cb),
+    onHide: (cb) => hide.add(cb),
+    // Browsers have no hardware back button: their back button goes through the history mirror.
+    onBackButton: () => () => {},
+  }
+}
+
+/** The privacy flag on the web: its own localStorage key. */
+export function webFlagStore() {
+  const ls = safeLocalStorage()
+  const mem = new Map<string, string>()
+  return {
+    get: (k: string) => (ls ? ls.getItem(k) : (mem.get(k) ?? null)),
+    set: (k: string, v: string) => (ls ? ls.setItem(k, v) : void mem.set(k, v)),
+  }
+}
+
+// ---- network -------------------------------------------------------------------------------
+
+interface NetworkInformationLike {
+  type?: string
+  effectiveType?: string
+  addEventListener?(t: 'change', cb: () => void): void
+}
+
+export function webNetworkType(): string {
+  if (!navigator.onLine) return 'none'
+  const c = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
+  if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
+  return c?.effectiveType ?? 'unknown'
+}
+
+export function createWebNetwork(): NetworkPort {
+  return {
+    getType: async () => webNetworkType(),
+    onChange(cb) {
+      const fire = () => cb(webNetworkType())
+      window.addEventListener('online', fire)
+      window.addEventListener('offline', fire)
+      return () => {
+        window.removeEventListener('online', fire)
+        window.removeEventListener('offline', fire)
+      }
+    },
+  }
+}
+
+// ---- phone services ------------------------------------------------------------------------
+
+export function copyWithTextarea(text: string): boolean {
+  const ta = document.createElement('textarea')
+  ta.value = text
+  ta.setAttribute('readonly', '')
+  ta.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+  document.body.appendChild(ta)
+  ta.select()
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  ta.remove()
+  return ok
+}
+
+export function createWebClipboard(): ClipboardPort {
+  return {
+    async set(text) {
+      try {
+        if (navigator.clipboard?.writeText) return await navigator.clipboard.writeText(text)
+      } catch {
+        // Permission refused or not a secure context: fall back to the selection copy.
+      }
+      if (!copyWithTextarea(text)) throw new Error('setClipboardData:fail')
+    },
+  }
+}
+
+/** Keeps only the characters a dialler accepts. */
+export function dialNumber(number: string): string {
+  return number.replace(/[^\d+*#,;]/g, '')
+}
+
+export function createWebPhone(): PhonePort {
+  return {
+    call(number) {
+      const n = dialNumber(number)
+      if (n) window.location.href = 'tel:' + n
+    },
+  }
+}
+
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\/[^\s]+$/i.test(url.trim())
+}
+
+export function createWebBrowser(): BrowserPort {
+  const open = async (url: string) => {
+    if (!isWebAddress(url)) throw new Error('only http(s) addresses can be opened')
+    window.open(url.trim(), '_blank', 'noopener,noreferrer')
+  }
+  return { open, openExternal: open }
+}
+
+export function createWebShare(clipboard: ClipboardPort): SharePort {
+  return {
+    async share(c) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title: c.title, text: c.text, url: c.url })
+          return 'shared'
+        } catch (err) {
+          if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+          // Not allowed here (no user gesture, unsupported data): copy the link instead.
+        }
+      }
+      await clipboard.set(c.url)
+      return 'copied'
+    },
+  }
+}
+
+// ---- media ---------------------------------------------------------------------------------
+
+/** Opens the system file chooser for pictures; resolves [] when the user cancels. */
+export function pickWithFileInput(opts: { count: number; source?: 'album' | 'camera' | 'any' }): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = opts.count > 1
+    if (opts.source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[]) => {
+      if (done) return
+      done = true
+      input.remove()
+      resolve(
+        files.slice(0, Math.max(1, opts.count)).map((file) => ({
+          path: URL.createObjectURL(file),
+          file,
+          name: file.name,
+          size: file.size,
+        })),
+      )
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function downloadLink(href: string, name: string) {
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  a.rel = 'noopener'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+export function createWebMedia(): MediaPort {
+  return {
+    pickImages: pickWithFileInput,
+    previewImages(urls, current = 0) {
+      void import('./sheets').then((m) => m.previewImages(urls, current))
+    },
+    async saveImage(url) {
+      const name = 'quorvane-' + Date.now() + '.png'
+      if (url.startsWith('data:') || url.startsWith('blob:')) return downloadLink(url, name)
+      const res = await fetch(url)
+      if (!res.ok) throw new Error('saveImage:fail ' + res.status)
+      const href = URL.createObjectURL(await res.blob())
+      downloadLink(href, name)
+      setTimeout(() => URL.revokeObjectURL(href), 10000)
+    },
+  }
+}
+
+export const webTimers: TimerPort = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (h) => window.clearInterval(h),
+  now: () => Date.now(),
+}

@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginViaStorage, openApp, type AppUnderTest } from '../support/browser'
+import { tabBarItems, tabPages } from '../../src/core/pages'
+import { unreadCount } from '../../server/repos/social'
+
+describe('app shell', () => {
+  let app: AppUnderTest
+
+  beforeAll(async () => {
+    app = await openApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  it('shows the six tabs in order, each with its title bar', async () => {
+    const { page } = app
+    await app.goto()
+    await expect.poll(() => page.locator('.qv-tabbar__text').allTextContents()).toEqual(tabBarItems.map((t) => t.text))
+    for (const def of tabPages) {
+      await page.locator(`[data-tab="${def.tab}"]`).click()
+      await expect.poll(() => app.topPage()).toBe(def.path)
+      const bar = app.top().locator('header')
+      if (def.search) await expect.poll(() => bar.textContent()).toContain(def.search.placeholder)
+      else await expect.poll(() => bar.locator('h1').textContent()).toBe(def.title)
+      expect(await page.locator(`[data-tab="${def.tab}"]`).getAttribute('aria-selected')).toBe('true')
+    }
+    await app.screenshot('shell-my')
+  })
+
+  it('a logged-out tap on a guarded glyph shows 请先登录 and the login page, not the editor', async () => {
+    const { page } = app
+    await app.goto('pages/transfer/transfer')
+    await app.top().getByRole('button', { name: '发布' }).click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请先登录')
+    await expect.poll(() => app.topPage()).toBe('pages/login/login')
+    expect(page.url()).toContain('#/pages/login/login')
+    expect(await page.locator('[data-page="pages/add-input/add-tran"]').count()).toBe(0)
+    await app.screenshot('shell-guarded')
+  })
+
+  it('browser back and the back arrow pop the pushed page, and the address follows', async () => {
+    const { page } = app
+    await app.goto('pages/forum/forum')
+    await app.top().getByRole('button', { name: '搜索交流关键词' }).click()
+    await expect.poll(() => app.topPage()).toBe('pages/search/searchf')
+    expect(page.url()).toContain('#/pages/search/searchf?type=post')
+    await page.goBack()
+    await expect.poll(() => app.topPage()).toBe('pages/forum/forum')
+    expect(page.url()).toMatch(/#\/pages\/forum\/forum$/)
+    // The back arrow pops too.
+    await app.top().getByRole('button', { name: '搜索交流关键词' }).click()
+    await expect.poll(() => app.topPage()).toBe('pages/search/searchf')
+    await app.top().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app.topPage()).toBe('pages/forum/forum')
+  })
+
+  it('an address opens its page over the entry tab, and a page not built yet says so', async () => {
+    const { page } = app
+    await app.goto('pages/about/about')
+    await expect.poll(() => app.topPage()).toBe('pages/about/about')
+    await expect.poll(() => app.top().textContent()).toContain('页面建设中')
+    expect(await app.top().locator('h1').textContent()).toBe('关于我们')
+    await page.goBack()
+    await expect.poll(() => app.topPage()).toBe('pages/index/index')
+  })
+
+  it('shows the 消息 badge after a stored login', async () => {
+    const { page } = app
+    const res = await fetch(app.baseUrl + '/api.php/index/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
+    })
+    const body = (await res.json()) as { data: { code: number; data: { id: number }; session: string } }
+    const { data: user, session } = body.data
+    await loginViaStorage(page, user, session)
+    const count = unreadCount(app.server!.db, user.id)
+    expect(count).toBeGreaterThan(0)
+    await app.goto()
+    await expect.poll(() => page.locator('[data-tab="4"] .qv-tabbar__badge').textContent()).toBe(String(count))
+    await app.screenshot('shell-badge')
+    await page.evaluate(() => localStorage.clear())
+  })
+})

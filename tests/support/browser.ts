@@ -1,0 +1,132 @@
+// Journeys in Chromium: the built app (dist/) served by the stand-in server on a temporary database,
+// opened at a phone viewport. One browser per test file: call openApp() in beforeAll, close() in afterAll.
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { startTestServer, type TestServer } from './server'
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const artifactsDir = path.join(repo, 'tests/e2e/.artifacts')
+
+/** App keys live in localStorage under this prefix (see the web storage adapter). */
+export const STORAGE_PREFIX = 'qv:'
+
+export interface OpenAppOptions {
+  /** Use a server already running (e.g. "http://127.0.0.1:8080") instead of starting one. */
+  baseUrl?: string
+  /** Page address to open first, e.g. "pages/forum/forum" (default: the entry page). */
+  address?: string
+  /** Seed the database (default true). */
+  seed?: boolean
+  /** Browser storage to set before the app starts: app keys (user, sessionToken, ...) as JSON text. */
+  storage?: Record<string, string>
+  /** Phone viewport size (default 390x844). */
+  viewport?: { width: number; height: number }
+}
+
+export interface AppUnderTest {
+  page: Page
+  context: BrowserContext
+  browser: Browser
+  /** The test server (null when `baseUrl` was given). */
+  server: TestServer | null
+  baseUrl: string
+  /** Opens an app address ("pages/detail/fetail?id=7") in the page, as a fresh load. */
+  goto(address?: string): Promise<void>
+  /** Saves a screenshot as tests/e2e/.artifacts/<name>.png and returns its path. */
+  screenshot(name: string): Promise<string>
+  /** The page on top of the stack (title bar and page area): scope locators to it. */
+  top(): Locator
+  /** The path of the page on top of the stack. */
+  topPage(): Promise<string | null>
+  close(): Promise<void>
+}
+
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: chromiumArgs })
+}
+
+/**
+ * Stores a login in the browser before the app's next start (the record as the session store keeps
+ * it, and the session token). Applied once per tab, so a logout in the journey sticks across reloads.
+ */
+export async function loginViaStorage(page: Page | BrowserContext, user: Record<string, unknown>, token: string) {
+  const entries = { user: JSON.stringify(user), sessionToken: JSON.stringify(token) }
+  const mark = 'qv-e2e-login-' + Math.random().toString(36).slice(2)
+  await page.addInitScript(
+    ({ prefix, entries, mark }) => {
+      if (location.protocol === 'about:' || sessionStorage.getItem(mark)) return
+      sessionStorage.setItem(mark, '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v)
+    },
+    { prefix: STORAGE_PREFIX, entries, mark },
+  )
+}
+
+export async function openApp(opts: OpenAppOptions = {}): Promise<AppUnderTest> {
+  const server = opts.baseUrl ? null : await startTestServer({ listen: true, staticDir: path.join(repo, 'dist'), seed: opts.seed })
+  const baseUrl = (opts.baseUrl ?? server!.url).replace(/\/+$/, '')
+  const browser = await launchChromium()
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    deviceScaleFactor: 2,
+  })
+  if (opts.storage) {
+    await context.addInitScript(
+      ({ prefix, entries }) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, v)
+      },
+      { prefix: STORAGE_PREFIX, entries: opts.storage },
+    )
+  }
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+
+  const goto = async (address = opts.address ?? '') => {
+    // A fresh document each time: a change of the hash alone would not reload the app.
+    if (page.url() !== 'about:blank') await page.goto('about:blank')
+    await page.goto(baseUrl + '/' + (address ? '#/' + address.replace(/^\/+/, '') : ''))
+    await page.locator('.qv-shell').waitFor()
+  }
+  await goto()
+
+  return {
+    page,
+    context,
+    browser,
+    server,
+    baseUrl,
+    goto,
+    async screenshot(name) {
+      mkdirSync(artifactsDir, { recursive: true })
+      const file = path.join(artifactsDir, name.replace(/[^\w.-]+/g, '_') + '.png')
+      await page.screenshot({ path: file })
+      return file
+    },
+    top: () => page.locator('.qv-layer:not(.is-off):not(.is-under):not(.qv-push-leave-active)').last(),
+    async topPage() {
+      return page.evaluate(() => {
+        const layers = [...document.querySelectorAll<HTMLElement>('.qv-layer.is-pushed:not(.qv-push-leave-active)')]
+        const top = layers.at(-1) ?? document.querySelector<HTMLElement>('.qv-layer.is-tab:not(.is-off)')
+        return top?.dataset.page ?? null
+      })
+    },
+    async close() {
+      await browser.close().catch(() => {})
+      await server?.close()
+    },
+  }
+}
