@@ -20,14 +20,5 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
-    rollupOptions: {
-      output: {
-        // One chunk per page: its model and view load together, only when the page opens.
-        manualChunks: (id) => {
-          const m = /\/src\/pages\/([^/]+)\/([^/.?]+)\.(ts|vue)/.exec(id)
-          return m ? `page-${m[1]}-${m[2]}` : undefined
-        },
-      },
-    },
   },
 })

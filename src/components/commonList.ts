@@ -1,0 +1,37 @@
+// The history write shared by the job rows (`commonList`, `otherList`) and the own-jobs screen:
+// open the job detail with the whole record, and add the record at the front of the browsing
+// history unless a record with the same id (compared as JSON values) is already there.
+import { StorageKeys } from '@/core/keys'
+import type { ScreenContext } from '@/core/runtime/screen'
+
+export const DETAIL_PAGE = '/pages/detail/detail'
+
+export interface JobLike {
+  id?: unknown
+  title?: unknown
+  [key: string]: unknown
+}
+
+/** Address of the job detail carrying the record as JSON text, encoded so every character survives. */
+export function detailUrl(item: object): string {
+  return DETAIL_PAGE + '?detail=' + encodeURIComponent(JSON.stringify(item))
+}
+
+/** Same id as JSON values: the number 7 and the text "7" are different records. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b)
+}
+
+/** The history with `item` added at the front, or null when its id is already there. */
+export function withHistory(history: unknown, item: JobLike): JobLike[] | null {
+  const list: JobLike[] = Array.isArray(history) ? (history as JobLike[]) : []
+  if (list.some((h) => h !== null && typeof h === 'object' && sameId(h.id, item.id))) return null
+  return [item, ...list]
+}
+
+/** Runs the history write for a tapped job row. */
+export function openDetail(ctx: Pick<ScreenContext, 'nav' | 'storage'>, item: JobLike): void {
+  ctx.nav.push(detailUrl(item))
+  const next = withHistory(ctx.storage.getJSON(StorageKeys.history), item)
+  if (next) ctx.storage.setJSON(StorageKeys.history, next)
+}

@@ -1,0 +1,150 @@
+// Turns the server's records into the small items the rows show, plus small display rules.
+// Values are copied as sent: times, types and photos are display texts the client never parses.
+
+type Raw = Record<string, unknown>
+/** An id as the server sends it: a number or a text (they are different ids to the history). */
+export type Id = number | string
+
+const rec = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {})
+
+export interface JobItem {
+  id: Id
+  title: string
+  content: string
+  contact: string
+  phone: string
+  email: string
+  time: string
+  cityid: string
+  types: string
+  member_id: Id
+}
+
+export interface TranItem {
+  id: Id
+  photos: unknown
+  count: unknown
+  ctitle: string
+  title: string
+  content: string
+  address: string
+  phone: string
+  email: string
+  wechat: string
+  price: unknown
+  create_time: string
+}
+
+export interface ForumItem {
+  id: Id
+  user_id: Id
+  username: string
+  userpic: string
+  newstime: string
+  hits: unknown
+  title: string
+  content: string
+  photos: unknown
+  column_title: string
+  comment_count: unknown
+  isFollow: unknown
+}
+
+export type OtherItem =
+  | ({ tid: 'job' } & Omit<JobItem, 'member_id'>)
+  | ({ tid: 'transfer' } & Record<
+      'title' | 'ctitle' | 'address' | 'content' | 'contact' | 'phone' | 'email' | 'wechat' | 'time' | 'cityid' | 'types',
+      unknown
+    > & { id: Id })
+  | ({ tid: 'post' } & Pick<ForumItem, 'id' | 'user_id' | 'username' | 'userpic' | 'newstime' | 'hits' | 'title' | 'column_title' | 'comment_count'>)
+  | { tid: 'comment'; id: Id; user_id: Id; time: unknown; comment: unknown; title: unknown }
+
+function pick<K extends string>(r: Raw, keys: readonly K[]): Record<K, unknown> {
+  const out = {} as Record<K, unknown>
+  for (const k of keys) out[k] = r[k]
+  return out
+}
+
+const JOB_KEYS = ['id', 'title', 'content', 'contact', 'phone', 'email', 'time', 'cityid', 'types', 'member_id'] as const
+
+export function formatJobList(raw: unknown): JobItem {
+  return pick(rec(raw), JOB_KEYS) as unknown as JobItem
+}
+
+export function formatTranList(raw: unknown): TranItem {
+  const r = rec(raw)
+  const item = pick(r, ['id', 'photos', 'count', 'ctitle', 'title', 'content', 'address', 'phone', 'email', 'wechat'] as const)
+  return { ...item, price: r.disprice, create_time: r.create_time } as unknown as TranItem
+}
+
+export function formatForumList(raw: unknown): ForumItem {
+  const r = rec(raw)
+  const user = rec(r.user)
+  return {
+    id: r.id,
+    user_id: r.user_id,
+    username: user.username,
+    userpic: user.userpic,
+    newstime: r.newstime,
+    hits: r.hits,
+    title: r.title,
+    content: r.content,
+    photos: r.photos,
+    column_title: r.column_title,
+    comment_count: r.comment_count,
+    isFollow: r.isFollow,
+  } as ForumItem
+}
+
+/** A mixed record of a user's space; null for a kind the app does not show (drop it). */
+export function formatOtherList(raw: unknown): OtherItem | null {
+  const r = rec(raw)
+  switch (r.tid) {
+    case 'job':
+      return { tid: 'job', ...pick(r, ['id', 'title', 'content', 'contact', 'phone', 'email', 'time', 'cityid', 'types'] as const) } as OtherItem
+    case 'transfer':
+      return {
+        tid: 'transfer',
+        ...pick(r, ['id', 'title'] as const),
+        ctitle: r.cid,
+        ...pick(r, ['address', 'content', 'contact', 'phone', 'email', 'wechat', 'time', 'cityid', 'types'] as const),
+      } as OtherItem
+    case 'post': {
+      const user = rec(r.user)
+      return {
+        tid: 'post',
+        id: r.id,
+        user_id: r.user_id,
+        username: user.username,
+        userpic: user.userpic,
+        ...pick(r, ['newstime', 'hits', 'title', 'column_title', 'comment_count'] as const),
+      } as OtherItem
+    }
+    case 'comment':
+      return { tid: 'comment', ...pick(r, ['id', 'user_id', 'time', 'comment', 'title'] as const) } as OtherItem
+    default:
+      return null
+  }
+}
+
+/** A page of mixed records, with the kinds the app does not show dropped. */
+export function formatOtherPage(list: unknown[]): OtherItem[] {
+  return list.map(formatOtherList).filter((x): x is OtherItem => x !== null)
+}
+
+/** Moves the element at `index` to the front, keeping the others in order; same array back. */
+export function __toFirst<T>(list: T[], index: number): T[] {
+  if (index > 0 && index < list.length) list.unshift(...list.splice(index, 1))
+  return list
+}
+
+/** A counter: above 99 reads "99+". */
+export function formatCount(n: unknown): string {
+  const v = Number(n) || 0
+  return v > 99 ? '99+' : String(v)
+}
+
+/** The description as the server escapes it: only "&lt;" and "&gt;" are turned back; shown as text. */
+export function unescapeAngles(text: unknown): string {
+  return typeof text === 'string' ? text.replace(/&lt;/g, '<').replace(/&gt;/g, '>') : ''
+}

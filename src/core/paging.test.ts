@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createControlPaging, createTextPaging, LOAD_MORE, LOADING, NO_MORE, readList } from './paging'
+
+const page = (n: number, from = 0) => ({ list: Array.from({ length: n }, (_, i) => ({ id: from + i })) })
+
+function scripted(answers: (object | Error | undefined)[]) {
+  const asked: number[] = []
+  const fetch = vi.fn(async (p: number) => {
+    asked.push(p)
+    const a = answers.shift()
+    if (a instanceof Error) throw a
+    return a
+  })
+  return { asked, fetch }
+}
+
+describe('text footer paging', () => {
+  it.each([
+    [9, NO_MORE],
+    [10, LOAD_MORE],
+    [0, NO_MORE],
+  ])('a first page of %i records shows %s', async (n, footer) => {
+    const p = createTextPaging({ fetch: scripted([page(n)]).fetch, map: (r) => r })
+    await p.reload()
+    expect(p.state).toMatchObject({ page: 1, loadmore: footer, firstLoad: true })
+    expect(p.state.list).toHaveLength(n)
+  })
+
+  it('ends on the empty page after a full one and appends in order', async () => {
+    const s = scripted([page(10), page(0)])
+    const p = createTextPaging({ fetch: s.fetch, map: (r) => (r as { id: number }).id })
+    await p.reload()
+    await p.loadMore()
+    expect(s.asked).toEqual([1, 2])
+    expect(p.state.loadmore).toBe(NO_MORE)
+    expect(p.state.list).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+    await p.loadMore()
+    expect(s.asked).toEqual([1, 2])
+  })
+
+  it('after a failed later page keeps "加载中..." and sends nothing until a reload', async () => {
+    const s = scripted([page(10), new Error('x'), page(10, 100), page(3)])
+    const p = createTextPaging({ fetch: s.fetch, map: (r) => r })
+    await p.reload()
+    await p.loadMore()
+    expect(p.state).toMatchObject({ page: 1, loadmore: LOADING })
+    await p.loadMore()
+    expect(s.asked).toEqual([1, 2])
+    await p.reload()
+    expect(p.state.loadmore).toBe(LOAD_MORE)
+    await p.loadMore()
+    expect(s.asked).toEqual([1, 2, 1, 2])
+    expect(p.state.list).toHaveLength(13)
+  })
+
+  it('reads a missing or broken list as an empty page', async () => {
+    expect(readList({ list: 'x' })).toBeNull()
+    expect(readList(null)).toBeNull()
+    const p = createTextPaging({ fetch: scripted([{}]).fetch, map: (r) => r })
+    await p.reload()
+    expect(p.state).toMatchObject({ list: [], loadmore: NO_MORE, firstLoad: true })
+  })
+})
+
+describe('footer control paging', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps loading possible after 10 records and ends after fewer', async () => {
+    const s = scripted([page(10), page(4)])
+    const p = createControlPaging({ fetch: s.fetch })
+    await p.load()
+    expect(p.state).toMatchObject({ isLoadMore: false, loadStatus: 'loading' })
+    await p.loadMore()
+    expect(p.state).toMatchObject({ page: 2, isLoadMore: true, loadStatus: 'nomore' })
+    expect(p.state.list).toHaveLength(14)
+    await p.loadMore()
+    expect(s.asked).toEqual([1, 2])
+  })
+
+  it.each([
+    [false, { isLoadMore: true, loadStatus: 'nomore' }],
+    [true, { isLoadMore: false, loadStatus: 'loading' }],
+  ])('an answer without list (keep open: %s)', async (noListKeepsOpen, want) => {
+    const p = createControlPaging({ fetch: scripted([{ data: 'none' }]).fetch, noListKeepsOpen })
+    await p.load()
+    expect(p.state).toMatchObject(want)
+  })
+
+  it('a failed page steps back and allows the same page again', async () => {
+    const s = scripted([page(10), new Error('x'), page(2)])
+    const p = createControlPaging({ fetch: s.fetch })
+    await p.load()
+    await p.loadMore()
+    expect(p.state).toMatchObject({ page: 1, isLoadMore: false })
+    await p.loadMore()
+    expect(s.asked).toEqual([1, 2, 2])
+  })
+
+  it('a pull-down empties the list at once and loads page 1 after 1000 ms', async () => {
+    vi.useFakeTimers()
+    const s = scripted([page(10), page(10), page(3)])
+    const stop = vi.fn()
+    const p = createControlPaging({ fetch: s.fetch, stopPullDownRefresh: stop })
+    await p.load()
+    await p.loadMore()
+    const done = p.refresh()
+    expect(p.state).toMatchObject({ page: 1, list: [] })
+    await vi.advanceTimersByTimeAsync(999)
+    expect(s.asked).toEqual([1, 2])
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(s.asked).toEqual([1, 2, 1])
+    expect(p.state.list).toHaveLength(3)
+    expect(stop).toHaveBeenCalledOnce()
+  })
+})

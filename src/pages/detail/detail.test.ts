@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { ok, httpError } from '@/core/platform/fake'
+import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
+import detail from './detail'
+import jetail from './jetail'
+
+const job = { id: 7, title: '餐馆招服务员', content: 'old', contact: '王先生', phone: '6465550000', email: 'a@b.com', time: '2天前', cityid: '纽约州/NY', types: '全职', member_id: 42 }
+
+function openDetail(record: object = job, opts: { login?: boolean } = {}) {
+  const app = createTestApp()
+  if (opts.login) app.loginAs({ id: 1 })
+  const answer = app.fake.http.defer(/^\/index\/jobsdetail\/id\//)
+  const s = buildScreen(detail, { app, query: { detail: JSON.stringify(record) } })
+  return { ...s, answer }
+}
+
+/** Opens the share panel and taps entry `i`. */
+async function tapEntry(s: { model: { onTitleButton(): void; state: { share: { panel: { tap(i: number): void } | null } } } }, i: number) {
+  s.model.onTitleButton()
+  await nextTick()
+  s.model.state.share.panel!.tap(i)
+  await flush()
+}
+
+describe('job detail', () => {
+  it('shows the card at once, then the description with only &lt; and &gt; turned back', async () => {
+    const s = openDetail()
+    expect(s.page.title).toBe('餐馆招服务员')
+    expect(s.model.state.info).toMatchObject({ phone: '6465550000', content: '' })
+    expect(s.answer.request?.path).toBe('/index/jobsdetail/id/7')
+    s.answer.resolve(ok({ detail: { content: '&lt;script&gt;x&lt;/script&gt; &amp; &quot;' } }))
+    await flush()
+    expect(s.model.state.info.content).toBe('<script>x</script> &amp; &quot;')
+  })
+
+  it('stays blank without a record and keeps the description empty when its request fails', async () => {
+    const blank = buildScreen(detail, { query: {} })
+    expect(blank.model.state.info).toEqual({})
+    expect(blank.fake.http.requests).toEqual([])
+    const s = openDetail()
+    s.answer.resolve(httpError(404, '职位不存在或已删除'))
+    await flush()
+    expect(s.model.state.info.content).toBe('')
+    expect(s.fake.toastTexts()).toEqual(['职位不存在或已删除'])
+  })
+
+  it('dials the number and copies the e-mail with "已复制"', async () => {
+    const s = openDetail()
+    s.model.call()
+    await s.model.copyEmail()
+    expect(s.fake.callsOf('phone', 'call')[0].args).toEqual(['6465550000'])
+    expect(s.fake.callsOf('clipboard', 'set')[0].args).toEqual(['a@b.com'])
+    expect(s.fake.toasts.at(-1)).toEqual({ kind: 'styledSuccess', text: '已复制' })
+    s.model.report()
+    expect(s.pushed()).toEqual(['/pages/detail/report?id=7&type=1'])
+  })
+
+  it('shows the panel after the next update with the six entries in order', async () => {
+    const s = openDetail()
+    const panel = s.model.onTitleButton() as unknown
+    const p = s.model.state.share.panel!
+    expect(panel).toBeUndefined()
+    expect(p.alphaBg.visible).toBe(false)
+    await nextTick()
+    expect([p.alphaBg.visible, p.shareMenu.visible]).toEqual([true, true])
+    expect(p.entries.map((e) => e.text)).toEqual(['举报', '拉黑', '复制', '收藏', '海报', '更多'])
+    expect(p.info).toMatchObject({ title: job.title, postId: 7, who_black: 42, loginStatus: false, desc: '[餐馆招服务员]-来自Quorvane', imgUrl: '/static/common/app.png' })
+    expect(p.info.href).toMatch(/\/job\/7$/)
+  })
+
+  it('only the newest panel reaches the screen, with the login state of its own tap', async () => {
+    const s = openDetail()
+    s.model.onTitleButton()
+    await nextTick()
+    const old = s.model.state.share.panel!
+    s.app.loginAs({ id: 1 })
+    s.model.onTitleButton()
+    await nextTick()
+    old.tap(0)
+    expect(s.pushed()).toEqual([])
+    expect(s.model.state.share.panel!.info.loginStatus).toBe(true)
+  })
+
+  it.each([
+    [0, ['/pages/detail/report?id=7&type=1']],
+    [4, ['/pages/poster/goodsPoster?id=7']],
+  ])('entry %i opens %s', async (i, pushed) => {
+    const s = openDetail()
+    await tapEntry(s, i)
+    expect(s.pushed()).toEqual(pushed)
+  })
+
+  it('"复制" copies the link and says so, also when the clipboard refuses', async () => {
+    const s = openDetail()
+    s.fake.platform.clipboard.set = vi.fn(async () => Promise.reject(new Error('denied')))
+    await tapEntry(s, 2)
+    expect(s.fake.platform.clipboard.set).toHaveBeenCalledWith(expect.stringMatching(/\/job\/7$/))
+    expect(s.fake.toasts).toContainEqual({ kind: 'success', text: '已复制到剪贴板' })
+  })
+
+  it('"拉黑" asks first, then sends the direct request and shows the server text', async () => {
+    const s = openDetail(job, { login: true })
+    s.fake.http.on(/black_add/, ok({ code: 1, data: '拉黑成功' }))
+    s.fake.answerModal(true)
+    await tapEntry(s, 1)
+    const [req] = s.fake.http.sent(/black_add/)
+    expect(s.fake.callsOf('ui', 'modal')[0].args[0]).toMatchObject({ title: '提示', content: '拉黑用户后，ta将不能和你聊天，不能评论你的主题' })
+    expect(req.path).toBe('/api.php/index/black_add')
+    expect(req.method).toBe('GET')
+    expect(req.query).toEqual({ token: 'Qv7kR2mX9pL4tB8nW3sZ', uid: '1', whoid: '42' })
+    expect(req.headers.Authorization).toBe('Bearer test-token')
+    expect(s.fake.toasts.at(-1)).toEqual({ kind: 'toast', text: '拉黑成功' })
+  })
+
+  it('"拉黑" while logged out opens the login only after the dialog is confirmed; "收藏" at once', async () => {
+    const s = openDetail()
+    s.fake.answerModal(false)
+    await tapEntry(s, 1)
+    expect(s.pushed()).toEqual([])
+    s.fake.answerModal(true)
+    await tapEntry(s, 1)
+    expect(s.pushed()).toEqual(['/pages/login/login'])
+    await tapEntry(s, 3)
+    expect(s.pushed()).toEqual(['/pages/login/login', '/pages/login/login'])
+    expect(s.fake.http.sent(/black_add|add_favorite/)).toEqual([])
+    expect(s.fake.toastTexts()).toEqual([])
+  })
+
+  it('"收藏" shows the server text on any status and nothing when the request fails', async () => {
+    const s = openDetail(job, { login: true })
+    s.fake.http.once(/add_favorite/, { status: 500, data: { data: { code: 0, data: '职位不存在或已删除' } } })
+    await tapEntry(s, 3)
+    expect(s.fake.http.sent(/add_favorite/)[0].query).toMatchObject({ uid: '1', postid: '7' })
+    expect(s.fake.toastTexts()).toEqual(['职位不存在或已删除'])
+    s.fake.http.failOn(/add_favorite/)
+    await tapEntry(s, 3)
+    expect(s.fake.toastTexts()).toEqual(['职位不存在或已删除'])
+  })
+
+  it('"更多" opens the system share, and says the link was copied when the web copies instead', async () => {
+    const s = openDetail()
+    s.fake.platform.share.share = vi.fn(async () => 'copied' as const)
+    await tapEntry(s, 5)
+    expect(s.fake.platform.share.share).toHaveBeenCalledWith({ title: job.title, text: '[餐馆招服务员]-来自Quorvane', url: expect.stringMatching(/\/job\/7$/) })
+    expect(s.fake.toasts.at(-1)).toEqual({ kind: 'success', text: '已复制到剪贴板' })
+  })
+})
+
+describe('job detail by id', () => {
+  it('shows nothing until the record arrives, then the record with the escape rule and its title', async () => {
+    const app = createTestApp()
+    const answer = app.fake.http.defer(/^\/index\/jobsdetail/)
+    const s = buildScreen(jetail, { app, query: { id: '9' } })
+    expect(s.model.state.postDetail).toEqual({})
+    s.model.onTitleButton()
+    expect(s.model.state.share.panel!.info).toMatchObject({ title: '', postId: '', desc: '[]-来自Quorvane' })
+    answer.resolve(ok({ detail: { ...job, id: 9, content: '&lt;b&gt;急招&lt;/b&gt;' } }))
+    await flush()
+    expect(answer.request?.path).toBe('/index/jobsdetail/id/9')
+    expect(s.model.state.postDetail).toMatchObject({ id: 9, content: '<b>急招</b>' })
+    expect(s.page.title).toBe('餐馆招服务员')
+  })
+
+  it('asks /index/jobsdetail/id/ without an id', () => {
+    const app = createTestApp()
+    app.fake.http.on(/jobsdetail/, httpError(404))
+    buildScreen(jetail, { app })
+    expect(app.fake.http.requests[0].path).toBe('/index/jobsdetail/id/')
+  })
+})
