@@ -53,10 +53,22 @@ function listJobs(ctx: ActionContext) {
   const since = timeFrom(ctx.params.time)
   const where: string[] = []
   const args: (number | string)[] = []
-  if (cid !== null) where.push('j.cid = ?'), args.push(cid)
-  if (cityid !== null) where.push('j.cityid = ?'), args.push(cityid)
-  if (nature !== null) where.push('j.class = ?'), args.push(nature)
-  if (since !== null) where.push('j.update_time >= ?'), args.push(since)
+  if (cid !== null) {
+    where.push('j.cid = ?')
+    args.push(cid)
+  }
+  if (cityid !== null) {
+    where.push('j.cityid = ?')
+    args.push(cityid)
+  }
+  if (nature !== null) {
+    where.push('j.class = ?')
+    args.push(nature)
+  }
+  if (since !== null) {
+    where.push('j.update_time >= ?')
+    args.push(since)
+  }
   const { limit, offset } = paged(page(ctx))
   const rows = ctx.db
     .prepare(`${JOB_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY j.update_time DESC, j.id DESC LIMIT ? OFFSET ?`)
