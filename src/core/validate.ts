@@ -1,0 +1,43 @@
+// Input rules the phone applies before sending: the e-mail rule of the code request and the job
+// editor's checks. Everything else is left to the server.
+
+const EMAIL = /^[A-Za-z0-9_\-.]+@[A-Za-z0-9_\-.]+\.[A-Za-z]{2,4}$/
+
+/** Letters, digits, "_", "-" and "." on both sides of one "@", ending in a dot and 2-4 letters. */
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text)
+}
+
+/** A contact phone number without the country code: exactly ten digits, nothing else. */
+export function isPhone(text: string): boolean {
+  return /^[0-9]{10}$/.test(text)
+}
+
+/** The editor's fields that the checks read. A choice is unmade while its id is 0 or empty. */
+export interface JobFormCheck {
+  cateId: number | string
+  title: string
+  cityId: number | string
+  typeId: number | string
+  contact: string
+  phone: string
+  content: string
+}
+
+const unmade = (id: number | string) => id === 0 || id === '' || id === null || id === undefined
+
+/**
+ * The first failing check's toast text, in the order the form shows its fields; null when the form
+ * may be sent. Texts are not trimmed (a field of spaces passes) and the e-mail has no rule.
+ */
+export function checkJobForm(f: JobFormCheck): string | null {
+  if (unmade(f.cateId)) return '请选择所在专栏'
+  if (!f.title) return '标题不能为空'
+  if (unmade(f.cityId)) return '请选择所在区域'
+  if (unmade(f.typeId)) return '请选择工作性质'
+  if (!f.contact) return '联系人不能为空'
+  if (!f.phone) return '电话不能为空'
+  if (!isPhone(f.phone)) return '手机号格式不正确'
+  if (!f.content) return '描述不能为空'
+  return null
+}

@@ -1,0 +1,319 @@
+// The job editor shared by the new-job and edit screens: the form, its three pickers, the checks
+// and the save. A new-job form that is not yet published is kept under the storage key "add-input"
+// while the user types, so an interruption (a call, the app closed) does not lose a long
+// description; it is put back on the next opening and removed after a successful publish.
+import { computed, reactive, watch } from 'vue'
+import type { ScreenContext } from '@/core/runtime/screen'
+import type { TimerHandle } from '@/core/platform/types'
+import { StorageKeys } from '@/core/keys'
+import { clientToken } from '@/core/config'
+import { readList } from '@/core/paging'
+import { checkJobForm } from '@/core/validate'
+import { isRecord } from '@/core/outcome'
+
+export type EditorMode = 'add' | 'edit'
+export type PickerKind = 'cate' | 'city' | 'type'
+
+export interface CategoryOption {
+  id: number | string
+  classname: string
+}
+
+export interface JobFormFields {
+  cateId: number | string
+  cateName: string
+  title: string
+  cityId: number | string
+  cityName: string
+  typeId: number | string
+  typeName: string
+  contact: string
+  phone: string
+  email: string
+  content: string
+}
+
+export const UNCHOSEN = '请选择'
+const DRAFT_DELAY_MS = 400
+
+const FIELD_KEYS: (keyof JobFormFields)[] = [
+  'cateId',
+  'cateName',
+  'title',
+  'cityId',
+  'cityName',
+  'typeId',
+  'typeName',
+  'contact',
+  'phone',
+  'email',
+  'content',
+]
+
+export function emptyForm(mode: EditorMode): JobFormFields {
+  const none = mode === 'add' ? 0 : ''
+  return {
+    cateId: none,
+    cateName: UNCHOSEN,
+    title: '',
+    cityId: none,
+    cityName: UNCHOSEN,
+    typeId: none,
+    typeName: UNCHOSEN,
+    contact: '',
+    phone: '',
+    email: '',
+    content: '',
+  }
+}
+
+const idOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0)
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** Whether anything was typed or chosen (an untouched form is not worth keeping). */
+export function hasInput(f: JobFormFields): boolean {
+  const chosen = (id: number | string) => id !== 0 && id !== ''
+  return (
+    chosen(f.cateId) ||
+    chosen(f.cityId) ||
+    chosen(f.typeId) ||
+    [f.title, f.contact, f.phone, f.email, f.content].some((t) => t !== '')
+  )
+}
+
+/** A stored draft, read defensively: anything unreadable counts as no draft. */
+export function readDraft(value: unknown): JobFormFields | null {
+  if (!isRecord(value)) return null
+  const base = emptyForm('add')
+  const f: JobFormFields = {
+    cateId: idOf(value.cateId),
+    cateName: textOf(value.cateName) || base.cateName,
+    title: textOf(value.title),
+    cityId: idOf(value.cityId),
+    cityName: textOf(value.cityName) || base.cityName,
+    typeId: idOf(value.typeId),
+    typeName: textOf(value.typeName) || base.typeName,
+    contact: textOf(value.contact),
+    phone: textOf(value.phone),
+    email: textOf(value.email),
+    content: textOf(value.content),
+  }
+  return hasInput(f) ? f : null
+}
+
+function optionList(payload: unknown): CategoryOption[] {
+  return (readList(payload) ?? []).filter(isRecord).map((o) => ({ id: idOf(o.id), classname: textOf(o.classname) }))
+}
+
+export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
+  const state = reactive({
+    ...emptyForm(mode),
+    /** The job being edited (edit screen). */
+    id: '',
+    cateList: [] as CategoryOption[],
+    cityList: [] as CategoryOption[],
+    typeList: [] as CategoryOption[],
+    /** The open picker, or null. */
+    picker: null as PickerKind | null,
+    /** A save is on its way. */
+    saving: false,
+    /** The form was filled from a draft kept from an earlier visit. */
+    restored: false,
+  })
+
+  const lists: Record<PickerKind, () => CategoryOption[]> = {
+    cate: () => state.cateList,
+    city: () => state.cityList,
+    type: () => state.typeList,
+  }
+
+  /** Columns of the open picker, for a one-column picker. */
+  const pickerColumns = computed(() =>
+    state.picker ? lists[state.picker]().map((o, i) => ({ text: o.classname, value: i })) : [],
+  )
+  /** Index of the current choice in the open picker's list (0 when none). */
+  const pickerIndex = computed(() => {
+    if (!state.picker) return 0
+    const current = { cate: state.cateId, city: state.cityId, type: state.typeId }[state.picker]
+    const i = lists[state.picker]().findIndex((o) => o.id === current)
+    return i < 0 ? 0 : i
+  })
+
+  function fields(): JobFormFields {
+    const f = {} as Record<string, unknown>
+    for (const k of FIELD_KEYS) f[k] = state[k]
+    return f as unknown as JobFormFields
+  }
+
+  // ---- the kept draft (new jobs only)
+  let draftTimer: TimerHandle | null = null
+  let published = false
+  function writeDraft() {
+    if (draftTimer !== null) {
+      ctx.clearTimeout(draftTimer)
+      draftTimer = null
+    }
+    if (mode !== 'add' || published) return
+    const f = fields()
+    if (hasInput(f)) ctx.storage.setJSON(StorageKeys.addInput, f)
+    else ctx.storage.remove(StorageKeys.addInput)
+  }
+  const stopWatch =
+    mode === 'add'
+      ? watch(
+          () => FIELD_KEYS.map((k) => state[k]).join('\u0000'),
+          () => {
+            if (published) return
+            if (draftTimer !== null) ctx.clearTimeout(draftTimer)
+            draftTimer = ctx.setTimeout(writeDraft, DRAFT_DELAY_MS)
+          },
+          { flush: 'sync' },
+        )
+      : () => {}
+
+  function restoreDraft() {
+    if (mode !== 'add') return
+    const draft = readDraft(ctx.storage.getJSON(StorageKeys.addInput))
+    if (!draft) return
+    Object.assign(state, draft)
+    state.restored = true
+  }
+
+  /** Empties the form and forgets the kept draft. */
+  function clearForm() {
+    Object.assign(state, emptyForm(mode))
+    state.restored = false
+    if (mode === 'add') ctx.storage.remove(StorageKeys.addInput)
+  }
+
+  // ---- loading
+  async function loadList(path: string, key: 'cateList' | 'cityList' | 'typeList') {
+    try {
+      state[key] = optionList(await ctx.http.get(path))
+    } catch {
+      // the wrapper has shown its toast; the picker stays empty
+    }
+  }
+  function getOptions() {
+    return Promise.all([
+      loadList('/index/getcolumn', 'cateList'),
+      loadList('/index/getcity', 'cityList'),
+      loadList('/index/getClass', 'typeList'),
+    ])
+  }
+
+  async function getJob() {
+    let job: unknown
+    try {
+      job = await ctx.http.get('/index/job_edit/id/' + state.id)
+    } catch {
+      return
+    }
+    if (!isRecord(job)) return
+    Object.assign(state, {
+      cateId: idOf(job.cid),
+      cateName: textOf(job.cateName) || UNCHOSEN,
+      title: textOf(job.title),
+      cityId: idOf(job.cityid),
+      cityName: textOf(job.cityName) || UNCHOSEN,
+      typeId: idOf(job.class),
+      typeName: textOf(job.typeName) || UNCHOSEN,
+      contact: textOf(job.contact),
+      phone: textOf(job.phone),
+      email: textOf(job.email),
+      content: textOf(job.content),
+    })
+  }
+
+  // ---- pickers
+  function openPicker(kind: PickerKind) {
+    state.picker = kind
+  }
+  function closePicker() {
+    state.picker = null
+  }
+  /** Confirming the open picker: the option's id and label become the choice. */
+  function confirmPicker(index: number) {
+    const kind = state.picker
+    state.picker = null
+    if (!kind) return
+    const option = lists[kind]()[index]
+    if (!option) return
+    if (kind === 'cate') Object.assign(state, { cateId: option.id, cateName: option.classname })
+    else if (kind === 'city') Object.assign(state, { cityId: option.id, cityName: option.classname })
+    else Object.assign(state, { typeId: option.id, typeName: option.classname })
+  }
+
+  // ---- save
+  async function submit() {
+    if (state.saving) return
+    const failure = checkJobForm(state)
+    if (failure) {
+      ctx.ui.error(failure)
+      return
+    }
+    const body: Record<string, unknown> = {
+      cid: state.cateId,
+      title: state.title,
+      cityid: state.cityId,
+      class: state.typeId,
+      contact: state.contact,
+      phone: state.phone,
+      email: state.email,
+      content: state.content,
+      uid: ctx.session.user.id,
+    }
+    if (mode === 'edit') Object.assign(body, { id: state.id, token: clientToken })
+    state.saving = true
+    ctx.ui.showLoading({ title: mode === 'add' ? '发布中...' : '保存中...', mask: true })
+    try {
+      await ctx.http.post(mode === 'add' ? '/index/create' : '/index/job_edit', body)
+    } catch {
+      // the wrapper has shown its toast; everything typed stays
+      ctx.ui.hideLoading()
+      state.saving = false
+      return
+    }
+    ctx.ui.hideLoading()
+    if (mode === 'add') {
+      published = true
+      if (draftTimer !== null) ctx.clearTimeout(draftTimer)
+      ctx.storage.remove(StorageKeys.addInput)
+    }
+    ctx.events.emit('updateIndex')
+    ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
+    ctx.nav.back()
+  }
+
+  return {
+    state,
+    pickerColumns,
+    pickerIndex,
+    mode,
+    onLoad(query: Record<string, string>) {
+      if (mode === 'edit') {
+        state.id = query.id ?? ''
+        void getOptions()
+        void getJob()
+      } else {
+        restoreDraft()
+        void getOptions()
+      }
+    },
+    // Leaving the screen (or the app going to the background) writes a pending draft at once.
+    onHide: writeDraft,
+    onUnload() {
+      writeDraft()
+      stopWatch()
+    },
+    getOptions,
+    getJob,
+    openPicker,
+    closePicker,
+    confirmPicker,
+    clearForm,
+    submit,
+  }
+}
+
+export type JobEditor = ReturnType<typeof createJobEditor>

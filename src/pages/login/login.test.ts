@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { ok, httpError } from '@/core/platform/fake'
+import { buildScreen, flush } from '../../../tests/support/screen'
+import login from './login'
+
+const demoUser = { id: 1, username: 'demo', alias: '小明', password: '1', email: 'demo@example.com', sex: 0 }
+
+describe('login screen', () => {
+  it('keeps the button disabled until both fields are filled', () => {
+    const s = buildScreen(login)
+    expect(s.model.disabled.value).toBe(true)
+    s.model.state.username = 'demo'
+    expect(s.model.disabled.value).toBe(true)
+    s.model.state.password = 'x'
+    expect(s.model.disabled.value).toBe(false)
+  })
+
+  it('sends nothing from the disabled button, but the confirm key sends anyway', async () => {
+    const s = buildScreen(login)
+    s.fake.http.on('/index/login', ok({ code: 0, data: '请输入账号' }))
+    s.model.tapLogin()
+    await flush()
+    expect(s.fake.http.sent('/index/login')).toHaveLength(0)
+    await s.model.submit()
+    const [req] = s.fake.http.sent('/index/login')
+    expect(req.json).toEqual({ username: '', password: '', clientid: '', system: 'android' })
+  })
+
+  it('shows a refusal as an error toast and keeps the fields', async () => {
+    const s = buildScreen(login)
+    s.fake.http.on('/index/login', ok({ code: 0, data: '账号或密码错误' }))
+    s.model.state.username = 'demo'
+    s.model.state.password = 'wrong'
+    const sending = s.model.submit()
+    expect(s.model.state.loading).toBe(true)
+    await sending
+    expect(s.fake.toasts).toEqual([{ kind: 'error', text: '账号或密码错误' }])
+    expect(s.model.state).toMatchObject({ username: 'demo', password: 'wrong', loading: false })
+    expect(s.services.session.loginStatus).toBe(false)
+    expect(s.navLog).toEqual([])
+  })
+
+  it('logs in with the session token, goes back, then says 登录成功', async () => {
+    const s = buildScreen(login)
+    let reloads = 0
+    s.services.events.on('updateIndex', () => reloads++)
+    s.fake.http.on('/index/login', ok({ code: 1, data: demoUser, session: 'tok-123' }))
+    s.model.state.username = 'demo'
+    s.model.state.password = 'demo123456'
+    s.model.tapLogin()
+    await flush()
+    expect(s.services.session.loginStatus).toBe(true)
+    expect(s.services.session.user).toMatchObject({ id: 1, username: 'demo', password: true })
+    expect(s.services.session.token).toBe('tok-123')
+    expect(reloads).toBe(1)
+    expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
+    expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '登录成功' }])
+    // No password value is kept on the phone.
+    expect([...s.fake.storage.values()].join()).not.toContain('demo123456')
+    expect(s.model.state.loading).toBe(true)
+  })
+
+  it('clears the busy mark when the request fails (the wrapper shows its own toast)', async () => {
+    const s = buildScreen(login)
+    s.fake.http.on('/index/login', httpError(500, '服务器错误'))
+    s.model.state.username = 'demo'
+    s.model.state.password = 'x'
+    await s.model.submit()
+    expect(s.model.state.loading).toBe(false)
+    expect(s.fake.toastTexts()).toEqual(['服务器错误'])
+  })
+
+  it('does not log in on an accepted answer without a user record', async () => {
+    const s = buildScreen(login)
+    s.fake.http.on('/index/login', ok({ code: 1, data: 'ok' }))
+    await s.model.submit()
+    expect(s.services.session.loginStatus).toBe(false)
+    expect(s.model.state.loading).toBe(false)
+    expect(s.navLog).toEqual([])
+  })
+})
