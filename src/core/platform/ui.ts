@@ -1,6 +1,6 @@
 // Toasts, dialogs, the action sheet, the picker and the loading indicator, drawn with Vant. The
 // toast is loaded with the shell; the other controls on first use (sheets.ts).
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import type { UiPort } from './types'
 
@@ -45,8 +45,8 @@ export function createWebUi(): UiPort {
       loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, loadingType: 'spinner' })
     },
     hideLoading() {
-      if (loading) loading.close()
-      else closeToast()
+      // Only the loading indicator: a toast that replaced it stays for its own duration.
+      loading?.close()
       loading = null
     },
   }
