@@ -19,3 +19,40 @@ export function readOutcome(payload: unknown, fallback = '请求失败'): Outcom
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** What `sendAction` needs of a screen: the request wrapper and the error toast. */
+export interface ActionContext {
+  http: { post(url: string, data?: Record<string, unknown>): Promise<unknown> }
+  ui: { error(text: string): void }
+}
+
+/**
+ * Posts an account action with the screen's busy flag set. On a failed request (the wrapper has
+ * shown its toast) or a refusal (shown as an error toast with the server's text) the flag is
+ * cleared and the result is null; an accepted answer comes back with the flag still set, since
+ * the screens close at once after a success. `accept` may further demand a usable `data`
+ * (a failing answer is then shown as "请求失败").
+ */
+export async function sendAction(
+  ctx: ActionContext,
+  busy: { loading: boolean },
+  path: string,
+  fields: Record<string, unknown>,
+  accept: (data: unknown) => boolean = () => true,
+): Promise<Outcome | null> {
+  busy.loading = true
+  let payload: unknown
+  try {
+    payload = await ctx.http.post(path, fields)
+  } catch {
+    busy.loading = false
+    return null
+  }
+  const out = readOutcome(payload)
+  if (!out.ok || !accept(out.data)) {
+    busy.loading = false
+    ctx.ui.error(out.ok ? '请求失败' : out.text)
+    return null
+  }
+  return out
+}

@@ -10,14 +10,12 @@ import { clientToken } from '@/core/config'
 import { readList } from '@/core/paging'
 import { checkJobForm } from '@/core/validate'
 import { isRecord } from '@/core/outcome'
+import { choiceIndex, pickerColumns as columnsOf, readOptions, type CategoryOption } from '@/components/optionPicker'
 
 export type EditorMode = 'add' | 'edit'
 export type PickerKind = 'cate' | 'city' | 'type'
 
-export interface CategoryOption {
-  id: number | string
-  classname: string
-}
+export type { CategoryOption }
 
 export interface JobFormFields {
   cateId: number | string
@@ -101,10 +99,6 @@ export function readDraft(value: unknown): JobFormFields | null {
   return hasInput(f) ? f : null
 }
 
-function optionList(payload: unknown): CategoryOption[] {
-  return (readList(payload) ?? []).filter(isRecord).map((o) => ({ id: idOf(o.id), classname: textOf(o.classname) }))
-}
-
 export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   const state = reactive({
     ...emptyForm(mode),
@@ -128,15 +122,12 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   }
 
   /** Columns of the open picker, for a one-column picker. */
-  const pickerColumns = computed(() =>
-    state.picker ? lists[state.picker]().map((o, i) => ({ text: o.classname, value: i })) : [],
-  )
+  const pickerColumns = computed(() => (state.picker ? columnsOf(lists[state.picker]()) : []))
   /** Index of the current choice in the open picker's list (0 when none). */
   const pickerIndex = computed(() => {
     if (!state.picker) return 0
     const current = { cate: state.cateId, city: state.cityId, type: state.typeId }[state.picker]
-    const i = lists[state.picker]().findIndex((o) => o.id === current)
-    return i < 0 ? 0 : i
+    return choiceIndex(lists[state.picker](), current)
   })
 
   function fields(): JobFormFields {
@@ -189,7 +180,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   // ---- loading
   async function loadList(path: string, key: 'cateList' | 'cityList' | 'typeList') {
     try {
-      state[key] = optionList(await ctx.http.get(path))
+      state[key] = readOptions(readList(await ctx.http.get(path)))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }

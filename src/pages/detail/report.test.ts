@@ -33,6 +33,8 @@ describe('report screen', () => {
     const s = await open(loggedIn)
     await s.model.submit()
     expect(s.fake.toasts).toEqual([{ kind: 'error', text: '请选择类型' }])
+    // the error toast first, then the loading indicator is hidden
+    expect(s.fake.calls.filter((c) => c.port === 'ui').map((c) => c.method)).toEqual(['error', 'hideLoading'])
     expect(s.pushed()).toEqual([])
     expect(s.fake.http.sent('/index/report')).toHaveLength(0)
   })

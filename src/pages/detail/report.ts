@@ -5,13 +5,11 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
 import { clientToken } from '@/core/config'
 import { readList } from '@/core/paging'
-import { isRecord, readOutcome } from '@/core/outcome'
+import { readOutcome } from '@/core/outcome'
+import { choiceIndex, pickerColumns as columnsOf, readOptions, type CategoryOption } from '@/components/optionPicker'
 import { LOGIN_PAGE } from '@/core/guards'
 
-export interface ReportReason {
-  id: number | string
-  classname: string
-}
+export type ReportReason = CategoryOption
 
 export const CLOSE_DELAY_MS = 1000
 
@@ -27,16 +25,13 @@ export default defineScreen((ctx) => {
   })
   let closing = false
 
-  const pickerColumns = computed(() => state.cateList.map((o, i) => ({ text: o.classname, value: i })))
-  const pickerIndex = computed(() => Math.max(0, state.cateList.findIndex((o) => o.id === state.cateId)))
+  const pickerColumns = computed(() => columnsOf(state.cateList))
+  const pickerIndex = computed(() => choiceIndex(state.cateList, state.cateId))
 
   async function getReasons() {
     try {
       const payload = await ctx.http.post('/index/getreport_column', { token: clientToken })
-      state.cateList = (readList(payload) ?? []).filter(isRecord).map((o) => ({
-        id: typeof o.id === 'number' || typeof o.id === 'string' ? o.id : 0,
-        classname: typeof o.classname === 'string' ? o.classname : String(o.classname ?? ''),
-      }))
+      state.cateList = readOptions(readList(payload))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
@@ -44,9 +39,8 @@ export default defineScreen((ctx) => {
 
   async function submit() {
     if (!state.cateId) {
-      // Loading indicator first: on the web, hiding it closes whatever toast is showing.
-      ctx.ui.hideLoading()
       ctx.ui.error('请选择类型')
+      ctx.ui.hideLoading()
       return
     }
     if (!ctx.session.loginStatus) {

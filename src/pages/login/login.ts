@@ -2,16 +2,14 @@
 // the screen returns to the page that opened it.
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { formatUserinfo, type ServerUser } from '@/core/session'
-import { isRecord, readOutcome } from '@/core/outcome'
+import { sendAction } from '@/core/outcome'
+import { isUserRecord, startSession } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
     username: '',
     password: '',
     loading: false,
-    /** The password is shown as typed (the eye control). */
-    showPassword: false,
   })
   const disabled = computed(() => !state.username || !state.password)
   let system = ''
@@ -29,26 +27,15 @@ export default defineScreen((ctx) => {
   /** Sends the login. The button only calls it while enabled; the keyboard's confirm key always does. */
   async function submit() {
     state.loading = true
-    let payload: unknown
-    try {
-      payload = await ctx.http.post('/index/login', {
-        username: state.username,
-        password: state.password,
-        clientid: '',
-        system: await readSystem(),
-      })
-    } catch {
-      state.loading = false
-      return
-    }
-    const out = readOutcome(payload)
-    if (!out.ok || !isRecord(out.data)) {
-      state.loading = false
-      ctx.ui.error(out.ok ? '请求失败' : out.text)
-      return
-    }
-    const token = typeof out.payload.session === 'string' ? out.payload.session : null
-    ctx.session.login(formatUserinfo(out.data as ServerUser), token)
+    const out = await sendAction(
+      ctx,
+      state,
+      '/index/login',
+      { username: state.username, password: state.password, clientid: '', system: await readSystem() },
+      isUserRecord,
+    )
+    if (!out) return
+    startSession(ctx, out)
     ctx.nav.back()
     ctx.ui.toast('登录成功')
   }
@@ -64,9 +51,6 @@ export default defineScreen((ctx) => {
     tapLogin() {
       if (disabled.value || state.loading) return
       void submit()
-    },
-    togglePassword() {
-      state.showPassword = !state.showPassword
     },
     close() {
       ctx.nav.back()

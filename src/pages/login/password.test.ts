@@ -87,4 +87,17 @@ describe('password recovery screen', () => {
     expect(s.model.state.loading).toBe(false)
     expect(s.navLog).toEqual([])
   })
+
+  it('a refused code leaves a reset under way busy (the reset still has its answer to come)', async () => {
+    const s = screenWithCode(ok({ code: 0, data: '发送太频繁' }))
+    const reset = s.fake.http.defer('/index/forgetPwd')
+    Object.assign(s.model.state, { code: '1', password: 'p' })
+    s.model.tapReset()
+    await s.model.getCode()
+    expect(s.fake.toasts).toEqual([{ kind: 'error', text: '发送太频繁' }])
+    expect(s.model.state.loading).toBe(true)
+    reset.resolve(ok({ code: 0, data: '验证码错误' }))
+    await flush()
+    expect(s.model.state.loading).toBe(false)
+  })
 })

@@ -2,12 +2,12 @@
 // reset it. The code button counts down 60 s before another code may be asked for.
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import type { TimerHandle } from '@/core/platform/types'
 import { clientToken } from '@/core/config'
-import { readOutcome } from '@/core/outcome'
+import { sendAction } from '@/core/outcome'
 import { isEmail } from '@/core/validate'
+import { codeLabel, createCountDown } from '@/components/codeButton'
 
-export const CODE_SECONDS = 60
+export { CODE_SECONDS } from '@/components/codeButton'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -17,24 +17,11 @@ export default defineScreen((ctx) => {
     loading: false,
     /** Seconds left before another code may be asked for; 0: the button is free. */
     codeTime: 0,
-    showPassword: false,
   })
   const disabled = computed(() => !state.email || !state.code || !state.password)
-  const codeLabel = computed(() => (state.codeTime > 0 ? `${state.codeTime} s` : '获取验证码'))
-  let ticker: TimerHandle | null = null
-
-  function startCountDown() {
-    if (ticker !== null) ctx.clearInterval(ticker)
-    state.codeTime = CODE_SECONDS
-    // The screen's interval: released when the screen closes.
-    ticker = ctx.setInterval(() => {
-      if (state.codeTime >= 1) state.codeTime -= 1
-      if (state.codeTime === 0 && ticker !== null) {
-        ctx.clearInterval(ticker)
-        ticker = null
-      }
-    }, 1000)
-  }
+  const label = computed(() => codeLabel(state.codeTime))
+  // The screen's interval: released when the screen closes.
+  const countDown = createCountDown(ctx, state)
 
   async function getCode() {
     if (state.codeTime > 0) return
@@ -42,42 +29,17 @@ export default defineScreen((ctx) => {
       ctx.ui.toast('邮箱格式不正确')
       return
     }
-    let payload: unknown
-    try {
-      payload = await ctx.http.post('/index/email_code_send', { email: state.email })
-    } catch {
-      return
-    }
-    const out = readOutcome(payload)
-    if (!out.ok) {
-      state.loading = false
-      ctx.ui.error(out.text)
-      return
-    }
-    startCountDown()
+    // The code request has no busy mark of its own: a reset under way keeps its own.
+    const out = await sendAction(ctx, { loading: false }, '/index/email_code_send', { email: state.email })
+    if (!out) return
+    countDown.start()
     if (out.text) ctx.ui.toast(out.text)
   }
 
   async function submit() {
-    state.loading = true
-    let payload: unknown
-    try {
-      payload = await ctx.http.post('/index/forgetPwd', {
-        token: clientToken,
-        email: state.email,
-        code: state.code,
-        password: state.password,
-      })
-    } catch {
-      state.loading = false
-      return
-    }
-    const out = readOutcome(payload)
-    if (!out.ok) {
-      state.loading = false
-      ctx.ui.error(out.text)
-      return
-    }
+    const fields = { token: clientToken, email: state.email, code: state.code, password: state.password }
+    const out = await sendAction(ctx, state, '/index/forgetPwd', fields)
+    if (!out) return
     if (out.text) ctx.ui.toast(out.text)
     ctx.nav.back()
   }
@@ -85,15 +47,12 @@ export default defineScreen((ctx) => {
   return {
     state,
     disabled,
-    codeLabel,
+    codeLabel: label,
     getCode,
     submit,
     tapReset() {
       if (disabled.value || state.loading) return
       void submit()
-    },
-    togglePassword() {
-      state.showPassword = !state.showPassword
     },
   }
 })
