@@ -40,20 +40,26 @@ function mount(make: (close: () => void) => Component) {
   render(h(make(close)), el)
 }
 
+/** A sheet's open flag and its one answer: the first choice (or dismissal) closes it; later ones are ignored. */
+function settleOnce(resolve: (v: number | null) => void, close: () => void) {
+  const show = ref(true)
+  let settled = false
+  const settle = (v: number | null) => {
+    if (settled) return
+    settled = true
+    show.value = false
+    resolve(v)
+    close()
+  }
+  return { show, settle }
+}
+
 export function actionSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
     mount((close) =>
       defineComponent({
         setup() {
-          const show = ref(true)
-          let settled = false
-          const settle = (v: number | null) => {
-            if (settled) return
-            settled = true
-            show.value = false
-            resolve(v)
-            close()
-          }
+          const { show, settle } = settleOnce(resolve, close)
           return () =>
             h(ActionSheet, {
               show: show.value,
@@ -76,16 +82,8 @@ export function picker(o: PickerOptions): Promise<number | null> {
     mount((close) =>
       defineComponent({
         setup() {
-          const show = ref(true)
+          const { show, settle } = settleOnce(resolve, close)
           const selected = ref<number[]>([Math.min(Math.max(0, o.value ?? 0), Math.max(0, o.columns.length - 1))])
-          let settled = false
-          const settle = (v: number | null) => {
-            if (settled) return
-            settled = true
-            show.value = false
-            resolve(v)
-            close()
-          }
           return () =>
             h(
               Popup,

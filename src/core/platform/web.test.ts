@@ -74,6 +74,22 @@ describe('web http', () => {
     const caught = p.catch((e: Error) => e.message)
     await vi.advanceTimersByTimeAsync(60000)
     expect(await caught).toBe('request:fail timeout')
+
+    // Headers arrive, the body never does: the same time-out ends the wait.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_: string, init: RequestInit) => {
+        const body = new ReadableStream({
+          start(ctl) {
+            init.signal!.addEventListener('abort', () => ctl.error(new DOMException('aborted', 'AbortError')))
+          },
+        })
+        return new Response(body, { status: 200, headers: { 'content-type': 'application/json' } })
+      }),
+    )
+    const stalled = createWebHttp().request({ method: 'GET', url: 'https://x.test/a', headers: {} }).catch((e: Error) => e.message)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await stalled).toBe('request:fail timeout')
   })
 
   it('uploads a multipart form without a content-type header of its own', async () => {

@@ -105,11 +105,12 @@ async function readBody(res: Response): Promise<unknown> {
   return text
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+/** Sends a request and reads its answer within one time-out: a body that stalls times out too. */
+async function send<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeoutMs)
   try {
-    return await fetch(url, { ...init, signal: ctl.signal })
+    return await read(await fetch(url, { ...init, signal: ctl.signal }))
   } catch (err) {
     if (ctl.signal.aborted) throw new Error('request:fail timeout')
     throw new Error(err instanceof Error && err.message ? err.message : 'request:fail')
@@ -118,25 +119,26 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+const answer = async (res: Response): Promise<HttpResponse> => ({ status: res.status, data: await readBody(res) })
+
 export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
   return {
-    async request(req): Promise<HttpResponse> {
-      const res = await send(req.url, { method: req.method, headers: req.headers, body: req.body }, timeoutMs)
-      return { status: res.status, data: await readBody(res) }
+    request(req): Promise<HttpResponse> {
+      return send(req.url, { method: req.method, headers: req.headers, body: req.body }, timeoutMs, answer)
     },
-    async upload(req): Promise<HttpResponse> {
+    upload(req): Promise<HttpResponse> {
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image.jpg'))
       // No content-type header: the browser sets the multipart boundary itself.
       const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
-      const res = await send(req.url, { method: 'POST', headers, body: form }, timeoutMs)
-      return { status: res.status, data: await readBody(res) }
+      return send(req.url, { method: 'POST', headers, body: form }, timeoutMs, answer)
     },
-    async download(url) {
-      const res = await send(url, { method: 'GET' }, timeoutMs)
-      if (!res.ok) throw new Error('downloadFile:fail ' + res.status)
-      return URL.createObjectURL(await res.blob())
+    download(url) {
+      return send(url, { method: 'GET' }, timeoutMs, async (res) => {
+        if (!res.ok) throw new Error('downloadFile:fail ' + res.status)
+        return URL.createObjectURL(await res.blob())
+      })
     },
   }
 }

@@ -253,6 +253,66 @@ describe('page stack', () => {
   })
 })
 
+describe('pull-down refresh and async hooks', () => {
+  function pageWith(hooks: Record<string, () => unknown>) {
+    const seen: string[] = []
+    const def = defineScreen((ctx) => {
+      return {
+        state: {},
+        onPullDownRefresh: () => {
+          seen.push('refresh')
+          ctx.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000)
+        },
+        ...hooks,
+      }
+    })
+    const fake = createFakePlatform()
+    const rt = createRuntime({ loader: async () => ({ def, view: View }) })
+    const services = createServices(fake.platform, { nav: rt.nav, tabBar: rt.tabBar }, { webUrl: fake.apiRoot })
+    return { rt, services, seen }
+  }
+
+  it('runs on pages whose row allows it and ends when the model stops it; other pages ignore it', async () => {
+    vi.useFakeTimers()
+    const { rt, services, seen } = pageWith({})
+    rt.start(services, '/pages/my/myjobs')
+    await vi.advanceTimersByTimeAsync(0)
+    const jobs = rt.top()!
+    expect(jobs.def.refresh).toBe(true)
+    rt.hook(jobs, 'onPullDownRefresh')
+    expect(jobs.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(jobs.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(jobs.refreshing).toBe(false)
+
+    rt.nav.push('/pages/about/about')
+    await vi.advanceTimersByTimeAsync(0)
+    const about = rt.top()!
+    expect(about.def.refresh).toBe(false)
+    rt.hook(about, 'onPullDownRefresh')
+    expect(about.refreshing).toBe(false)
+    expect(seen).toEqual(['refresh'])
+  })
+
+  it('an async hook that fails stays with its screen: navigation goes on', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { rt, services } = pageWith({
+      onReachBottom: async () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'map')")
+      },
+    })
+    rt.start(services, '/pages/my/myjobs')
+    await flush()
+    rt.hook(rt.top()!, 'onReachBottom')
+    await flush()
+    expect(error).toHaveBeenCalledWith('pages/my/myjobs onReachBottom failed', expect.any(TypeError))
+    rt.nav.push('/pages/about/about')
+    expect(paths(rt)).toEqual(['pages/my/myjobs', 'pages/about/about'])
+    error.mockRestore()
+  })
+})
+
 describe('history mirror', () => {
   function recorder() {
     const ops: string[] = []

@@ -61,11 +61,14 @@ export interface RuntimeOptions {
 function call(entry: PageEntry, hook: keyof ScreenModel, ...args: unknown[]) {
   const fn = entry.model?.[hook]
   if (typeof fn !== 'function') return
+  const fail = (err: unknown) => console.error(`${entry.path} ${String(hook)} failed`, err)
   try {
-    ;(fn as (...a: unknown[]) => void).apply(entry.model, args)
+    const out: unknown = (fn as (...a: unknown[]) => unknown).apply(entry.model, args)
+    // An async hook's failure (a malformed answer read carelessly) stays with that screen too.
+    if (out && typeof (out as Promise<unknown>).then === 'function') (out as Promise<unknown>).then(undefined, fail)
   } catch (err) {
     // One screen's fault must not break navigation for the others.
-    console.error(`${entry.path} ${String(hook)} failed`, err)
+    fail(err)
   }
 }
 
@@ -345,8 +348,12 @@ export function createRuntime(opts: RuntimeOptions) {
     /** Page hooks forwarded by the title bar and page area. */
     hook(entry: PageEntry, hook: keyof ScreenModel, ...args: unknown[]) {
       if (hook === 'onPullDownRefresh') {
+        // Only pages whose table row allows it refresh; the model ends it with stopPullDownRefresh.
+        if (!entry.def.refresh || !entry.model?.onPullDownRefresh) {
+          entry.refreshing = false
+          return
+        }
         entry.refreshing = true
-        if (!entry.model?.onPullDownRefresh) entry.refreshing = false
       }
       call(entry, hook, ...args)
     },

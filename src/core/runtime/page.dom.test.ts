@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createFakePlatform } from '../platform/fake'
+import { createServices } from '../services'
+import { createRuntime } from './stack'
+import { defineScreen } from './screen'
+import { createReachBottom } from './scroll'
+import PageLayer from './PageLayer.vue'
+import { flush } from '../../../tests/support/screen'
+
+// Node cannot load Vant's style sheets; the control itself is what is under test.
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+
+describe('reach bottom', () => {
+  const at = (scrollTop: number, scrollHeight = 2000, clientHeight = 700) => ({ scrollTop, scrollHeight, clientHeight })
+
+  it('fires once per arrival within 50 px of the end, again after leaving and coming back', () => {
+    const check = createReachBottom()
+    const seq = [at(0), at(1249), at(1250), at(1280), at(1300), at(900), at(1260)].map(check)
+    expect(seq).toEqual([false, false, true, false, false, false, true])
+  })
+
+  it('never fires on a page that does not overflow, and fires again once a new page of records is appended', () => {
+    const check = createReachBottom()
+    expect(check(at(0, 700, 700))).toBe(false)
+    expect(check(at(1300))).toBe(true)
+    // The next page made it taller: the user is far from the end again, then reaches it.
+    expect(check(at(1300, 3000))).toBe(false)
+    expect(check(at(2260, 3000))).toBe(true)
+  })
+})
+
+describe('page area', () => {
+  async function open(path: string) {
+    const seen: string[] = []
+    const def = defineScreen((ctx) => ({
+      state: reactive({}),
+      onPullDownRefresh: () => void (seen.push('refresh'), ctx.nav.stopPullDownRefresh()),
+      onReachBottom: () => void seen.push('bottom'),
+    }))
+    const View = defineComponent({ render: () => h('div', { class: 'content' }, 'list') })
+    const fake = createFakePlatform()
+    const rt = createRuntime({ loader: async () => ({ def, view: View }) })
+    const services = createServices(fake.platform, { nav: rt.nav, tabBar: rt.tabBar }, { webUrl: fake.apiRoot })
+    rt.start(services, path)
+    await flush()
+    const w = mount(PageLayer, { props: { entry: rt.top()!, runtime: rt, canBack: true } })
+    return { w, seen, rt }
+  }
+
+  it.each([
+    ['pages/my/myjobs', true],
+    ['pages/about/about', false],
+  ])('%s: the pull-down control is there exactly when the row allows refresh (%s)', async (path, refresh) => {
+    const { w } = await open(path)
+    expect(w.find('.content').exists()).toBe(true)
+    expect(w.find('.van-pull-refresh').exists()).toBe(refresh)
+  })
+
+  it('scrolling near the end of the page calls onReachBottom once', async () => {
+    const { w, seen } = await open('pages/my/myjobs')
+    const main = w.find('main').element as HTMLElement
+    Object.defineProperty(main, 'scrollHeight', { value: 2000, configurable: true })
+    Object.defineProperty(main, 'clientHeight', { value: 700, configurable: true })
+    const scrollTo = async (top: number) => {
+      main.scrollTop = top
+      await w.find('main').trigger('scroll')
+      await new Promise((r) => requestAnimationFrame(() => r(null)))
+    }
+    await scrollTo(400)
+    expect(seen).toEqual([])
+    await scrollTo(1260)
+    await scrollTo(1290)
+    expect(seen).toEqual(['bottom'])
+  })
+})

@@ -1,0 +1,28 @@
+// When a page's scroll reaches its end: the runtime calls the page's reach-bottom hook once per
+// arrival near the end; it fires again only after the page has left that zone (typically because a
+// new page of records was appended below).
+
+/** Distance from the end of the page at which the reach-bottom hook fires, in px. */
+export const REACH_BOTTOM_PX = 50
+
+export interface ScrollMetrics {
+  scrollTop: number
+  scrollHeight: number
+  clientHeight: number
+}
+
+/** Returns a check to run on each scroll: true when the reach-bottom hook is due. */
+export function createReachBottom(distance = REACH_BOTTOM_PX): (m: ScrollMetrics) => boolean {
+  let armed = true
+  return (m) => {
+    // A page that does not overflow has no end to reach.
+    const near = m.scrollHeight > m.clientHeight && m.scrollTop + m.clientHeight >= m.scrollHeight - distance
+    if (!near) {
+      armed = true
+      return false
+    }
+    if (!armed) return false
+    armed = false
+    return true
+  }
+}
