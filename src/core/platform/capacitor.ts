@@ -8,6 +8,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import type { AppPort, BrowserPort, ClipboardPort, MediaPort, NetworkPort, Platform, SharePort, StoragePort } from './types'
 import {
   PRIVACY_KEY,
@@ -168,7 +169,23 @@ function phoneMedia(): MediaPort {
   }
 }
 
+/** Dark status-bar text on white. iOS draws the page under the status bar (safe-area insets);
+ * Android WebViews do not always report the top inset, so there the bar stays opaque white above
+ * the page instead of overlaying it. */
+async function whiteStatusBar(platform: string) {
+  try {
+    await StatusBar.setStyle({ style: Style.Light })
+    if (platform === 'android') {
+      await StatusBar.setOverlaysWebView({ overlay: false })
+      await StatusBar.setBackgroundColor({ color: '#ffffff' })
+    }
+  } catch (err) {
+    console.warn('status bar', err)
+  }
+}
+
 export async function createCapacitorPlatform(): Promise<Platform> {
+  void whiteStatusBar(platformName())
   const { storage, privacy } = await loadPreferences()
   return {
     storage,
