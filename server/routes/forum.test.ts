@@ -61,6 +61,15 @@ describe('forum board and search', () => {
     expect(last.data.list).toEqual([])
   })
 
+  it('seeds more than a page of posts in every column', async () => {
+    const columns = (await k.get('/index/forum_column')).data.list.filter((c: { id: number }) => c.id !== 0)
+    for (const c of columns as { id: number }[]) {
+      const second = await k.get(`/index/forums/cid/${c.id}/uid/${DEMO}/page/2${Q}`)
+      expect(second.data.list.length, `column ${c.id}`).toBeGreaterThan(0)
+      expect(second.data.list.every((p: Post) => p.cid === c.id)).toBe(true)
+    }
+  })
+
   it('filters by column', async () => {
     const res = await k.get(`/index/forums/cid/3/uid/${DEMO}/page/1${Q}`)
     expect(res.data.list.length).toBeGreaterThan(0)

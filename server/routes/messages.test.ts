@@ -57,6 +57,13 @@ describe('messages tab and chat', () => {
     expect(again.data.list.find((e: { id: number }) => e.id === unread.id).noread).toBe('')
   })
 
+  it('gives the demo account unread messages in a conversation with demo2', async () => {
+    const demo = k.login(DEMO)
+    expect((await k.post('/index/msgcount', { uid: DEMO }, demo)).data).toBeGreaterThan(0)
+    const talks = (await k.post(`/index/meslist/uid/${DEMO}`, { token: k.token, noCheck: true }, demo)).data.list
+    expect(talks.find((c: { uid: number }) => c.uid === DEMO2)).toMatchObject({ type: 2, noread: expect.any(Number) })
+  })
+
   it('lists system messages and post replies with the members the tab reads', async () => {
     const res = await k.post(`/index/messages/uid/${DEMO}`, { token: k.token, noCheck: true }, k.login(DEMO))
     const types = new Set(res.data.list.map((e: { type: number }) => e.type))
@@ -136,6 +143,11 @@ describe('follow lists, user search and following', () => {
         userinfo: expect.objectContaining({ sex: expect.any(Number), logintime: expect.any(String) }),
       }),
     )
+  })
+
+  it('gives the demo account more than a page of people it follows', async () => {
+    const second = await k.get(`/index/follow/type/follows/uid/${DEMO}/2`, k.login(DEMO))
+    expect(second.data.list.length).toBeGreaterThan(0)
   })
 
   it('lists whom the user follows, each marked as followed', async () => {

@@ -45,7 +45,7 @@ describe('transfer list and detail', () => {
   })
 
   it('pages all listings through the double slash with the members the card reads', async () => {
-    const pages = await Promise.all([1, 2, 3, 7].map((p) => k.get(`/index/transfer//page/${p}${Q}`)))
+    const pages = await Promise.all([1, 2, 3, 30].map((p) => k.get(`/index/transfer//page/${p}${Q}`)))
     expect(pages.slice(0, 3).map((p) => p.data.list.length)).toEqual([10, 10, 10])
     expect(pages[3].data.list).toEqual([])
     const first = pages[0].data.list as Transfer[]
@@ -69,6 +69,15 @@ describe('transfer list and detail', () => {
     expect(all.some((t) => t.photos === '')).toBe(true)
     expect(all.some((t) => Array.isArray(t.photos) && t.photos.every((p) => p.startsWith('/uploads/kestrin/')))).toBe(true)
     expect(all.some((t) => t.disprice === 'on')).toBe(true)
+  })
+
+  it('seeds more than a page of listings in every category', async () => {
+    const categories = (await k.get('/index/category')).data.list.filter((c: { id: number }) => c.id !== 0)
+    for (const c of categories as { id: number }[]) {
+      const second = await k.get(`/index/transfer/cid/${c.id}/page/2${Q}`)
+      expect(second.data.list.length, `category ${c.id}`).toBeGreaterThan(0)
+      expect(second.data.list.every((t: Transfer) => t.cid === c.id)).toBe(true)
+    }
   })
 
   it('filters by category', async () => {

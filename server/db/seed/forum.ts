@@ -5,7 +5,7 @@ import { nowSec } from '../../lib/time'
 import { addComment, createPost } from '../../repos/forum'
 import { addNotice, INBOX_POST_REPLY } from '../../repos/social'
 
-// Forum columns and about 80 posts with photos, comments and replies. demo (1) owns more than a
+// Forum columns and about 100 posts with photos, comments and replies. demo (1) owns more than a
 // page of posts, and the comments others left on them are post-reply notices in demo's inbox.
 
 export const FORUM_COLUMNS = ['生活杂谈', '求职经验', '租房买房', '美食探店', '身份移民', '二手闲置', '育儿教育', '开店心得'] as const
@@ -86,17 +86,17 @@ const POSTS: Record<Column, [string, string][]> = {
   ],
 }
 
-// How many posts each column gets (80 in all): several pages for the all-posts column, more
-// than one for the busiest columns, one short page for the quietest.
+// How many posts each column gets (101 in all): several pages for the all-posts column and at
+// least two pages for every column, so paging can be tried in each.
 const COLUMN_POSTS: Record<Column, number> = {
-  生活杂谈: 17,
-  求职经验: 13,
-  租房买房: 11,
-  美食探店: 12,
-  身份移民: 6,
-  二手闲置: 8,
-  育儿教育: 6,
-  开店心得: 7,
+  生活杂谈: 18,
+  求职经验: 14,
+  租房买房: 12,
+  美食探店: 13,
+  身份移民: 11,
+  二手闲置: 11,
+  育儿教育: 11,
+  开店心得: 11,
 }
 
 const TOWNS = ['法拉盛', '布鲁克林', '曼哈顿', '长岛', '爱迪生', '泽西市', '李堡', '纽黑文', '斯坦福', '费城', '匹兹堡', '普林斯顿']
@@ -146,7 +146,7 @@ export function seedForum(db: Database.Database): void {
       const town = rng.pick(TOWNS)
       // Repeats of a template say so in the title, so no two posts look the same.
       const suffix = k >= bank.length ? `（${['续', '再说几句', '更新', '二'][k % 4]}）` : ''
-      // demo owns every seventh post (12 of them), demo2 a few.
+      // demo owns every seventh post (15 of them), demo2 a few.
       const owner = n % 7 === 0 ? 1 : n % 19 === 4 ? 2 : rng.int(3, 25)
       const photoCount = rng.pick([0, 0, 0, 1, 1, 2, 3, 4, 6, 8])
       const photos = Array.from({ length: photoCount }, () => photoPicture(rng.int(1, 400)))

@@ -4,7 +4,7 @@ import { nowSec } from '../../lib/time'
 import { addNotice, sendMessage, INBOX_SYSTEM } from '../../repos/social'
 
 // Who follows whom, private conversations and the system messages about new followers.
-// demo (1) follows a few people and has more than a page of followers; demo has unread messages
+// demo (1) follows and is followed by more than a page of people; demo has unread messages
 // from demo2 and others.
 
 const MIN = 60
@@ -130,7 +130,7 @@ export function seedSocial(db: Database.Database): void {
 
   // Follows: [who, whom, seconds before now]
   const follows: [number, number, number][] = []
-  for (const [k, whom] of [2, 3, 4, 5, 7, 9, 11, 14].entries()) follows.push([1, whom, (30 + k * 9) * DAY])
+  for (const [k, whom] of [2, 3, 4, 5, 7, 9, 11, 14, 6, 8, 10, 12, 13, 15].entries()) follows.push([1, whom, (30 + k * 9) * DAY])
   for (const [k, who] of [2, 3, 4, 6, 8, 10, 12, 13, 15, 16, 17, 18, 19, 20].entries()) {
     follows.push([who, 1, k < 3 ? (k + 1) * 5 * HOUR : (k * 4 + 3) * DAY])
   }

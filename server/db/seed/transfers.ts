@@ -4,7 +4,7 @@ import { createRng } from '../../lib/random'
 import { nowSec } from '../../lib/time'
 import { createTransfer } from '../../repos/transfers'
 
-// Transfer categories and about 60 listings of shops for sale across NY, NJ, CT and PA, with
+// Transfer categories and about 100 listings of shops for sale across NY, NJ, CT and PA, with
 // asking fees or "on" (面议) and photos. demo (1) owns more than a page of them.
 
 export const TRANSFER_CATEGORIES = ['餐馆', '美甲店', '超市杂货', '奶茶甜品', '按摩SPA', '洗衣店', '办公商铺', '其他生意'] as const
@@ -54,15 +54,16 @@ const LISTINGS: Record<Category, [string, string][]> = {
   ],
 }
 
+// Listings per category (101 in all): at least two pages in every category.
 const COUNT: Record<Category, number> = {
-  餐馆: 14,
-  美甲店: 9,
-  超市杂货: 8,
-  奶茶甜品: 7,
-  按摩SPA: 6,
-  洗衣店: 5,
-  办公商铺: 5,
-  其他生意: 6,
+  餐馆: 16,
+  美甲店: 13,
+  超市杂货: 12,
+  奶茶甜品: 12,
+  按摩SPA: 11,
+  洗衣店: 11,
+  办公商铺: 13,
+  其他生意: 13,
 }
 
 const PLACES: [string, string, string[]][] = [
