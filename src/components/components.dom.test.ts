@@ -30,6 +30,23 @@ describe('swipe row list view', () => {
     await w.findAll('.slide-content')[0].trigger('click')
     expect(w.emitted('open')).toEqual([[list[0]]])
   })
+
+  it('a slide is not also a tap on the row, a touch that barely moves is', async () => {
+    const list = [{ id: 1, title: '甲' }]
+    const w = mount(SliderNext, { props: { list } })
+    const row = w.find('.slide-content')
+    const touch = async (moveTo: number) => {
+      await row.trigger('touchstart', { touches: [{ clientX: 10 }] })
+      await row.trigger('touchmove', { touches: [{ clientX: moveTo }] })
+      await row.trigger('touchend')
+      await row.trigger('click')
+    }
+    await touch(140)
+    expect(w.emitted('open')).toBeUndefined()
+    expect(row.attributes('style')).toContain('translateX(100px)')
+    await touch(13)
+    expect(w.emitted('open')).toEqual([[list[0]]])
+  })
 })
 
 describe('job row view', () => {

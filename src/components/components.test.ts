@@ -27,7 +27,7 @@ describe('swipe row list', () => {
     expect(s.offsetOf(0)).toBe(rest)
   })
 
-  it('touching another row draws the open offset there, closing the first', () => {
+  it('touching another row closes the open one and starts the touched row closed', () => {
     const s = createSwipe()
     s.start(0, 0)
     s.move(100)

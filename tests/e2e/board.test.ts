@@ -126,6 +126,17 @@ describe('job board journey', () => {
     expect(await content.locator('b').count()).toBe(0)
     await t.page.unroute(/\/index\/jobsdetail\/id\//)
   })
+
+  it('opens a job by its id from an outside address and fills the card when the record arrives', async () => {
+    const res = await fetch(t.baseUrl + '/api.php/index/jobs//page/1?token=true&noCheck=true')
+    const job = ((await res.json()) as { data: { list: { id: number; title: string }[] } }).data.list[0]
+    await t.goto('pages/detail/jetail?id=' + job.id)
+    await poll(() => t.topPage()).toBe('pages/detail/jetail')
+    const card = t.top().locator('.job-card')
+    await poll(() => card.locator('.title').textContent()).toBe(job.title)
+    await poll(async () => ((await card.locator('.content').textContent()) ?? '').length).toBeGreaterThan(5)
+    await t.screenshot('detail-by-id')
+  })
 })
 
 describe('server contract of the board and the detail', () => {

@@ -62,7 +62,7 @@ export function jobHref(id: unknown): string {
   return serviceOrigin + '/job/' + text(id)
 }
 
-/** What both job detail screens do with the record they show. */
+/** What both job detail screens do with the record they show; both draw the same view from it. */
 export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
   const share = createShareSlot()
 
@@ -112,6 +112,8 @@ export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
 
   return {
     share,
+    /** The record shown (the view draws the card from it). */
+    current,
     /** The menu button: a new panel from fresh share information, shown after the next update. */
     shareInfo() {
       const info = shareInformation(current())
@@ -132,6 +134,9 @@ export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
     },
   }
 }
+
+/** What the job detail view uses of either screen's model. */
+export type JobActions = ReturnType<typeof jobActions>
 
 /** The record in the query, or null when absent or unreadable (the screen stays blank). */
 export function readDetail(query: Query): JobRecord | null {
