@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -16,7 +16,7 @@ const noForeignFont: Plugin = {
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), noForeignFont],
+  plugins: [vue(), noForeignFont, preloadFirstScreen(['/src/pages/index/index.ts', '/src/pages/index/index.vue'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -31,5 +31,43 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
+    // Few requests matter more than a few bytes on a slow mobile link: tiny chunks are merged.
+    rollupOptions: { output: { experimentalMinChunkSize: 12 * 1024 } },
   },
 })
+
+/**
+ * The first screen is the board: its page chunks (and their imports and styles) are named in
+ * index.html, so the browser fetches them alongside the entry instead of after it has run.
+ */
+function preloadFirstScreen(pages: string[]): Plugin {
+  return {
+    name: 'qv-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const have = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (file: string) => {
+          if (have.has(file) || js.has(file)) return
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk') return
+          js.add(file)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          c.imports.forEach(visit)
+        }
+        for (const c of chunks) if (c.facadeModuleId && pages.some((p) => c.facadeModuleId!.endsWith(p))) visit(c.fileName)
+        return [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

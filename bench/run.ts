@@ -1,0 +1,641 @@
+// The performance bench: builds the app, serves it from the stand-in server on a temporary
+// database, and measures it in Chromium under the conditions of a mid-range phone on a slow mobile
+// network, beside a lower-bound page that fetches the same bytes with no app code.
+//   npm run bench                 (BENCH_RUNS=5 by default; BENCH_NO_WRITE=1 keeps RESULTS.md)
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import type { Browser } from 'playwright-core'
+import { writeBoundPage, type BoundPlan } from './bound'
+import { CPU_SLOWDOWN, NETWORK, VIEWPORT, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
+import { frameRecorderStart, frameRecorderStop, initProbe, loadMoreScript, scrollByFrames } from './probes'
+import { startServer, type BenchServer } from './server'
+import { kb, mb, median, ms, num, ratio, spread } from './stats'
+
+// One job row of the board (src/components/commonList.vue, drawn by src/pages/index/index.vue).
+const JOB_ROW = process.env.BENCH_ROW_SELECTOR || '.job-row'
+// The description text of the job detail (src/components/card.vue inside src/pages/detail/detail.vue).
+const DETAIL_TEXT = process.env.BENCH_DETAIL_SELECTOR || '.job-card .content'
+// The web build keeps the app's storage keys under this prefix (src/core/platform/web.ts).
+const STORAGE_PREFIX = 'qv:'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
+const LOAD_MORES = Number(process.env.BENCH_LOAD_MORES || 30)
+const CHAT_OPEN_MS = 30_000
+const CHAT_AFTER_MS = 12_000
+const LOAD_SECONDS = 5
+const LOAD_CONNECTIONS = 10
+const HARD_LIMIT_MS = 14 * 60_000
+// BENCH_ONLY=cold,list,chat,server runs only those parts (all by default).
+const ONLY = new Set((process.env.BENCH_ONLY || 'cold,list,chat,server').split(','))
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = path.join(ROOT, 'bench/.out')
+const DIST = path.join(OUT, 'dist')
+const JOBS_PATH = '/api.php/index/jobs//page/1?token=true&noCheck=true'
+const LOGIN_PATH = '/api.php/index/login'
+const DEMO = { username: 'demo', password: 'demo123456' }
+
+const log = (s: string) => console.error(`[bench ${new Date().toISOString().slice(11, 19)}] ${s}`)
+const sleep = (t: number) => new Promise((r) => setTimeout(r, t))
+const pathOf = (u: string) => {
+  const x = new URL(u)
+  return x.pathname + x.search
+}
+
+async function withTimeout<T>(p: Promise<T>, t: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  try {
+    return await Promise.race([p, new Promise<T>((_, rej) => (timer = setTimeout(() => rej(new Error(`${what}: no result in ${t} ms`)), t)))])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// ---------------------------------------------------------------- build
+
+interface BuildInfo {
+  ok: boolean
+  error?: string
+  seconds: number
+  files: { name: string; raw: number; gzip: number; brotli: number }[]
+}
+
+function build(): BuildInfo {
+  mkdirSync(OUT, { recursive: true })
+  const t0 = Date.now()
+  // Into the bench's own folder, so a build running elsewhere in the checkout is not disturbed.
+  const r = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    timeout: 180_000,
+  })
+  const seconds = (Date.now() - t0) / 1000
+  if (r.status !== 0) return { ok: false, error: (r.stderr || r.stdout || String(r.error)).slice(-3000), seconds, files: [] }
+  const files: BuildInfo['files'] = []
+  const walk = (dir: string) => {
+    for (const f of readdirSync(dir)) {
+      const full = path.join(dir, f)
+      if (statSync(full).isDirectory()) walk(full)
+      else {
+        const buf = readFileSync(full)
+        files.push({
+          name: path.relative(DIST, full),
+          raw: buf.length,
+          gzip: gzipSync(buf, { level: 9 }).length,
+          brotli: brotliCompressSync(buf, { params: { [zc.BROTLI_PARAM_QUALITY]: 11 } }).length,
+        })
+      }
+    }
+  }
+  walk(DIST)
+  return { ok: true, seconds, files }
+}
+
+// ---------------------------------------------------------------- cold start and detail
+
+interface ColdRun {
+  firstRow: number
+  firstScreen: NetEntry[]
+  detail?: number
+  detailEntries?: NetEntry[]
+  detailError?: string
+}
+
+const isSameOrigin = (base: string, u: string) => u.startsWith(base)
+
+async function coldApp(browser: Browser, base: string, throttle: boolean): Promise<ColdRun> {
+  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)], throttle })
+  try {
+    await p.page.goto(base + '/', { waitUntil: 'commit', timeout: 60_000 })
+    await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
+    const firstRow = (await p.page.evaluate('window.__qv.firstRow')) as number
+    const origin = (await p.page.evaluate('performance.timeOrigin')) as number
+    const cutoff = (origin + firstRow) / 1000
+    const firstScreen = p.net.list().filter((e) => e.wallTime <= cutoff && isSameOrigin(base, e.url))
+    const run: ColdRun = { firstRow, firstScreen }
+    // Let the first screen settle before the tap (late images, idle work).
+    await sleep(1500)
+    try {
+      await p.page.evaluate(`window.__qv.armShown(${JSON.stringify(DETAIL_TEXT)})`)
+      await p.page.tap(JOB_ROW, { timeout: 10_000 })
+      await p.page.waitForFunction('window.__qv.shown !== null', null, { timeout: 60_000, polling: 100 })
+      const { tap, shown } = (await p.page.evaluate('({ tap: window.__qv.tap, shown: window.__qv.shown })')) as { tap: number; shown: number }
+      run.detail = shown - tap
+      const from = (origin + tap) / 1000
+      const to = (origin + shown) / 1000
+      run.detailEntries = p.net.list().filter((e) => e.wallTime >= from && e.wallTime <= to && isSameOrigin(base, e.url))
+    } catch (err) {
+      run.detailError = (err as Error).message.split('\n')[0]
+    }
+    return run
+  } finally {
+    await p.close()
+  }
+}
+
+async function coldBound(browser: Browser, base: string, boundPath: string): Promise<{ firstRow: number; detail: number }> {
+  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)] })
+  try {
+    await p.page.goto(base + boundPath, { waitUntil: 'commit', timeout: 60_000 })
+    await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
+    const firstRow = (await p.page.evaluate('window.__qv.firstRow')) as number
+    await sleep(1500)
+    const detail = (await p.page.evaluate('window.__qvBoundDetail()')) as number
+    return { firstRow, detail }
+  } finally {
+    await p.close()
+  }
+}
+
+function planFrom(run: ColdRun): BoundPlan {
+  const code = (list: NetEntry[]) => list.filter((e) => ['js', 'css'].includes(kindOf(e))).map((e) => pathOf(e.url))
+  const api = (list: NetEntry[]) => list.filter((e) => kindOf(e) === 'api').map((e) => pathOf(e.url))
+  return {
+    boardAssets: code(run.firstScreen),
+    boardApi: api(run.firstScreen),
+    detailAssets: code(run.detailEntries ?? []),
+    detailApi: api(run.detailEntries ?? []).filter((u) => u.includes('/index/jobsdetail/')),
+  }
+}
+
+interface Bytes {
+  js: number
+  css: number
+  jsTransfer: number
+  cssTransfer: number
+  other: number
+  files: { path: string; kind: string; body: number; encoding: string; cache: string; sentMs: number; endMs: number }[]
+}
+
+function bytesOf(entries: NetEntry[], navWall: number): Bytes {
+  const b: Bytes = { js: 0, css: 0, jsTransfer: 0, cssTransfer: 0, other: 0, files: [] }
+  for (const e of entries) {
+    const k = kindOf(e)
+    const body = bodyBytes(e)
+    if (k === 'js') {
+      b.js += body
+      b.jsTransfer += e.transferBytes ?? 0
+    } else if (k === 'css') {
+      b.css += body
+      b.cssTransfer += e.transferBytes ?? 0
+    } else if (k === 'other') b.other += body
+    b.files.push({
+      path: pathOf(e.url),
+      kind: k,
+      body,
+      encoding: e.encoding || 'none',
+      cache: e.cacheControl || '',
+      sentMs: (e.wallTime - navWall) * 1000,
+      endMs: ((e.endWall ?? NaN) - navWall) * 1000,
+    })
+  }
+  b.files.sort((x, y) => x.sentMs - y.sentMs)
+  return b
+}
+
+// ---------------------------------------------------------------- long list
+
+interface ListRun {
+  perLoad: number
+  loads: number
+  rows: number
+  frames: number
+  dropped: number
+  longestGap: number
+  heap: number
+  scrollMode: string
+  error?: string
+}
+
+async function longList(browser: Browser, base: string): Promise<ListRun> {
+  const p: PhonePage = await phonePage(browser, { init: [initProbe(JOB_ROW)] })
+  try {
+    await p.page.goto(base + '/', { waitUntil: 'commit', timeout: 60_000 })
+    await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
+    await sleep(1500)
+    const lm = (await withTimeout(p.page.evaluate(loadMoreScript(JOB_ROW, LOAD_MORES, 20_000)), LOAD_MORES * 25_000, 'load-more')) as {
+      times?: number[]
+      rows?: number
+      error?: string
+    }
+    const times = lm.times ?? []
+    const start = (await p.page.evaluate(frameRecorderStart(JOB_ROW))) as { x: number; y: number; distance: number }
+    // Headless Chromium does not scroll on synthesized touch gestures; a wheel gesture is also
+    // scrolled by the compositor, so the main thread's frames are what it shows.
+    let scrollMode = 'wheel gesture 4000 px/s'
+    await p.cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(start.x),
+      y: Math.round(start.y),
+      yDistance: -Math.round(start.distance),
+      speed: 4000,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    })
+    let rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
+    if (rec.scrolled < start.distance * 0.5) {
+      // The gesture did not move this list: scroll it from the page instead, 60 px a frame.
+      scrollMode = 'scrollTop 60 px/frame'
+      await p.page.evaluate(frameRecorderStart(JOB_ROW))
+      await p.page.evaluate(scrollByFrames(60))
+      rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
+    }
+    const gaps = rec.gaps
+    await p.cdp.send('HeapProfiler.collectGarbage').catch(() => undefined)
+    const metrics = (await p.cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+    const heap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
+    return {
+      perLoad: median(times),
+      loads: times.length,
+      rows: lm.rows ?? 0,
+      frames: gaps.length,
+      dropped: gaps.filter((g) => g > 1.5 * 16.7).length,
+      longestGap: gaps.length ? Math.max(...gaps) : NaN,
+      heap,
+      scrollMode,
+      error: lm.error,
+    }
+  } finally {
+    await p.close()
+  }
+}
+
+// ---------------------------------------------------------------- chat poll
+
+interface ChatRun {
+  perMinute: number
+  afterClose: number
+  error?: string
+}
+
+async function login(base: string): Promise<{ record: Record<string, unknown>; token: string }> {
+  const res = await fetch(base + LOGIN_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  })
+  const body = (await res.json()) as { data?: { code?: number; data?: Record<string, unknown>; session?: string } }
+  const d = body.data
+  if (!d || !d.code || d.code < 1 || !d.data || !d.session) throw new Error('login refused: ' + JSON.stringify(body).slice(0, 200))
+  return { record: d.data, token: d.session }
+}
+
+async function chatRun(browser: Browser, base: string, storage: Record<string, string>): Promise<ChatRun> {
+  const p = await phonePage(browser, { storage })
+  const peer = { user_id: 2, username: 'demo2', userpic: '' }
+  const polls = () => p.net.list().filter((e) => e.url.includes('/index/mesdes'))
+  try {
+    await p.page.goto(base + '/#/pages/user-chat/user-chat?user=' + encodeURIComponent(JSON.stringify(peer)), { waitUntil: 'commit' })
+    const t0 = Date.now()
+    while (polls().length === 0 && Date.now() - t0 < 30_000) await sleep(100)
+    if (polls().length === 0) return { perMinute: NaN, afterClose: NaN, error: 'no /index/mesdes request' }
+    const first = polls()[0].wallTime
+    await sleep(Math.max(0, first * 1000 + CHAT_OPEN_MS - Date.now()))
+    const open = polls().filter((e) => e.wallTime >= first && e.wallTime < first + CHAT_OPEN_MS / 1000).length
+    const closedAt = Date.now() / 1000
+    await p.page.goBack({ timeout: 10_000 }).catch(() => undefined)
+    await sleep(300)
+    const hash = () => p.page.evaluate('location.hash') as Promise<string>
+    if ((await hash()).includes('user-chat')) {
+      await p.page.evaluate('history.back()')
+      await sleep(500)
+    }
+    if ((await hash()).includes('user-chat')) return { perMinute: (open * 60_000) / CHAT_OPEN_MS, afterClose: NaN, error: 'the chat screen did not close on back' }
+    await sleep(CHAT_AFTER_MS)
+    const after = polls().filter((e) => e.wallTime > closedAt + 0.2).length
+    return { perMinute: (open * 60_000) / CHAT_OPEN_MS, afterClose: after }
+  } finally {
+    await p.close()
+  }
+}
+
+// ---------------------------------------------------------------- server load
+
+interface LoadRun {
+  rps: number
+  p99: number
+  p50: number
+  non2xx: number
+  refused: number
+  total: number
+}
+
+async function load(base: string, spec: { method: 'GET' | 'POST'; path: string; body?: string; accept?: (body: string) => boolean }): Promise<LoadRun> {
+  const r = await autocannon({
+    url: base + spec.path,
+    method: spec.method,
+    connections: LOAD_CONNECTIONS,
+    duration: LOAD_SECONDS,
+    headers: spec.body ? { 'content-type': 'application/json' } : {},
+    body: spec.body,
+    verifyBody: spec.accept,
+  })
+  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, non2xx: r.non2xx, refused: r.mismatches, total: r.requests.total }
+}
+
+const loginAccepted = (body: string): boolean => {
+  try {
+    const d = (JSON.parse(body) as { data?: { code?: number } }).data
+    return !!d && typeof d.code === 'number' && d.code >= 1
+  } catch {
+    return false
+  }
+}
+
+// ---------------------------------------------------------------- main
+
+interface Results {
+  build: BuildInfo
+  server?: { url: string; jobs: number }
+  cold: ColdRun[]
+  bound: { firstRow: number; detail: number }[]
+  plan?: BoundPlan
+  list: ListRun[]
+  chat: ChatRun[] | string
+  jobsLoad: LoadRun[]
+  loginLoad: LoadRun[]
+  /** Accepted logins one after another (the load test mostly meets the rate limit). */
+  loginOne: number[]
+  notes: string[]
+}
+
+async function main(): Promise<Results> {
+  const res: Results = { build: { ok: false, seconds: 0, files: [] }, cold: [], bound: [], list: [], chat: 'not run', jobsLoad: [], loginLoad: [], loginOne: [], notes: [] }
+  log('building the app')
+  res.build = build()
+  if (!res.build.ok) {
+    res.notes.push('build failed: ' + res.build.error)
+    log('build failed:\n' + res.build.error)
+    return res
+  }
+  log(`built in ${res.build.seconds.toFixed(1)} s, ${res.build.files.length} files`)
+  let server: (BenchServer & { jobs: number }) | undefined
+  let browser: Browser | undefined
+  try {
+    server = await startServer({ root: ROOT, staticDir: DIST, minJobs: (LOAD_MORES + 2) * 10 + 50, log })
+    res.server = { url: server.url, jobs: server.jobs }
+    const base = server.url
+    browser = await launch()
+    log(`chromium ${browser.version()}`)
+
+    // Discovery run without throttling: warms the server and names the bytes the bound page fetches.
+    if (ONLY.has('cold') || ONLY.has('list')) {
+      try {
+        log('discovery run')
+        const warm = await coldApp(browser, base, false)
+        res.plan = planFrom(warm)
+        if (warm.detailError) res.notes.push('detail (discovery): ' + warm.detailError)
+        const indexHtml = readFileSync(path.join(DIST, 'index.html'), 'utf8')
+        const boundPath = writeBoundPage(DIST, indexHtml, res.plan)
+        for (let i = 0; i < RUNS; i++) {
+          log(`cold start ${i + 1}/${RUNS}: app`)
+          res.cold.push(await coldApp(browser, base, true))
+          log(`cold start ${i + 1}/${RUNS}: lower bound`)
+          res.bound.push(await coldBound(browser, base, boundPath))
+        }
+      } catch (err) {
+        res.notes.push('cold start: ' + (err as Error).message.split('\n')[0])
+        log('cold start failed: ' + (err as Error).message)
+      }
+    }
+
+    if (res.cold.length > 0 && ONLY.has('list')) {
+      for (let i = 0; i < RUNS; i++) {
+        log(`long list ${i + 1}/${RUNS}`)
+        try {
+          const l = await longList(browser, base)
+          res.list.push(l)
+          if (l.error) res.notes.push(`long list run ${i + 1}: ${l.error}`)
+        } catch (err) {
+          res.notes.push('long list: ' + (err as Error).message.split('\n')[0])
+          break
+        }
+      }
+    }
+
+    const chatFiles = ['src/pages/user-chat/user-chat.ts', 'src/pages/user-chat/user-chat.vue']
+    if (!ONLY.has('chat')) res.chat = 'not run (BENCH_ONLY)'
+    else if (!chatFiles.every((f) => existsSync(path.join(ROOT, f)))) {
+      res.chat = 'skipped: the chat screen (pages/user-chat/user-chat) is not built yet'
+    } else {
+      log(`chat poll: ${RUNS} screens at once, ${CHAT_OPEN_MS / 1000} s open, ${CHAT_AFTER_MS / 1000} s after closing`)
+      try {
+        const { record, token } = await login(base)
+        const user = JSON.stringify({ ...record, userinfo: { id: record.id, user_id: record.id } })
+        const storage = { [STORAGE_PREFIX + 'user']: user, [STORAGE_PREFIX + 'sessionToken']: JSON.stringify(token) }
+        const b = browser
+        res.chat = await Promise.all(Array.from({ length: RUNS }, () => chatRun(b, base, storage)))
+      } catch (err) {
+        res.chat = 'failed: ' + (err as Error).message.split('\n')[0]
+      }
+    }
+    await browser.close()
+    browser = undefined
+
+    if (ONLY.has('server')) {
+      log(`server load: ${LOAD_SECONDS} s x ${RUNS} per request, ${LOAD_CONNECTIONS} connections`)
+      await load(base, { method: 'GET', path: JOBS_PATH }).catch(() => undefined) // warm-up
+      for (let i = 0; i < RUNS; i++) res.jobsLoad.push(await load(base, { method: 'GET', path: JOBS_PATH }))
+      for (let i = 0; i < RUNS; i++) {
+        const t0 = performance.now()
+        await login(base).then(
+          () => res.loginOne.push(performance.now() - t0),
+          (err: Error) => res.notes.push('sequential login: ' + err.message),
+        )
+      }
+      for (let i = 0; i < RUNS; i++) {
+        res.loginLoad.push(await load(base, { method: 'POST', path: LOGIN_PATH, body: JSON.stringify(DEMO), accept: loginAccepted }))
+      }
+    }
+  } finally {
+    if (browser) await browser.close().catch(() => undefined)
+    if (server) await server.stop()
+  }
+  return res
+}
+
+// ---------------------------------------------------------------- report
+
+function machine(): string {
+  let chromium = ''
+  try {
+    chromium = execFileSync(process.env.CHROMIUM_PATH || '/usr/bin/chromium', ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+  } catch {
+    chromium = 'unknown'
+  }
+  const cpu = os.cpus()[0]?.model ?? 'unknown CPU'
+  return `${os.cpus().length} CPUs (${cpu}), ${(os.totalmem() / 1024 ** 3).toFixed(1)} GB memory, Node ${process.version}, ${chromium}`
+}
+
+function table(r: Results): { md: string; reading: string[] } {
+  const rows: [string, string, string][] = []
+  const add = (what: string, value: string, bound = '') => rows.push([what, value, bound])
+
+  const firstRows = r.cold.map((c) => c.firstRow)
+  const boundRows = r.bound.map((b) => b.firstRow)
+  const rowRatio = median(firstRows) / median(boundRows)
+  add('1. Cold start to first job row', spread(firstRows), `bound ${spread(boundRows)}; ratio ${ratio(median(firstRows), median(boundRows))} (target <= 1.5)`)
+
+  const bytes = r.cold.map((c) => bytesOf(c.firstScreen, c.firstScreen[0]?.wallTime ?? 0))
+  const js = median(bytes.map((b) => b.js))
+  const css = median(bytes.map((b) => b.css))
+  add('2. First-screen JS (compressed body)', kb(js), `transfer incl. headers ${kb(median(bytes.map((b) => b.jsTransfer)))} (target <= 120 KB)`)
+  add('2. First-screen CSS (compressed body)', kb(css), `transfer incl. headers ${kb(median(bytes.map((b) => b.cssTransfer)))}`)
+  add('2. First-screen other bytes (images, fonts)', kb(median(bytes.map((b) => b.other))), '')
+  const files = r.build.files
+  const sum = (f: (x: BuildInfo['files'][number]) => boolean, k: 'raw' | 'gzip' | 'brotli') => files.filter(f).reduce((a, x) => a + x[k], 0)
+  const isJs = (x: { name: string }) => x.name.endsWith('.js')
+  const isCss = (x: { name: string }) => x.name.endsWith('.css')
+  const inAssets = (x: { name: string }) => x.name.startsWith('assets' + path.sep) || x.name.startsWith('assets/')
+  add(
+    '2. Total build, JS (dist/assets)',
+    `${kb(sum((x) => inAssets(x) && isJs(x), 'gzip'))} gzip`,
+    `${files.filter((x) => inAssets(x) && isJs(x)).length} files, ${kb(sum((x) => inAssets(x) && isJs(x), 'raw'))} raw, ${kb(sum((x) => inAssets(x) && isJs(x), 'brotli'))} brotli`,
+  )
+  add('2. Total build, CSS (dist/assets)', `${kb(sum((x) => inAssets(x) && isCss(x), 'gzip'))} gzip`, `${kb(sum((x) => inAssets(x) && isCss(x), 'raw'))} raw`)
+  add('2. Total build, all of dist/assets', `${kb(sum(inAssets, 'gzip'))} gzip`, `${kb(sum(inAssets, 'raw'))} raw`)
+
+  const details = r.cold.map((c) => c.detail ?? NaN)
+  const boundDetails = r.bound.map((b) => b.detail)
+  const detailRatio = median(details) / median(boundDetails)
+  add('3. Tap job row to description shown', spread(details), `bound ${spread(boundDetails)}; ratio ${ratio(median(details), median(boundDetails))}`)
+
+  const L = r.list
+  if (L.length) {
+    add(`4. Long list: time per load-more (${median(L.map((l) => l.loads))} loads, ${median(L.map((l) => l.rows))} rows)`, spread(L.map((l) => l.perLoad)), '')
+    add(
+      '4. Long list: frames dropped scrolling it all (rAF gaps > 25 ms)',
+      spread(L.map((l) => l.dropped), (x) => num(x)),
+      `of ${num(median(L.map((l) => l.frames)))} frames; longest gap ${ms(median(L.map((l) => l.longestGap)))}; ${L[0].scrollMode}`,
+    )
+    add('4. Long list: JS heap after (after GC)', mb(median(L.map((l) => l.heap))), '')
+  } else add('4. Long list', 'n/a', r.notes.find((n) => n.startsWith('long list')) ?? 'not run')
+
+  if (typeof r.chat === 'string') add('5. Chat poll', r.chat, '')
+  else {
+    const ok = r.chat.filter((c) => !c.error)
+    add('5. Chat poll: "/index/mesdes" per minute while open', ok.length ? num(median(ok.map((c) => c.perMinute)), 1) : 'n/a', `expected 12 (one per 5000 ms)${r.chat.some((c) => c.error) ? '; errors: ' + r.chat.map((c) => c.error).filter(Boolean).join(', ') : ''}`)
+    add('5. Chat poll: requests after closing', ok.length ? num(median(ok.map((c) => c.afterClose))) : 'n/a', `over ${CHAT_AFTER_MS / 1000} s, max ${num(Math.max(...ok.map((c) => c.afterClose)))}`)
+  }
+
+  const J = r.jobsLoad
+  const G = r.loginLoad
+  if (J.length) add('6. Server: board page request', `${num(median(J.map((j) => j.rps)))} req/s`, `p99 ${ms(median(J.map((j) => j.p99)))}, p50 ${ms(median(J.map((j) => j.p50)))}; non-2xx ${median(J.map((j) => j.non2xx))}`)
+  if (r.loginOne.length) add('6. Server: one accepted login, sequential', spread(r.loginOne), 'password check included; before the load test')
+  if (G.length) {
+    add(
+      '6. Server: login request',
+      `${num(median(G.map((j) => j.rps)))} req/s`,
+      `p99 ${ms(median(G.map((j) => j.p99)))}, p50 ${ms(median(G.map((j) => j.p50)))}; non-2xx ${median(G.map((j) => j.non2xx))} of ${median(G.map((j) => j.total))}; refused in the answer ${median(G.map((j) => j.refused))} (the server rate-limits logins per address and per account)`,
+    )
+  }
+
+  const md = ['| Measure | Median of runs [min..max] | Beside it |', '|---|---|---|', ...rows.map((x) => `| ${x.join(' | ')} |`)].join('\n')
+
+  const reading: string[] = []
+  if (Number.isFinite(rowRatio)) reading.push(`First row: ${ratio(median(firstRows), median(boundRows))} of the lower bound: ${rowRatio <= 1.5 ? 'meets' : 'misses'} the target of 1.5.`)
+  if (Number.isFinite(js)) reading.push(`First-screen JavaScript: ${kb(js)} compressed: ${js <= 120 * 1024 ? 'meets' : 'misses'} the target of 120 KB.`)
+  if (r.cold.length) {
+    const sorted = [...r.cold].sort((a, b) => a.firstRow - b.firstRow)
+    const run = sorted[Math.floor(sorted.length / 2)]
+    const f = bytesOf(run.firstScreen, run.firstScreen[0]?.wallTime ?? 0).files
+    const code = f.filter((x) => x.kind === 'js' || x.kind === 'css')
+    // Code named by the HTML is asked for within moments of the document; the rest is found by running it.
+    const firstAsk = Math.min(...code.map((x) => x.sentMs))
+    const fromHtml = code.filter((x) => x.sentMs < firstAsk + 100)
+    const entryDone = Math.max(...fromHtml.map((x) => x.endMs))
+    const codeDone = Math.max(...code.map((x) => x.endMs))
+    const late = code.length - fromHtml.length
+    const api = f.filter((x) => x.kind === 'api')
+    reading.push(
+      `Critical path of the median run: document ${ms(f[0]?.endMs ?? NaN)}, ${fromHtml.length} code files named by the HTML done ${ms(entryDone)}, ` +
+        `${late} more sent only after the entry ran, last code done ${ms(codeDone)}, ` +
+        api.map((x) => `${x.path.split('?')[0]} ${ms(x.sentMs)}..${ms(x.endMs)}`).join(', ') +
+        `, row painted ${ms(run.firstRow)}.`,
+    )
+  }
+  if (Number.isFinite(detailRatio)) reading.push(`Detail: ${ratio(median(details), median(boundDetails))} of its lower bound.`)
+  return { md, reading }
+}
+
+function waterfall(r: Results): string {
+  if (!r.cold.length) return ''
+  // The run whose first row is the median one.
+  const sorted = [...r.cold].sort((a, b) => a.firstRow - b.firstRow)
+  const run = sorted[Math.floor(sorted.length / 2)]
+  const nav = run.firstScreen[0]?.wallTime ?? 0
+  const b = bytesOf(run.firstScreen, nav)
+  const lines = ['| Request | Kind | Sent at | Done at | Body (as sent) | Encoding | Cache-Control |', '|---|---|---|---|---|---|---|']
+  for (const f of b.files) lines.push(`| ${f.path.length > 70 ? f.path.slice(0, 67) + '...' : f.path} | ${f.kind} | ${ms(f.sentMs)} | ${ms(f.endMs)} | ${kb(f.body)} | ${f.encoding} | ${f.cache} |`)
+  lines.push(`| (first row painted) | | ${ms(run.firstRow)} | | | | |`)
+  if (run.detailEntries?.length) {
+    lines.push('', 'Fetched between the tap and the description:', '', '| Request | Kind | Body (as sent) | Encoding |', '|---|---|---|---|')
+    for (const f of bytesOf(run.detailEntries, nav).files) lines.push(`| ${f.path} | ${f.kind} | ${kb(f.body)} | ${f.encoding} |`)
+  }
+  return lines.join('\n')
+}
+
+function biggestChunks(r: Results): string {
+  const js = r.build.files.filter((f) => f.name.endsWith('.js') || f.name.endsWith('.css')).sort((a, b) => b.gzip - a.gzip).slice(0, 12)
+  return ['| File | Raw | Gzip | Brotli |', '|---|---|---|---|', ...js.map((f) => `| ${f.name} | ${kb(f.raw)} | ${kb(f.gzip)} | ${kb(f.brotli)} |`)].join('\n')
+}
+
+async function entry() {
+  const hard = setTimeout(() => {
+    log(`stopped: the bench ran over ${HARD_LIMIT_MS / 60000} minutes`)
+    process.exit(2)
+  }, HARD_LIMIT_MS)
+  const started = Date.now()
+  const r = await main()
+  clearTimeout(hard)
+  const { md, reading } = table(r)
+  const minutes = ((Date.now() - started) / 60000).toFixed(1)
+  console.log('\n' + md + '\n')
+  for (const line of reading) console.log(line)
+  for (const n of r.notes) console.log('note: ' + n)
+  if (process.env.BENCH_NO_WRITE) return
+  const doc = `# Performance bench results
+
+- Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC
+- Machine: ${machine()}
+- Conditions: Chromium headless, CPU throttling ${CPU_SLOWDOWN}x, cache disabled, ${VIEWPORT.width}x${VIEWPORT.height} mobile viewport (touch, DPR 1.75, zh-CN), network emulation ${NETWORK.latency} ms latency, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down, ${((NETWORK.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up; stand-in server on a temporary database (${r.server?.jobs ?? '?'} jobs), its own process, on 127.0.0.1.
+- Runs: ${RUNS} of each browser measure (fresh browser context each), server load ${RUNS} x ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections (autocannon). Whole bench: ${minutes} min.
+- Command: \`npm run bench\` (or \`BENCH_RUNS=5 npx tsx bench/run.ts\`; \`BENCH_NO_WRITE=1\` leaves this file alone). Job row selector \`${JOB_ROW}\`, description selector \`${DETAIL_TEXT}\`.
+
+## Results
+
+${md}
+
+${reading.map((l) => '- ' + l).join('\n')}
+${r.notes.length ? '\nNotes:\n' + r.notes.map((n) => '- ' + n).join('\n') + '\n' : ''}
+## How the figures are taken
+
+- First row: navigation start to the animation frame after the first job row (\`${JOB_ROW}\`) is in the document.
+- Lower bound: \`bench/bound.ts\` writes a page into the served build that fetches the same scripts and styles the app fetched before its first row (all at once), then the same API requests one after the other (${r.plan ? r.plan.boardApi.map((u) => '"' + u + '"').join(', then ') : 'n/a'}), and draws one row; no app code runs. Its detail step fetches the chunks the app fetched between the tap and the description, then ${r.plan ? r.plan.detailApi.map((u) => '"' + u + '"').join(', ') : 'the detail request'}.
+- Bytes: body bytes as received (compressed when the server compressed them), from the DevTools protocol's network events (\`loadingFinished.encodedDataLength\` less the response headers); "transfer" includes the headers. Build totals: every file of dist/assets compressed with gzip -9 (and brotli 11).
+- Long list: ${LOAD_MORES} load-mores after the first page on the all-jobs column (each: scroll the list to its end, wait for 10 more rows), then one scroll gesture (wheel; headless Chromium ignores synthesized touch scrolls) over the whole list at 4000 px/s while recording \`requestAnimationFrame\` gaps; heap from \`Performance.getMetrics\` after a forced GC.
+- Chat poll: ${RUNS} chat screens opened at once (logged in through storage), "/index/mesdes" requests counted over ${CHAT_OPEN_MS / 1000} s from the first, then the screen is closed (back) and requests counted for ${CHAT_AFTER_MS / 1000} s.
+
+## First screen, request by request (median run)
+
+${waterfall(r)}
+
+## Largest chunks of the build
+
+${biggestChunks(r)}
+`
+  writeFileSync(path.join(ROOT, 'bench/RESULTS.md'), doc)
+  log('wrote bench/RESULTS.md')
+}
+
+entry().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)
