@@ -3,7 +3,7 @@
 import type { AppServices } from './services'
 import type { Platform } from './platform/types'
 import { findPage } from './pages'
-import { StorageKeys } from './keys'
+import { readStoredUser } from './session'
 import { parseAddress, buildAddress } from './runtime/address'
 
 export const OFFLINE_TOAST = '当前处于断网状态,请先连接'
@@ -62,17 +62,10 @@ export function createAppShell(services: AppServices, platform: Platform = servi
   }
 
   function refreshBadge() {
-    const raw = storage.get(StorageKeys.user)
-    if (raw === null) return
-    let record: unknown
-    try {
-      record = JSON.parse(raw)
-    } catch {
-      return
-    }
-    if (typeof record !== 'object' || record === null || !('id' in record)) return
+    const record = readStoredUser(storage)
+    if (!record) return
     services.http
-      .post<unknown>('/index/msgcount', { uid: (record as { id: unknown }).id })
+      .post<unknown>('/index/msgcount', { uid: record.id })
       .then((n) => {
         if (typeof n === 'number' && Number.isFinite(n) && n > 0) services.tabBar.setBadge(MESSAGES_TAB, String(n))
         else services.tabBar.removeBadge(MESSAGES_TAB)
@@ -100,7 +93,7 @@ export function createAppShell(services: AppServices, platform: Platform = servi
       refreshBadge()
     },
     onHide() {
-      console.log('App Hide')
+      // nothing to do when the app goes to the background
     },
   }
 }

@@ -138,6 +138,11 @@ export function __toFirst<T>(list: T[], index: number): T[] {
   return list
 }
 
+/** A value shown as text: null and undefined show nothing. */
+export function displayText(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
 /** A counter: above 99 reads "99+". */
 export function formatCount(n: unknown): string {
   const v = Number(n) || 0

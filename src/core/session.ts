@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { StoragePort } from './platform/types'
 import type { EventBus } from './events'
 import { StorageKeys } from './keys'
+import { displayText as text } from './format'
 
 export interface SessionRecord {
   id: number | string
@@ -40,8 +41,6 @@ export interface SessionStore {
   initUser(): void
 }
 
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
-
 /** Builds the session record from the user record the server sends after login or registration. */
 export function formatUserinfo(server: ServerUser): SessionRecord {
   const id = server.id as number | string
@@ -60,7 +59,8 @@ export function formatUserinfo(server: ServerUser): SessionRecord {
   }
 }
 
-function readRecord(storage: StoragePort): SessionRecord | null {
+/** The session record kept in storage, or null when absent or not a record with an id. */
+export function readStoredUser(storage: StoragePort): SessionRecord | null {
   const raw = storage.get(StorageKeys.user)
   if (raw === null) return null
   try {
@@ -118,7 +118,7 @@ export function createSessionStore(storage: StoragePort, events: EventBus): Sess
       persist()
     },
     initUser() {
-      const record = readRecord(storage)
+      const record = readStoredUser(storage)
       if (!record) {
         // Something that is not a session record: start logged out and drop it.
         if (storage.get(StorageKeys.user) !== null) storage.remove(StorageKeys.user)

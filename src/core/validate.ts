@@ -24,17 +24,18 @@ export interface JobFormCheck {
   content: string
 }
 
-const unmade = (id: number | string) => id === 0 || id === '' || id === null || id === undefined
+/** A picker choice not yet made: its id is still 0 or empty. */
+export const isUnchosen = (id: number | string) => id === 0 || id === '' || id === null || id === undefined
 
 /**
  * The first failing check's toast text, in the order the form shows its fields; null when the form
  * may be sent. Texts are not trimmed (a field of spaces passes) and the e-mail has no rule.
  */
 export function checkJobForm(f: JobFormCheck): string | null {
-  if (unmade(f.cateId)) return '请选择所在专栏'
+  if (isUnchosen(f.cateId)) return '请选择所在专栏'
   if (!f.title) return '标题不能为空'
-  if (unmade(f.cityId)) return '请选择所在区域'
-  if (unmade(f.typeId)) return '请选择工作性质'
+  if (isUnchosen(f.cityId)) return '请选择所在区域'
+  if (isUnchosen(f.typeId)) return '请选择工作性质'
   if (!f.contact) return '联系人不能为空'
   if (!f.phone) return '电话不能为空'
   if (!isPhone(f.phone)) return '手机号格式不正确'

@@ -19,10 +19,6 @@ export function screenOf(mod: Module): ScreenDefinition | undefined {
   return Object.values(mod).find(isScreen)
 }
 
-export function hasScreen(path: string): boolean {
-  return !!models[`/src/${path}.ts`] && !!views[`/src/${path}.vue`]
-}
-
 export const loadScreen: ScreenLoader = async (path) => {
   const model = models[`/src/${path}.ts`]
   const view = views[`/src/${path}.vue`]

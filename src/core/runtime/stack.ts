@@ -193,6 +193,19 @@ export function createRuntime(opts: RuntimeOptions) {
     if (!state.tabs[i]) state.tabs[i] = makeEntry(tabDefs[i], {})
   }
 
+  /** With no page pushed: makes the page's tab the root (the entry tab for a pushed page) and
+   * opens a page that is not a tab page over it. */
+  function openFromRoot(def: PageDef | undefined, query: Query) {
+    const root = def?.tab ?? 0
+    activateTab(root)
+    history?.replace(buildAddress(tabPath(root)), 0)
+    if (def && def.tab === undefined) {
+      const entry = makeEntry(def, query)
+      state.pushed.push(entry)
+      history?.push(address(entry), 1)
+    }
+  }
+
   function popPushed(n: number) {
     for (let k = 0; k < n && state.pushed.length; k++) unload(state.pushed.pop()!)
   }
@@ -237,14 +250,7 @@ export function createRuntime(opts: RuntimeOptions) {
       for (const t of Object.values(state.tabs)) unload(t)
       state.tabs = {}
       if (depth) history?.back(depth)
-      const root = def.tab ?? 0
-      activateTab(root)
-      history?.replace(buildAddress(tabPath(root)), 0)
-      if (def.tab === undefined) {
-        const entry = makeEntry(def, query)
-        state.pushed.push(entry)
-        history?.push(address(entry), 1)
-      }
+      openFromRoot(def, query)
     },
     switchTab(path) {
       const i = tabIndexOf(parseAddress(path).path)
@@ -296,16 +302,8 @@ export function createRuntime(opts: RuntimeOptions) {
       services = app
       if (readyGate) ready = readyGate
       const { path, query } = parseAddress(url)
-      const def = path ? findPage(path) : undefined
-      const root = def?.tab ?? 0
       state.transition = 'none'
-      activateTab(root)
-      history?.replace(buildAddress(tabPath(root)), 0)
-      if (def && def.tab === undefined) {
-        const entry = makeEntry(def, query)
-        state.pushed.push(entry)
-        history?.push(address(entry), 1)
-      }
+      openFromRoot(path ? findPage(path) : undefined, query)
     },
     /** A tap on tab-bar item i. */
     tapTab(i: number) {

@@ -8,7 +8,7 @@ import type { TimerHandle } from '@/core/platform/types'
 import { StorageKeys } from '@/core/keys'
 import { clientToken } from '@/core/config'
 import { readList } from '@/core/paging'
-import { checkJobForm } from '@/core/validate'
+import { checkJobForm, isUnchosen } from '@/core/validate'
 import { isRecord } from '@/core/outcome'
 import { choiceIndex, pickerColumns as columnsOf, readOptions, type CategoryOption } from '@/components/optionPicker'
 
@@ -70,11 +70,10 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 
 /** Whether anything was typed or chosen (an untouched form is not worth keeping). */
 export function hasInput(f: JobFormFields): boolean {
-  const chosen = (id: number | string) => id !== 0 && id !== ''
   return (
-    chosen(f.cateId) ||
-    chosen(f.cityId) ||
-    chosen(f.typeId) ||
+    !isUnchosen(f.cateId) ||
+    !isUnchosen(f.cityId) ||
+    !isUnchosen(f.typeId) ||
     [f.title, f.contact, f.phone, f.email, f.content].some((t) => t !== '')
   )
 }

@@ -6,7 +6,7 @@ import { defineScreen, type Query, type ScreenContext } from '@/core/runtime/scr
 import { authHeaders, toQuery } from '@/core/http'
 import { clientToken, serviceOrigin } from '@/core/config'
 import { LOGIN_PAGE } from '@/core/guards'
-import { unescapeAngles, type JobItem } from '@/core/format'
+import { displayText as text, unescapeAngles, type JobItem } from '@/core/format'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
 
 export type JobRecord = Partial<JobItem> & Record<string, unknown>
@@ -21,7 +21,6 @@ export const shareEntries: ShareEntry[] = [
 ]
 
 export const BLACK_TEXT = '拉黑用户后，ta将不能和你聊天，不能评论你的主题'
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** A request straight to the service host (not through the wrapper), with the client token and
  * the session credential. Resolves with the answer's body, or undefined when it failed. */
@@ -58,6 +57,11 @@ export async function addFavorite(ctx: ScreenContext, uid: unknown, postid: unkn
   if (msg !== null) ctx.ui.toast(msg)
 }
 
+/** The report screen for a job. */
+function reportUrl(id: unknown): string {
+  return '/pages/detail/report?' + toQuery({ id: text(id), type: '1' })
+}
+
 export function jobHref(id: unknown): string {
   return serviceOrigin + '/job/' + text(id)
 }
@@ -80,13 +84,13 @@ export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
   }
 
   function report(job: JobRecord = current()) {
-    ctx.nav.push('/pages/detail/report?' + toQuery({ id: text(job.id), type: '1' }))
+    ctx.nav.push(reportUrl(job.id))
   }
 
   async function onShare(index: number, info: ShareInfo): Promise<void> {
     switch (index) {
       case 0:
-        return ctx.nav.push('/pages/detail/report?' + toQuery({ id: text(info.postId), type: '1' }))
+        return ctx.nav.push(reportUrl(info.postId))
       case 1: {
         const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
         if (!yes) return

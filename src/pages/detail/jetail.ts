@@ -1,7 +1,7 @@
 // Job detail opened from outside with only the job's id: the whole record is fetched.
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { unescapeAngles } from '@/core/format'
+import { displayText, unescapeAngles } from '@/core/format'
 import { jobActions, type JobRecord } from './detail'
 
 export default defineScreen((ctx) => {
@@ -19,7 +19,7 @@ export default defineScreen((ctx) => {
           if (typeof detail !== 'object' || detail === null) return
           const record = detail as JobRecord
           state.postDetail = { ...record, content: unescapeAngles(record.content) }
-          ctx.nav.setTitle(record.title === undefined || record.title === null ? '' : String(record.title))
+          ctx.nav.setTitle(displayText(record.title))
         },
         () => undefined,
       )

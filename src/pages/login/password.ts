@@ -7,8 +7,6 @@ import { sendAction } from '@/core/outcome'
 import { isEmail } from '@/core/validate'
 import { codeLabel, createCountDown } from '@/components/codeButton'
 
-export { CODE_SECONDS } from '@/components/codeButton'
-
 export default defineScreen((ctx) => {
   const state = reactive({
     email: '',
