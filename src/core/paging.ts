@@ -145,7 +145,7 @@ export interface ControlPaging<T> {
   loadMore(): Promise<void>
   /** Page 1 and an empty list at once; loading is up to the caller (`load`). */
   reset(): void
-  /** Pull-down: reset, wait 1000 ms, load, stop the indicator. `loadStatus` is left as it was. */
+  /** Pull-down: reset, wait 1000 ms, load and stop the indicator. `loadStatus` is left as it was. */
   refresh(): Promise<void>
 }
 
@@ -195,10 +195,15 @@ export function createControlPaging<T>(opts: ControlPagingOptions<T>): ControlPa
     reset,
     refresh() {
       reset()
-      const wait = opts.setTimeout
-        ? new Promise<void>((r) => opts.setTimeout!(r, REFRESH_DELAY_MS))
-        : new Promise<void>((r) => setTimeout(r, REFRESH_DELAY_MS))
-      return wait.then(load).finally(() => opts.stopPullDownRefresh?.())
+      // The screen's timer when given, so a pull-down pending at unload is dropped with the screen.
+      return new Promise<void>((done) => {
+        ;(opts.setTimeout ?? setTimeout)(() => {
+          const loading = load()
+          // The indicator ends as the reload is sent, without waiting for its answer.
+          opts.stopPullDownRefresh?.()
+          void loading.then(done)
+        }, REFRESH_DELAY_MS)
+      })
     },
   }
 }

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
 import { clientToken } from '@/core/config'
-import { controlPageState, createControlPaging, REFRESH_DELAY_MS } from '@/core/paging'
+import { controlPageState, createControlPaging } from '@/core/paging'
 import { openDetail as historyWrite, type JobLike } from '@/components/commonList'
 
 export interface MyJob extends JobLike {
@@ -21,6 +21,8 @@ export default defineScreen((ctx) => {
     fetch: (page) =>
       ctx.http.get(`/index/my_jobs/uid/${ctx.session.user.id}/page/${page}`, { token: true, noCheck: true }),
     map: (raw) => raw as MyJob,
+    setTimeout: ctx.setTimeout,
+    stopPullDownRefresh: ctx.nav.stopPullDownRefresh,
   })
 
   /** Starts over from page 1. */
@@ -54,11 +56,7 @@ export default defineScreen((ctx) => {
       void paging.loadMore()
     },
     onPullDownRefresh() {
-      paging.reset()
-      ctx.setTimeout(() => {
-        void paging.load()
-        ctx.nav.stopPullDownRefresh()
-      }, REFRESH_DELAY_MS)
+      void paging.refresh()
     },
     onTitleButton(index: number) {
       if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-input' })
