@@ -122,6 +122,7 @@ describe('outside addresses', () => {
 
   it('dials only dialler characters', () => {
     expect(dialNumber('(412) 521-8813')).toBe('4125218813')
-    expect(dialNumber('+1 412;ext')).toBe('+1412;')
+    expect(dialNumber('+1 412;ext')).toBe('+1412')
+    expect(dialNumber('*#06#, 412-5218813;p')).toBe('064125218813')
   })
 })

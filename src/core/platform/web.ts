@@ -300,9 +300,10 @@ export function createWebClipboard(): ClipboardPort {
   }
 }
 
-/** Keeps only the characters a dialler accepts. */
+/** Keeps only digits and "+": a number from a listing can never carry dialler codes ("*#",
+ * pauses) or anything else into the `tel:` address. */
 export function dialNumber(number: string): string {
-  return number.replace(/[^\d+*#,;]/g, '')
+  return number.replace(/[^\d+]/g, '')
 }
 
 export function createWebPhone(): PhonePort {
