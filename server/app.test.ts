@@ -123,6 +123,15 @@ describe('the app build at "/"', () => {
     expect(res.headers['content-encoding']).toBe('gzip')
   })
 
+  it.each(['/static/kestrin/images/abanner.png?imageView2/0/w/800', '/static/kestrin/images/website.png'])(
+    'serves the poster picture %s beside the app, whatever the resize query',
+    async (url) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+    },
+  )
+
   it('does not answer unknown API paths or missing files with the app', async () => {
     expect((await s.app.inject({ url: '/api.php/index/nothing' })).statusCode).toBe(404)
     expect((await s.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)

@@ -50,11 +50,12 @@ export function textField(
 export const MAX_PICTURES = 20
 
 /**
- * The picture list `pic` of the editors: stored paths joined by ",". Only pictures stored by the
- * upload action are accepted (server-made names under the picture folder), so a record can
- * never point elsewhere.
+ * The picture list `pic` of the editors: picture paths joined by ",". A path is accepted only
+ * when this server stored it: an upload it recorded (server-made name under the picture folder),
+ * or one of `kept`, the record's own photos (an edit sends them back in grid order). So a record
+ * can never point at another host or at a file the upload action did not make.
  */
-export function pictureList(v: unknown): string[] {
+export function pictureList(db: DB, v: unknown, kept: readonly string[] = []): string[] {
   if (v === undefined || v === null || v === '') return []
   const items = Array.isArray(v) ? v : typeof v === 'string' ? v.split(',') : null
   if (!items) throw new HttpRefusal(400, '图片格式不正确')
@@ -63,13 +64,18 @@ export function pictureList(v: unknown): string[] {
     if (typeof item !== 'string') throw new HttpRefusal(400, '图片格式不正确')
     const p = item.trim()
     if (p === '') continue
-    if (!p.startsWith(PICTURE_PREFIX) || !STORED_NAME.test(p.slice(PICTURE_PREFIX.length))) {
-      throw new HttpRefusal(400, '图片地址无效')
-    }
+    if (!kept.includes(p) && !isStoredUpload(db, p)) throw new HttpRefusal(400, '图片地址无效')
     if (!out.includes(p)) out.push(p)
   }
   if (out.length > MAX_PICTURES) throw new HttpRefusal(400, `图片不能超过${MAX_PICTURES}张`)
   return out
+}
+
+/** Whether `p` is the path of a picture the upload action stored. */
+function isStoredUpload(db: DB, p: string): boolean {
+  if (!p.startsWith(PICTURE_PREFIX)) return false
+  const name = p.slice(PICTURE_PREFIX.length)
+  return STORED_NAME.test(name) && db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined
 }
 
 /** The keyword of a search, or an outcome refusal with `empty` when there is none. */
@@ -111,12 +117,14 @@ const PHOTO_SQL = {
            WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort, id`,
     paths: 'SELECT path FROM forum_photos WHERE post_id = ? ORDER BY sort, id',
     insert: 'INSERT INTO forum_photos (post_id, path, sort) VALUES (?, ?, ?)',
+    clear: 'DELETE FROM forum_photos WHERE post_id = ?',
   },
   transfer_photos: {
     many: `SELECT transfer_id AS owner, path FROM transfer_photos
            WHERE transfer_id IN (SELECT value FROM json_each(?)) ORDER BY transfer_id, sort, id`,
     paths: 'SELECT path FROM transfer_photos WHERE transfer_id = ? ORDER BY sort, id',
     insert: 'INSERT INTO transfer_photos (transfer_id, path, sort) VALUES (?, ?, ?)',
+    clear: 'DELETE FROM transfer_photos WHERE transfer_id = ?',
   },
 } as const
 
@@ -149,6 +157,12 @@ export function addPhotos(db: DB, table: PhotoTable, owner: number, paths: strin
     insert.run(owner, p, have.length)
     have.push(p)
   }
+}
+
+/** Sets a record's photos to `paths`, in that order (removed ones go, kept ones stay). */
+export function replacePhotos(db: DB, table: PhotoTable, owner: number, paths: string[]): void {
+  db.prepare(PHOTO_SQL[table].clear).run(owner)
+  addPhotos(db, table, owner, paths)
 }
 
 /** A new id shared by posts and transfers (their web page is "/thread/<id>"). */

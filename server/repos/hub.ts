@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { JOB_SELECT, jobRecord, type JobRow } from '../lib/jobs'
 import { formatDateTime } from '../lib/time'
+import { hasBlocked } from './content'
 import { commentsOf, postCount, postsOf } from './forum'
 import { followerCount } from './social'
 import { transferCount, transfersOf } from './transfers'
@@ -29,7 +30,10 @@ interface SpaceUserRow {
   last_login_time: number | null
 }
 
-/** What a user's space shows of the user; `fens` is 1 when the viewer follows them. */
+/**
+ * What a user's space shows of the user; `fens` is 1 when the viewer follows them, `isblack`
+ * tells whether the viewer has blocked them.
+ */
 export function spaceUser(db: DB, userId: number, viewer: number | null) {
   const u = db
     .prepare('SELECT id, username, alias, sex, signature, userpic, create_time, last_login_time FROM users WHERE id = ?')
@@ -37,6 +41,7 @@ export function spaceUser(db: DB, userId: number, viewer: number | null) {
   if (!u) return undefined
   const following =
     viewer !== null && !!db.prepare('SELECT 1 FROM follows WHERE who_follow = ? AND follow_id = ?').get(viewer, userId)
+  const blocked = viewer !== null && hasBlocked(db, viewer, userId)
   const regtime = formatDateTime(u.create_time)
   const logintime = formatDateTime(u.last_login_time ?? u.create_time)
   return {
@@ -49,6 +54,8 @@ export function spaceUser(db: DB, userId: number, viewer: number | null) {
     signature: u.signature,
     fens: following ? 1 : 0,
     isFollow: following,
+    // Whether the viewer has put this user on their blacklist.
+    isblack: blocked,
     regtime,
     logintime,
     userinfo: { signature: u.signature, sex: u.sex, alias: u.alias, regtime, logintime },
@@ -79,10 +86,11 @@ export function spaceItems(db: DB, userId: number, kind: SpaceKind, viewer: numb
     case 'post':
       return postsOf(db, userId, viewer, limit, offset).map((p) => ({ ...p, tid: 'post' }))
     case 'comment':
-      // A comment row opens its post, so `id` is the post's id.
+      // A comment row opens its post, so `id` is the post's id (also given as `post_id`).
       return commentsOf(db, userId, limit, offset).map((c) => ({
         tid: 'comment',
         id: c.post_id,
+        post_id: c.post_id,
         comment_id: c.comment_id,
         user_id: c.user_id,
         time: formatDateTime(c.create_time),

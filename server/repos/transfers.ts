@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { formatDate, formatDateTime, nowSec } from '../lib/time'
-import { addPhotos, newThreadId, photoPaths, photosOf } from './content'
+import { addPhotos, newThreadId, photoPaths, photosOf, replacePhotos } from './content'
 
 // Business transfers, their categories and photos. `disprice` "on" means 面议 (negotiable).
 
@@ -63,8 +63,8 @@ function transferRecords(db: DB, rows: TransferRow[]) {
       phone: r.phone,
       email: r.email,
       wechat: r.wechat,
-      // The list rows take the empty text when a listing has no photos.
-      photos: list.length > 0 ? list : ('' as const),
+      // Always a list of stored paths, empty when a listing has none.
+      photos: list,
       count: r.hits,
       create_time: formatDateTime(r.create_time),
       update_time: formatDateTime(r.update_time),
@@ -103,7 +103,7 @@ export function findTransfer(db: DB, id: number): TransferRecord | undefined {
 export function transferDetail(db: DB, id: number) {
   const t = findTransfer(db, id)
   if (!t) return undefined
-  return { ...t, photos: t.photos === '' ? [] : t.photos, c_title: t.ctitle }
+  return { ...t, c_title: t.ctitle }
 }
 
 export function transferOwner(db: DB, id: number): number | undefined {
@@ -139,14 +139,14 @@ export function createTransfer(db: DB, userId: number, t: TransferInput, time = 
   })()
 }
 
-/** Changes a listing; new photos are added after the ones it keeps. */
+/** Changes a listing; its photos become `t.photos` (the kept ones in grid order, then new uploads). */
 export function updateTransfer(db: DB, id: number, t: TransferInput): void {
   db.transaction(() => {
     db.prepare(
       `UPDATE transfers SET cid = ?, title = ?, content = ?, address = ?, disprice = ?, contact = ?, phone = ?,
          email = ?, wechat = ?, update_time = ? WHERE id = ?`,
     ).run(t.cid, t.title, t.content, t.address, t.disprice, t.contact, t.phone, t.email, t.wechat, nowSec(), id)
-    addPhotos(db, 'transfer_photos', id, t.photos)
+    replacePhotos(db, 'transfer_photos', id, t.photos)
   })()
 }
 

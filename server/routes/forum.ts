@@ -5,6 +5,7 @@ import {
   hasBlocked,
   idParam,
   keywordField,
+  photoPaths,
   pictureList,
   requireClientToken,
   textField,
@@ -136,7 +137,7 @@ export const actions = defineActions({
       const post = postOwner(ctx.db, id)
       if (!post) throw new HttpRefusal(404, '帖子不存在')
       if (post.user_id !== me) throw new HttpRefusal(403, '只能编辑自己的帖子')
-      updatePost(ctx.db, id, postInput(ctx))
+      updatePost(ctx.db, id, postInput(ctx, photoPaths(ctx.db, 'forum_photos', id)))
       return { code: 1, data: '修改成功', id }
     },
   },
@@ -164,10 +165,10 @@ export const actions = defineActions({
 })
 
 /** The fields of the post editors, checked in the order the screen checks them. */
-function postInput(ctx: ActionContext): PostInput {
+function postInput(ctx: ActionContext, kept: readonly string[] = []): PostInput {
   const cid = toId(ctx.body.cid)
   if (cid === null || !forumColumn(ctx.db, cid)) throw new HttpRefusal(400, '请选择所在专栏')
   const title = textField(ctx.body.title, { empty: '标题不能为空', max: TITLE_MAX, label: '标题', http: true })
   const content = textField(ctx.body.content, { empty: '描述不能为空', max: CONTENT_MAX, label: '描述', http: true })
-  return { cid, title, content, photos: pictureList(ctx.body.pic) }
+  return { cid, title, content, photos: pictureList(ctx.db, ctx.body.pic, kept) }
 }

@@ -65,6 +65,22 @@ describe('user space', () => {
     expect((await k.post('/index/getuserinfo', { user_id: DEMO2, uid: DEMO }, k.login(5))).data.fens).toBe(0)
   })
 
+  it('says whether the session user has blocked this user, whatever the body uid says', async () => {
+    const viewer = k.newUser()
+    const other = k.newUser()
+    const isblack = async (session: string | null) =>
+      (await k.post('/index/getuserinfo', { user_id: other.id, uid: viewer.id }, session)).data.isblack
+    expect(await isblack(viewer.session)).toBe(false)
+    await k.post('/index/black_add', { uid: viewer.id, whoid: other.id }, viewer.session)
+    expect(await isblack(viewer.session)).toBe(true)
+    // Nobody else sees the viewer's blacklist, and a block the other way does not count.
+    expect(await isblack(null)).toBe(false)
+    expect(await isblack(k.login(DEMO))).toBe(false)
+    await k.post('/index/black_add', { uid: other.id, whoid: viewer.id }, other.session)
+    await k.post('/index/black_add', { uid: viewer.id, whoid: other.id }, viewer.session)
+    expect(await isblack(viewer.session)).toBe(false)
+  })
+
   it.each([
     [{ user_id: 999999 }, 404],
     [{ user_id: 'x' }, 400],
@@ -109,7 +125,7 @@ describe('user space', () => {
     await k.post('/index/add_comment', { data: '写得好', post_id: 7, uid: u.id }, u.session)
     const comments = (await k.get(`/index/getall/uid/${u.id}/type/comment/page/1`)).data.list
     const post = (await k.get('/index/forum_views/id/7')).data
-    expect(comments).toEqual([{ tid: 'comment', id: 7, comment_id: expect.any(Number), user_id: u.id, time: expect.any(String), comment: '写得好', title: post.title }])
+    expect(comments).toEqual([{ tid: 'comment', id: 7, post_id: 7, comment_id: expect.any(Number), user_id: u.id, time: expect.any(String), comment: '写得好', title: post.title }])
   })
 
   it.each([
@@ -159,6 +175,30 @@ describe('favourites', () => {
     expect((await k.get(`/index/wish_jobs/uid/${u.id}/page/1${Q}`, u.session)).data.list).toEqual([])
     // The jobs themselves stay.
     expect((await k.get('/index/getall/uid/1/type/job/page/1')).status).toBe(200)
+  })
+
+  it("does not remove another user's favourite by its job id", async () => {
+    const [a, b] = [k.newUser(), k.newUser()]
+    favourite(a.id, 8, 1)
+    const res = await k.get(`/index/wish_job_dele/uid/${b.id}/id/8${Q}`, b.session)
+    expect(res.data).toMatchObject({ code: 0 })
+    expect(k.server.db.prepare('SELECT count(*) FROM favorites WHERE user_id = ? AND job_id = 8').pluck().get(a.id)).toBe(1)
+  })
+
+  it.each([
+    ['wish_jobs', '/index/wish_jobs/uid/%d/page/1'],
+    ['wish_job_dele', '/index/wish_job_dele/uid/%d/id/3'],
+    ['wish_job_deles', '/index/wish_job_deles/uid/%d'],
+  ])('%s is never cached', async (_, url) => {
+    const u = k.newUser()
+    favourite(u.id, 3, 1)
+    for (const session of [u.session, null]) {
+      const res = await k.server.app.inject({
+        url: '/api.php' + url.replace('%d', String(u.id)) + Q,
+        headers: session ? { authorization: `Bearer ${session}` } : {},
+      })
+      expect(res.headers['cache-control']).toBe('no-store')
+    }
   })
 
   it.each([

@@ -124,6 +124,27 @@ describe('job search', () => {
     expect(under.body.data.list).toEqual([])
   })
 
+  it.each([
+    ['100%', '月薪100%提成'],
+    ['a_b', '招a_b助理'],
+    ['\\', '招聘\\后厨'],
+    ["'", "老板's 店"],
+  ])('matches %s only where it is written, as plain text', async (keyword, title) => {
+    s.db.prepare('UPDATE jobs SET title = ? WHERE id = 11').run(title)
+    // Near misses that a LIKE pattern would take: the wildcard characters standing for others.
+    s.db.prepare('UPDATE jobs SET title = ? WHERE id = 12').run(title.replace(keyword, keyword.replace(/[%_\\']/g, 'x') + 'y'))
+    const { status, body } = await api(s.app, 'jobss/', { body: { keyword, page: 1 } })
+    expect(status).toBe(200)
+    expect(body.data.list.map((j: { id: number }) => j.id)).toContain(11)
+    expect(body.data.list.map((j: { id: number }) => j.id)).not.toContain(12)
+  })
+
+  it('answers a search without matches with an empty list, not a refusal', async () => {
+    const { status, body } = await api(s.app, 'jobss/', { body: { keyword: '绝对没有这个词', page: 1 } })
+    expect(status).toBe(200)
+    expect(body.data).toEqual({ code: 1, list: [] })
+  })
+
   it('pages the results ten at a time', async () => {
     const p1 = await api(s.app, 'jobss/', { body: { keyword: '招', page: 1 } })
     const p2 = await api(s.app, 'jobss/', { body: { keyword: '招', page: '2' } })

@@ -22,8 +22,8 @@ export interface Kit {
   newUser(name?: string): { id: number; session: string }
   get(url: string, session?: string | null): Promise<Answer>
   post(url: string, body?: Record<string, unknown>, session?: string | null): Promise<Answer>
-  /** A picture path as the upload action makes them. */
-  storedPicture(): string
+  /** A picture path as the upload action makes them, recorded as stored (no file is written). */
+  storedPicture(userId?: number): string
   close(): Promise<void>
 }
 
@@ -60,7 +60,13 @@ export async function startKit(): Promise<Kit> {
     },
     get: (url, session) => send('GET', url, undefined, session),
     post: (url, body, session) => send('POST', url, body, session),
-    storedPicture: () => `/uploads/kestrin/${randomBytes(16).toString('hex')}.png`,
+    storedPicture(userId) {
+      const name = `${randomBytes(16).toString('hex')}.png`
+      server.db
+        .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, 0, ?, ?)')
+        .run(name, 'image/png', userId ?? null, nowSec())
+      return `/uploads/kestrin/${name}`
+    },
     close: () => server.close(),
   }
 }

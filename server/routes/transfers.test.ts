@@ -34,7 +34,7 @@ async function publish(user: { id: number; session: string }, change: Record<str
   return res.data.id as number
 }
 
-type Transfer = { id: number; cid: number; ctitle: string; photos: string[] | ''; disprice: string; create_time: string }
+type Transfer = { id: number; cid: number; ctitle: string; photos: string[]; disprice: string; create_time: string }
 
 describe('transfer list and detail', () => {
   it('starts the categories with the all-listings category 0; the editor list has no 0', async () => {
@@ -64,10 +64,11 @@ describe('transfer list and detail', () => {
         create_time: expect.any(String),
       }),
     )
-    // Photos are a list of stored paths, or the empty text when a listing has none.
+    // Photos are always a list of stored paths, empty when a listing has none.
     const all = pages.flatMap((p) => p.data.list as Transfer[])
-    expect(all.some((t) => t.photos === '')).toBe(true)
-    expect(all.some((t) => Array.isArray(t.photos) && t.photos.every((p) => p.startsWith('/uploads/kestrin/')))).toBe(true)
+    expect(all.every((t) => Array.isArray(t.photos) && t.photos.every((p) => /^\/uploads\/kestrin\/[^/]/.test(p)))).toBe(true)
+    expect(all.some((t) => t.photos.length === 0)).toBe(true)
+    expect(all.some((t) => t.photos.length > 1)).toBe(true)
     expect(all.some((t) => t.disprice === 'on')).toBe(true)
   })
 
@@ -188,13 +189,57 @@ describe('transfer editor, my transfers and deleting', () => {
     expect((await k.get('/index/editTrans/id/999999', u.session)).status).toBe(404)
   })
 
-  it('saves an edit, adding new pictures after the kept ones', async () => {
+  it('saves an edit of the fields', async () => {
     const u = k.newUser()
-    const [a, b] = [k.storedPicture(), k.storedPicture()]
-    const id = await publish(u, { pic: a })
-    const res = await k.post('/index/editTrans', { ...form(u.id, { pic: b, disprice: 'on', title: '改价' }), id }, u.session)
+    const id = await publish(u)
+    const res = await k.post('/index/editTrans', { ...form(u.id, { disprice: 'on', title: '改价' }), id }, u.session)
     expect(res.status).toBe(200)
-    expect((await k.get(`/index/trdetail/id/${id}`)).data.data).toMatchObject({ title: '改价', disprice: 'on', photos: [a, b] })
+    expect((await k.get(`/index/trdetail/id/${id}`)).data.data).toMatchObject({ title: '改价', disprice: 'on' })
+  })
+
+  // `pic` of an edit is the kept photos in grid order followed by the new uploads; it replaces them.
+  it.each([
+    ['keeps all photos when none is added or removed', 'a,b,c', ['a', 'b', 'c']],
+    ['adds new uploads after the kept photos', 'a,b,c,n', ['a', 'b', 'c', 'n']],
+    ['removes a photo left out', 'a,c', ['a', 'c']],
+    ['keeps the grid order', 'c,a', ['c', 'a']],
+    ['removes every photo when none is sent', '', []],
+  ])('an edit %s', async (_, sent, expected) => {
+    const u = k.newUser()
+    const pics: Record<string, string> = { a: k.storedPicture(u.id), b: k.storedPicture(u.id), c: k.storedPicture(u.id), n: k.storedPicture(u.id) }
+    const id = await publish(u, { pic: [pics.a, pics.b, pics.c].join(',') })
+    const pic = sent === '' ? '' : sent.split(',').map((x) => pics[x]).join(',')
+    const res = await k.post('/index/editTrans', { ...form(u.id, { pic }), id }, u.session)
+    expect(res.status).toBe(200)
+    expect((await k.get(`/index/trdetail/id/${id}`)).data.data.photos).toEqual(expected.map((x) => pics[x]))
+    expect((await k.get(`/index/editTrans/id/${id}`, u.session)).data.pic).toEqual(expected.map((x) => pics[x]))
+  })
+
+  it("keeps a listing's own demo photos when they are sent back", async () => {
+    const owner = k.server.db.prepare('SELECT t.member_id AS uid, t.id FROM transfers t WHERE (SELECT count(*) FROM transfer_photos p WHERE p.transfer_id = t.id) >= 2 LIMIT 1').get() as { uid: number; id: number }
+    const session = k.login(owner.uid)
+    const before = (await k.get(`/index/editTrans/id/${owner.id}`, session)).data
+    expect(before.pic[0]).toMatch(/^\/uploads\/kestrin\/g-photo-/)
+    const res = await k.post('/index/editTrans', { ...form(owner.uid, { pic: before.pic.slice(1).join(',') }), id: owner.id }, session)
+    expect(res.status).toBe(200)
+    expect((await k.get(`/index/trdetail/id/${owner.id}`)).data.data.photos).toEqual(before.pic.slice(1))
+  })
+
+  it.each([
+    ['a path on another host', () => '//evil.example/x.png'],
+    ['an absolute address', () => 'https://evil.example/x.png'],
+    ['a stored-looking name that was never uploaded', () => '/uploads/kestrin/0123456789abcdef0123456789abcdef.png'],
+    ["another listing's demo photo", () => k.server.db.prepare("SELECT path FROM transfer_photos WHERE path LIKE '%g-photo-%' LIMIT 1").pluck().get() as string],
+  ])('refuses a photo that this server did not store for the listing: %s', async (_, make) => {
+    const u = k.newUser()
+    const kept = k.storedPicture(u.id)
+    const id = await publish(u, { pic: kept })
+    for (const url of ['/index/addTrans', '/index/editTrans']) {
+      const res = await k.post(url, { ...form(u.id, { pic: `${kept},${make()}` }), id }, u.session)
+      expect(res.status).toBe(400)
+      expect(res.body.msg).toBe('图片地址无效')
+    }
+    expect((await k.get(`/index/trdetail/id/${id}`)).data.data.photos).toEqual([kept])
   })
 
   it("refuses to edit another user's listing and leaves it unchanged", async () => {

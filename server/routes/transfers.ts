@@ -1,6 +1,6 @@
 import { ActionRefusal, HttpRefusal, defineActions, toId, type ActionContext } from '../lib/actions'
 import { page, paged } from '../lib/paging'
-import { filterId, idParam, pictureList, requireClientToken, textField } from '../repos/content'
+import { filterId, idParam, photoPaths, pictureList, requireClientToken, textField } from '../repos/content'
 import {
   countTransferHit,
   createTransfer,
@@ -70,7 +70,8 @@ export const actions = defineActions({
       const owner = transferOwner(ctx.db, id)
       if (owner === undefined) throw new HttpRefusal(404, '转让信息不存在')
       if (owner !== me) throw new HttpRefusal(403, '只能编辑自己的转让信息')
-      updateTransfer(ctx.db, id, transferInput(ctx))
+      // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
+      updateTransfer(ctx.db, id, transferInput(ctx, photoPaths(ctx.db, 'transfer_photos', id)))
       return { code: 1, data: '修改成功', id }
     },
   },
@@ -97,8 +98,11 @@ export const actions = defineActions({
   },
 })
 
-/** The fields of the transfer editors, checked in the order the screen checks them. */
-function transferInput(ctx: ActionContext): TransferInput {
+/**
+ * The fields of the transfer editors, checked in the order the screen checks them. `kept` are the
+ * listing's current photos, which an edit may send back.
+ */
+function transferInput(ctx: ActionContext, kept: readonly string[] = []): TransferInput {
   const b = ctx.body
   const cid = toId(b.cid)
   if (cid === null || !transferCategory(ctx.db, cid)) throw new HttpRefusal(400, '请选择所在专栏')
@@ -111,5 +115,5 @@ function transferInput(ctx: ActionContext): TransferInput {
   if (!/^[0-9]{10}$/.test(phone)) throw new HttpRefusal(400, '手机号格式不正确')
   const email = textField(b.email, { max: 100, label: '电子邮箱', http: true })
   const wechat = textField(b.wechat, { max: 50, label: '微信号', http: true })
-  return { cid, address, disprice, title, content, contact, phone, email, wechat, photos: pictureList(b.pic) }
+  return { cid, address, disprice, title, content, contact, phone, email, wechat, photos: pictureList(ctx.db, b.pic, kept) }
 }

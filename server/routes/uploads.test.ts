@@ -1,19 +1,28 @@
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from '../lib/sessions'
 import { multipart, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
 
 let s: TestServer
+let session: string
 beforeAll(async () => {
   s = await startTestServer({ seed: false })
+  const id = Number(s.db.prepare("INSERT INTO users (username, create_time) VALUES ('uploader', 0)").run().lastInsertRowid)
+  session = createSession(s.db, id)
 })
 afterAll(() => s.close())
 
-const upload = (files: Parameters<typeof multipart>[1], fields: Record<string, string> = {}) => {
+const upload = (files: Parameters<typeof multipart>[1], fields: Record<string, string> = {}, auth: string | null = session) => {
   const { payload, headers } = multipart(fields, files)
-  return s.app.inject({ method: 'POST', url: '/api.php/index/upimg', payload, headers })
+  return s.app.inject({
+    method: 'POST',
+    url: '/api.php/index/upimg',
+    payload,
+    headers: auth ? { ...headers, authorization: `Bearer ${auth}` } : headers,
+  })
 }
-const stored = () => readdirSync(path.join(s.dataDir, 'uploads', 'kestrin'))
+const stored = () => (existsSync(path.join(s.dataDir, 'uploads', 'kestrin')) ? readdirSync(path.join(s.dataDir, 'uploads', 'kestrin')) : [])
 
 describe('picture upload', () => {
   it.each(Object.entries(PICTURES))('stores a %s picture under a random name and serves it with its type', async (kind, content) => {
@@ -34,12 +43,29 @@ describe('picture upload', () => {
     ['a PNG signature cut short', PICTURES.png.subarray(0, 5)],
     ['an empty file', Buffer.alloc(0)],
   ])('refuses %s and stores nothing', async (_name, content) => {
-    const before = existsSync(path.join(s.dataDir, 'uploads', 'kestrin')) ? stored().length : 0
+    const before = stored().length
     const res = await upload([{ field: 'file', filename: 'x.png', content, type: 'image/png' }])
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toEqual({ msg: expect.any(String) })
-    expect(existsSync(path.join(s.dataDir, 'uploads', 'kestrin')) ? stored().length : 0).toBe(before)
+    expect(stored().length).toBe(before)
+  })
+
+  it.each([
+    ['no session', null],
+    ['a made-up session', 'x'.repeat(43)],
+  ])('refuses an upload with %s (401) and stores nothing', async (_, auth) => {
+    const before = stored().length
+    const res = await upload([{ field: 'file', filename: 'a.png', content: PICTURES.png }], {}, auth)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ msg: '请先登录' })
+    expect(stored().length).toBe(before)
+  })
+
+  it('records the upload as the session user\'s', async () => {
+    const res = await upload([{ field: 'file', filename: 'a.png', content: PICTURES.png }])
+    const name = String(res.json().url).split('/').pop()
+    expect(s.db.prepare('SELECT u.username FROM uploads p JOIN users u ON u.id = p.user_id WHERE p.name = ?').pluck().get(name)).toBe('uploader')
   })
 
   it('refuses a picture over 10 MB with 413', async () => {
@@ -58,7 +84,12 @@ describe('picture upload', () => {
 
   it('refuses a request without the file or not sent as a form', async () => {
     expect((await upload([], { other: 'x' })).statusCode).toBe(400)
-    const json = await s.app.inject({ method: 'POST', url: '/api.php/index/upimg', payload: { file: 'x' } })
+    const json = await s.app.inject({
+      method: 'POST',
+      url: '/api.php/index/upimg',
+      payload: { file: 'x' },
+      headers: { authorization: `Bearer ${session}` },
+    })
     expect(json.statusCode).toBe(400)
     expect(json.json()).toEqual({ msg: expect.any(String) })
   })

@@ -26,16 +26,18 @@ const sendPicture = (reply: FastifyReply, type: string, body: Buffer | NodeJS.Re
 export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
   // Picture upload of the transfer and post editors: one picture as the form field "file".
   // Answers the stored picture's path.
+  // Only a logged-in user may store pictures.
   app.post('/api.php/index/upimg', async (req, reply) => {
-    const key = sessionUser(deps.db, req.headers.authorization) ?? req.ip
-    if (!hit(deps.db, `upimg:${key}`, 200, 3600)) throw new HttpRefusal(429, '上传太频繁，请稍后再试')
+    const userId = sessionUser(deps.db, req.headers.authorization)
+    if (userId === null) throw new HttpRefusal(401, '请先登录')
+    if (!hit(deps.db, `upimg:${userId}`, 200, 3600)) throw new HttpRefusal(429, '上传太频繁，请稍后再试')
     const { files } = await readPictureForm(req, (f) => f === 'file', 1)
     if (files.length === 0) throw new HttpRefusal(400, '请选择图片')
     const [file] = files
     const name = storePicture(deps.config.dataDir, file.buf, file.type)
     deps.db
       .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(name, file.type.mime, file.buf.length, sessionUser(deps.db, req.headers.authorization), nowSec())
+      .run(name, file.type.mime, file.buf.length, userId, nowSec())
     const url = picturePath(name)
     reply.header('cache-control', 'no-store')
     return { url, data: { url }, msg: '' }
