@@ -54,9 +54,12 @@ describe('record, list, optional', () => {
     expect(job(Object.create(proto))).toBeNull()
   })
 
-  it('fills a missing or unreadable optional member with its fallback', () => {
+  it('fills a missing or unreadable optional member with its fallback, null included', () => {
     expect(job({ id: 1, title: 'T' })).toEqual({ id: 1, title: 'T', email: '' })
     expect(job({ id: 1, title: 'T', email: null })).toEqual({ id: 1, title: 'T', email: '' })
+    const withOwner = record({ id, owner: optional(id, null) })
+    expect(withOwner({ id: 1, owner: '../2' })).toEqual({ id: 1, owner: null })
+    expect(withOwner({ id: 1 })).toEqual({ id: 1, owner: null })
   })
 
   it('keeps the readable items of a list and refuses what is not an array', () => {

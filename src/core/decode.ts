@@ -63,8 +63,10 @@ export function record<S extends Shape>(shape: S): Decoder<RecordOf<S>> {
     if (!isRecord(v)) return null
     const out: Record<string, unknown> = {}
     for (const key of Object.keys(shape)) {
-      const d = shape[key]!(Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined)
-      if (d === null) return null
+      const dec = shape[key]!
+      const d = dec(Object.prototype.hasOwnProperty.call(v, key) ? v[key] : undefined)
+      // an optional member may read as null (its fallback); any other null is a failure
+      if (d === null && !TOTAL.has(dec)) return null
       out[key] = d
     }
     return out as RecordOf<S>
@@ -73,11 +75,16 @@ export function record<S extends Shape>(shape: S): Decoder<RecordOf<S>> {
 
 /** Never fails: the value read with `d`, or `fallback` when it is missing or cannot be read. */
 export function optional<T, F>(d: Decoder<T>, fallback: F): Decoder<T | F> {
-  return (v) => {
+  const total: Decoder<T | F> = (v) => {
     const r = d(v)
     return r === null ? fallback : r
   }
+  TOTAL.add(total)
+  return total
 }
+
+/** Decoders that never fail (made by `optional`), whatever fallback they give. */
+const TOTAL: WeakSet<Decoder<unknown>> = new WeakSet<Decoder<unknown>>()
 
 /** The first decoder that reads the value (an id that may come as a number or as text, ...). */
 export function oneOf<T>(...ds: Decoder<T>[]): Decoder<T> {

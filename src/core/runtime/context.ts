@@ -37,6 +37,7 @@ export function createScreenContext(services: AppServices, page: PageControls): 
   }
 
   const ctx: ScreenContext = {
+    config: services.config,
     http: services.http,
     session: services.session,
     events: {

@@ -1,6 +1,7 @@
 // What a screen model is and what it gets: the context of services, with timers and event
 // subscriptions that are released when the screen unloads.
 import type { Http } from '../http'
+import type { AppConfig } from '../config'
 import type { SessionStore } from '../session'
 import type { AppEventName, AppEvents, EventBus } from '../events'
 import type {
@@ -56,6 +57,8 @@ export interface ScopedEvents {
 }
 
 export interface ScreenContext {
+  /** The app's settings (service origin, client token, outside addresses). */
+  config: AppConfig
   http: Http
   session: SessionStore
   events: ScopedEvents
