@@ -5,8 +5,8 @@
 import { serviceOrigin } from '@/core/config'
 import { isServicePath, pictureUrl, toId } from '@/core/path'
 import type { ScreenContext } from '@/core/runtime/screen'
+import { pageUrl } from '@/core/runtime/address'
 
-export const TRANSFER_DETAIL = '/pages/detail/tetail'
 
 /**
  * The photo paths of a record that may be shown, in order. The server sends a list of paths (or
@@ -44,7 +44,7 @@ export function coverAddress(photos: unknown, origin = serviceOrigin): string | 
 /** The transfer detail of a record; null when its id is not a whole number (nothing opens). */
 export function transferDetailUrl(id: unknown): string | null {
   const n = toId(id)
-  return n === null ? null : TRANSFER_DETAIL + '?id=' + n
+  return n === null ? null : pageUrl('pages/detail/tetail', { id: n })
 }
 
 /** A tapped transfer row or card: opens the listing's detail (no login needed). */

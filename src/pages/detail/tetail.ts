@@ -2,13 +2,13 @@
 // copy, the description, and the share panel with report, block, copy link and system share.
 import { nextTick, reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { appName, serviceOrigin } from '@/core/config'
+import { pageUrl } from '@/core/runtime/address'
 import { LOGIN_PAGE } from '@/core/guards'
 import { apiPath, toId, webPage } from '@/core/path'
 import { anyRecord, optional, record, text, type Decoder } from '@/core/decode'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
 import { photoAddresses, photoPaths } from '@/components/transferList'
-import { BLACK_TEXT, blackAdd } from './detail'
+import { BLACK_TEXT, blackAdd } from '@/core/direct'
 
 export const shareEntries: ShareEntry[] = [
   { text: '举报', icon: '/static/images/sharemenu/report.png' },
@@ -128,7 +128,7 @@ export default defineScreen((ctx) => {
   function shareInformation(): ShareInfo {
     const d = state.postDetail
     return {
-      href: webPage(serviceOrigin, 'thread', d.id),
+      href: webPage(ctx.config.serviceOrigin, 'thread', d.id),
       title: d.title,
       postId: d.id ?? '',
       uid: ctx.session.user.id,
@@ -143,7 +143,7 @@ export default defineScreen((ctx) => {
     switch (index) {
       case 0: {
         const id = toId(info.postId)
-        if (id !== null) ctx.nav.push('/pages/detail/report?id=' + id + '&type=2')
+        if (id !== null) ctx.nav.push(pageUrl('pages/detail/report', { id, type: '2' }))
         return
       }
       case 1: {
@@ -172,7 +172,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     onLoad(query: Query) {
-      ctx.nav.setTitle(appName)
+      ctx.nav.setTitle(ctx.config.appName)
       const id = toId(query.id)
       if (id !== null) void load(id)
     },
@@ -187,7 +187,7 @@ export default defineScreen((ctx) => {
     },
     /** A tap on photo `i`: the previewer over all the listing's photos, starting there. */
     preview(i: number) {
-      const urls = photoAddresses(state.postDetail.photos)
+      const urls = photoAddresses(state.postDetail.photos, ctx.config.serviceOrigin)
       if (urls.length) ctx.media.previewImages(urls, Math.min(Math.max(0, i), urls.length - 1))
     },
     call() {
