@@ -2,15 +2,15 @@
 // and the save. A new-job form that is not yet published is kept under the storage key "add-input"
 // while the user types, so an interruption (a call, the app closed) does not lose a long
 // description; it is put back on the next opening and removed after a successful publish.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
-import type { TimerHandle } from '@/core/platform/types'
 import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
 import { jobFormRules, isUnchosen } from '@/core/validate'
 import { isRecord } from '@/core/decode'
 import { apiPath, toId } from '@/core/path'
 import { createForm } from '@/core/form'
+import { createDraft } from '@/core/draft'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
 export type EditorMode = 'add' | 'edit'
@@ -33,7 +33,6 @@ export interface JobFormFields {
 }
 
 export const UNCHOSEN = '请选择'
-const DRAFT_DELAY_MS = 400
 
 const FIELD_KEYS: (keyof JobFormFields)[] = [
   'cateId',
@@ -141,36 +140,13 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   }
 
   // ---- the kept draft (new jobs only)
-  let draftTimer: TimerHandle | null = null
-  let published = false
-  function writeDraft() {
-    if (draftTimer !== null) {
-      ctx.clearTimeout(draftTimer)
-      draftTimer = null
-    }
-    if (mode !== 'add' || published) return
-    const f = fields()
-    if (hasInput(f)) ctx.storage.setJSON(StorageKeys.addInput, f)
-    else ctx.storage.remove(StorageKeys.addInput)
-  }
-  const stopWatch =
-    mode === 'add'
-      ? watch(
-          () => FIELD_KEYS.map((k) => state[k]).join('\u0000'),
-          () => {
-            if (published) return
-            if (draftTimer !== null) ctx.clearTimeout(draftTimer)
-            draftTimer = ctx.setTimeout(writeDraft, DRAFT_DELAY_MS)
-          },
-          { flush: 'sync' },
-        )
-      : () => {}
+  const draft =
+    mode === 'add' ? createDraft(ctx, { key: StorageKeys.addInput, snapshot: fields, hasInput, read: readDraft }) : null
 
   function restoreDraft() {
-    if (mode !== 'add') return
-    const draft = readDraft(ctx.storage.getJSON(StorageKeys.addInput))
-    if (!draft) return
-    Object.assign(state, draft)
+    const kept = draft?.restore()
+    if (!kept) return
+    Object.assign(state, kept)
     state.restored = true
   }
 
@@ -178,7 +154,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   function clearForm() {
     Object.assign(state, emptyForm(mode))
     state.restored = false
-    if (mode === 'add') ctx.storage.remove(StorageKeys.addInput)
+    draft?.clear()
   }
 
   // ---- loading
@@ -242,11 +218,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     // The screen closes on success: the flag stays set, so a quick second tap sends nothing.
     action: { loading: mode === 'add' ? '发布中...' : '保存中...', keepBusy: true },
     done() {
-      if (mode === 'add') {
-        published = true
-        if (draftTimer !== null) ctx.clearTimeout(draftTimer)
-        ctx.storage.remove(StorageKeys.addInput)
-      }
+      draft?.discard()
       ctx.events.emit('updateIndex')
       ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
       ctx.nav.back()
@@ -269,10 +241,11 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
       }
     },
     // Leaving the screen (or the app going to the background) writes a pending draft at once.
-    onHide: writeDraft,
+    onHide() {
+      draft?.writeNow()
+    },
     onUnload() {
-      writeDraft()
-      stopWatch()
+      draft?.close()
     },
     getOptions,
     getJob,
