@@ -9,7 +9,7 @@ import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { AppPort, BrowserPort, ClipboardPort, MediaPort, NetworkPort, Platform, SharePort, StoragePort } from './types'
+import type { AppPort, BrowserPort, ClipboardPort, MediaPort, NetworkPort, Platform, PlatformName, SharePort, StoragePort } from './types'
 import {
   PRIVACY_KEY,
   STORAGE_PREFIX,
@@ -17,7 +17,9 @@ import {
   createWebHttp,
   createWebMedia,
   createWebPhone,
+  imageBlob,
   isWebAddress,
+  pictureName,
   platformName,
   statusBarHeight,
   webTimers,
@@ -153,19 +155,37 @@ function blobToBase64(blob: Blob): Promise<string> {
   })
 }
 
-function phoneMedia(): MediaPort {
+const picturesFolder = 'Pictures/Quorvane/'
+
+/**
+ * Saving a picture to the album. Android: a file in the shared Pictures folder, which the gallery
+ * indexes (the plugin asks for the storage permission where the system still needs it). iOS: the
+ * system share sheet with the picture file, whose "存储图像" puts it in Photos (the text of
+ * NSPhotoLibraryAddUsageDescription in Info.plist is shown the first time).
+ */
+export async function phoneSaveImage(image: Blob | string, name: string, os: PlatformName): Promise<'saved' | 'cancelled'> {
+  const data = await blobToBase64(await imageBlob(image))
+  if (os !== 'ios') {
+    await Filesystem.writeFile({ path: picturesFolder + name, data, directory: Directory.ExternalStorage, recursive: true })
+    return 'saved'
+  }
+  const { uri } = await Filesystem.writeFile({ path: name, data, directory: Directory.Cache })
+  try {
+    await Share.share({ files: [uri], dialogTitle: '保存图片' })
+    return 'saved'
+  } catch (err) {
+    if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return 'cancelled'
+    throw err
+  } finally {
+    void Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {})
+  }
+}
+
+function phoneMedia(os: PlatformName): MediaPort {
   const web = createWebMedia()
   return {
     ...web,
-    async saveImage(url) {
-      const blob = await (await fetch(url)).blob()
-      await Filesystem.writeFile({
-        path: 'Quorvane/quorvane-' + Date.now() + '.png',
-        data: await blobToBase64(blob),
-        directory: Directory.Documents,
-        recursive: true,
-      })
-    },
+    saveImage: (image, opts) => phoneSaveImage(image, opts?.name ?? pictureName(), os),
   }
 }
 
@@ -197,7 +217,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     phone: createWebPhone(),
     share,
     browser,
-    media: phoneMedia(),
+    media: phoneMedia(platformName()),
     timers: webTimers,
   }
 }

@@ -2,6 +2,7 @@
 // modals, pickers and action sheets. Timers go through the global timer functions so that a test's
 // fake clock (vi.useFakeTimers) drives them.
 import type {
+  Drawing,
   HttpRequest,
   HttpResponse,
   PickedImage,
@@ -10,6 +11,7 @@ import type {
   SystemInfo,
   UploadRequest,
 } from './types'
+import { ExportError, ImageLoadError, abortError } from '../media/errors'
 
 export interface Call {
   port: string
@@ -57,6 +59,54 @@ function matches(m: Matcher, req: RecordedRequest): boolean {
   if (typeof m === 'string') return req.path === m
   if (m instanceof RegExp) return m.test(req.path)
   return m(req)
+}
+
+/** One operation on a fake drawing. */
+export type DrawOp =
+  | { op: 'fillRect'; x: number; y: number; w: number; h: number; color: string }
+  | { op: 'image'; src: string; x: number; y: number; w: number; h: number }
+  | { op: 'text'; text: string; x: number; y: number; size: number; color: string; bold: boolean }
+  | { op: 'line'; x1: number; y1: number; x2: number; y2: number; width: number; color: string }
+
+export interface FakeDrawing extends Drawing {
+  ops: DrawOp[]
+  /** Regions exported, in order. */
+  exports: { x: number; y: number; w: number; h: number }[]
+  released: boolean
+}
+
+interface DrawingFaults {
+  images: (string | RegExp)[]
+  export: boolean
+}
+
+/** A drawing that records what is drawn. Text is measured like the poster's line breaker does:
+ * CJK characters a full size wide, everything else half. */
+function fakeDrawing(width: number, height: number, scale: number, faults: DrawingFaults): FakeDrawing {
+  const d: FakeDrawing = {
+    width,
+    height,
+    scale,
+    ops: [{ op: 'fillRect', x: 0, y: 0, w: width, h: height, color: '#fff' }],
+    exports: [],
+    released: false,
+    fillRect: (x, y, w, h, color) => void d.ops.push({ op: 'fillRect', x, y, w, h, color }),
+    async drawImage(src, x, y, w, h) {
+      if (faults.images.some((m) => (typeof m === 'string' ? src === m : m.test(src)))) throw new ImageLoadError(src)
+      d.ops.push({ op: 'image', src, x, y, w, h })
+    },
+    text: (text, x, y, st) => void d.ops.push({ op: 'text', text, x, y, size: st.size, color: st.color, bold: !!st.bold }),
+    measureText: (text, st) => [...text].reduce((n, ch) => n + (/[\u4e00-\u9fa5\ufe30-\uffa0]/.test(ch) ? st.size : st.size / 2), 0),
+    line: (x1, y1, x2, y2, o) => void d.ops.push({ op: 'line', x1, y1, x2, y2, width: o.width, color: o.color }),
+    async toBlob(region) {
+      if (faults.export) throw new ExportError()
+      const r = region ?? { x: 0, y: 0, w: width, h: height }
+      d.exports.push(r)
+      return new Blob(['fake png ' + r.w + 'x' + r.h], { type: 'image/png' })
+    },
+    release: () => void (d.released = true),
+  }
+  return d
 }
 
 export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<SystemInfo> } = {}) {
@@ -107,6 +157,12 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
   const pickerAnswers: (number | null)[] = []
   const pickedImages: PickedImage[][] = []
   const toasts: { kind: ToastKind; text: string }[] = []
+
+  // media scripted answers
+  const cropAnswers: (Blob | null | Error)[] = []
+  const saveAnswers: ('saved' | 'cancelled' | Error)[] = []
+  const drawings: FakeDrawing[] = []
+  const drawingFaults: DrawingFaults = { images: [], export: false }
 
   // app
   const listeners = {
@@ -171,7 +227,16 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
         uploads.push(req)
         const r = parse({ method: 'POST', url: req.url, headers: req.headers ?? {} })
         requests.push(r)
-        return answerFor(r)
+        const { signal } = req
+        if (signal?.aborted) throw abortError()
+        const answer = answerFor(r)
+        if (!signal) return answer
+        // Like the real transport: an abort rejects at once, even while the answer is held.
+        return new Promise<HttpResponse>((resolve, reject) => {
+          const onAbort = () => reject(abortError())
+          signal.addEventListener('abort', onAbort, { once: true })
+          answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+        })
       },
       async download(url) {
         rec('http', 'download', url)
@@ -218,7 +283,24 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
     media: {
       pickImages: async (o) => (rec('media', 'pickImages', o), pickedImages.shift() ?? []),
       previewImages: (urls, current) => rec('media', 'previewImages', urls, current),
-      saveImage: async (url) => void rec('media', 'saveImage', url),
+      cropImage: async (src, o) => {
+        rec('media', 'cropImage', src, o)
+        const a = cropAnswers.shift() ?? null
+        if (a instanceof Error) throw a
+        return a
+      },
+      createDrawing: async (width, height, o) => {
+        rec('media', 'createDrawing', width, height, o)
+        const d = fakeDrawing(width, height, o?.scale ?? 2, drawingFaults)
+        drawings.push(d)
+        return d
+      },
+      saveImage: async (image, o) => {
+        rec('media', 'saveImage', image, o)
+        const a = saveAnswers.shift() ?? 'saved'
+        if (a instanceof Error) throw a
+        return a
+      },
     },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -289,6 +371,18 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
     answerActionSheet: (...a: (number | null)[]) => void sheetAnswers.push(...a),
     answerPicker: (...a: (number | null)[]) => void pickerAnswers.push(...a),
     answerImages: (imgs: PickedImage[]) => void pickedImages.push(imgs),
+    media: {
+      /** The drawings made, in order; each records what was drawn on it. */
+      drawings,
+      /** Next crops: a picture (confirmed), null (cancelled) or an Error (unreadable picture). */
+      answerCrop: (...a: (Blob | null | Error)[]) => void cropAnswers.push(...a),
+      /** Next saves to the album: 'saved' (the default), 'cancelled', or an Error to reject with. */
+      answerSave: (...a: ('saved' | 'cancelled' | Error)[]) => void saveAnswers.push(...a),
+      /** Pictures whose address matches no longer load on any drawing (ImageLoadError). */
+      failImages: (match: string | RegExp) => void drawingFaults.images.push(match),
+      /** Exports of drawings fail (ExportError) until set back. */
+      failExport: (on = true) => void (drawingFaults.export = on),
+    },
     app: {
       system,
       setLaunchArgs: (a: string) => void (launchArgs = a),

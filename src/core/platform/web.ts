@@ -16,8 +16,10 @@ import type {
   StoragePort,
   SystemInfo,
   TimerPort,
+  UploadRequest,
 } from './types'
 import { versionName } from '../config'
+import { abortError } from '../media/errors'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -91,9 +93,8 @@ export function createWebStorage(ls: Storage | null = safeLocalStorage()): Stora
 
 // ---- http ----------------------------------------------------------------------------------
 
-async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text()
-  const type = res.headers.get('content-type') ?? ''
+/** A body as JSON when it is JSON, else its text. */
+export function parseBody(text: string, type: string): unknown {
   const looksJson = /json/i.test(type) || /^\s*[[{]/.test(text)
   if (looksJson && text.trim()) {
     try {
@@ -103,6 +104,10 @@ async function readBody(res: Response): Promise<unknown> {
     }
   }
   return text
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  return parseBody(await res.text(), res.headers.get('content-type') ?? '')
 }
 
 /** Sends a request and reads its answer within one time-out: a body that stalls times out too. */
@@ -126,14 +131,7 @@ export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
     request(req): Promise<HttpResponse> {
       return send(req.url, { method: req.method, headers: req.headers, body: req.body }, timeoutMs, answer)
     },
-    upload(req): Promise<HttpResponse> {
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image.jpg'))
-      // No content-type header: the browser sets the multipart boundary itself.
-      const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
-      return send(req.url, { method: 'POST', headers, body: form }, timeoutMs, answer)
-    },
+    upload: (req) => xhrUpload(req, timeoutMs),
     download(url) {
       return send(url, { method: 'GET' }, timeoutMs, async (res) => {
         if (!res.ok) throw new Error('downloadFile:fail ' + res.status)
@@ -141,6 +139,44 @@ export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
       })
     },
   }
+}
+
+// ---- upload --------------------------------------------------------------------------------
+
+/**
+ * Multipart upload through XMLHttpRequest, the one browser transport that reports upload progress
+ * and can be aborted mid-body. In the phone's WebView the same code runs; there CapacitorHttp
+ * replaces XMLHttpRequest with its native transport (no CORS), which sends no upload progress
+ * events: progress then stays unreported until the answer arrives, and abort drops the answer.
+ */
+export function xhrUpload(req: UploadRequest, timeoutMs = REQUEST_TIMEOUT_MS): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const { signal } = req
+    if (signal?.aborted) return reject(abortError())
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    form.append(req.name, req.file, req.fileName ?? (req.file instanceof File && req.file.name ? req.file.name : 'image.jpg'))
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = timeoutMs
+    // No content-type header: the browser sets the multipart boundary itself.
+    for (const [k, v] of Object.entries(req.headers ?? {})) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+    const onAbort = () => xhr.abort()
+    const done = () => signal?.removeEventListener('abort', onAbort)
+    if (req.onProgress) {
+      const report = req.onProgress
+      xhr.upload.addEventListener('progress', (e) => e.lengthComputable && report(e.loaded, e.total))
+    }
+    xhr.addEventListener('load', () => {
+      done()
+      resolve({ status: xhr.status, data: parseBody(xhr.responseText ?? '', xhr.getResponseHeader('content-type') ?? '') })
+    })
+    xhr.addEventListener('error', () => (done(), reject(new Error('uploadFile:fail'))))
+    xhr.addEventListener('timeout', () => (done(), reject(new Error('uploadFile:fail timeout'))))
+    xhr.addEventListener('abort', () => (done(), reject(abortError())))
+    signal?.addEventListener('abort', onAbort, { once: true })
+    xhr.send(form)
+  })
 }
 
 // ---- app -----------------------------------------------------------------------------------
@@ -387,21 +423,50 @@ export function downloadLink(href: string, name: string) {
   a.remove()
 }
 
+/** File name of a saved picture. */
+export const pictureName = (now = Date.now()): string => 'quorvane-' + now + '.png'
+
+/** The bytes of a picture given as a Blob or an address (blob:, data: or http(s)). */
+export async function imageBlob(image: Blob | string): Promise<Blob> {
+  if (typeof image !== 'string') return image
+  const res = await fetch(image)
+  if (!res.ok) throw new Error('saveImage:fail ' + res.status)
+  return res.blob()
+}
+
+/** The web's "album": a download of the picture as a file. */
+export async function downloadImage(image: Blob | string, name = pictureName()): Promise<'saved'> {
+  if (typeof image === 'string' && /^(data|blob):/.test(image)) {
+    downloadLink(image, name)
+    return 'saved'
+  }
+  const href = URL.createObjectURL(await imageBlob(image))
+  downloadLink(href, name)
+  // The download has started from the address by now; free it a little later.
+  setTimeout(() => URL.revokeObjectURL(href), 10000)
+  return 'saved'
+}
+
+/** Device pixel ratio for drawings: at least 1, at most 3 (iOS refuses very large canvases). */
+export function drawingScale(dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1): number {
+  return Math.min(3, Math.max(1, dpr || 1))
+}
+
 export function createWebMedia(): MediaPort {
   return {
     pickImages: pickWithFileInput,
     previewImages(urls, current = 0) {
       void import('./sheets').then((m) => m.previewImages(urls, current))
     },
-    async saveImage(url) {
-      const name = 'quorvane-' + Date.now() + '.png'
-      if (url.startsWith('data:') || url.startsWith('blob:')) return downloadLink(url, name)
-      const res = await fetch(url)
-      if (!res.ok) throw new Error('saveImage:fail ' + res.status)
-      const href = URL.createObjectURL(await res.blob())
-      downloadLink(href, name)
-      setTimeout(() => URL.revokeObjectURL(href), 10000)
+    async cropImage(src, opts) {
+      const { cropSquare } = await import('../media/cropper')
+      return cropSquare(src, opts)
     },
+    async createDrawing(width, height, opts) {
+      const { createCanvasDrawing } = await import('../media/drawing')
+      return createCanvasDrawing(width, height, opts?.scale ?? drawingScale())
+    },
+    saveImage: (image, opts) => downloadImage(image, opts?.name),
   }
 }
 
