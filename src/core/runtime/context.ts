@@ -70,7 +70,19 @@ export function createScreenContext(services: AppServices, page: PageControls): 
     share: platform.share,
     browser: platform.browser,
     media: platform.media,
-    network: platform.network,
+    network: {
+      getType: () => platform.network.getType(),
+      // released with the screen, like its event subscriptions
+      onChange(cb) {
+        if (disposed) return () => {}
+        const off = platform.network.onChange(cb)
+        subscriptions.add(off)
+        return () => {
+          off()
+          subscriptions.delete(off)
+        }
+      },
+    },
     app: platform.app,
     rawHttp: platform.http,
     systemInfo: () => platform.app.systemInfo(),
