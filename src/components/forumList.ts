@@ -7,9 +7,8 @@ import { pictureUrl, toId } from '@/core/path'
 import { photoPaths } from './transferList'
 import { followUser } from '@/core/follow'
 import type { ScreenContext } from '@/core/runtime/screen'
+import { pageUrl } from '@/core/runtime/address'
 
-export const POST_DETAIL = '/pages/detail/fetail'
-export const USER_SPACE = '/pages/user-space/user-space'
 
 /** The fields of a post record the rows read. */
 export interface PostLike {
@@ -30,13 +29,13 @@ export interface PostLike {
 /** The post detail of a post id; null when the id is not a whole number (nothing opens). */
 export function postDetailUrl(id: unknown): string | null {
   const n = toId(id)
-  return n === null ? null : POST_DETAIL + '?id=' + n
+  return n === null ? null : pageUrl('pages/detail/fetail', { id: n })
 }
 
 /** A user's space; null when the id is not a whole number. */
 export function userSpaceUrl(userId: unknown): string | null {
   const n = toId(userId)
-  return n === null ? null : USER_SPACE + '?user_id=' + n
+  return n === null ? null : pageUrl('pages/user-space/user-space', { user_id: n })
 }
 
 /** The comment cell: the count when above 0, else "评论". */
