@@ -54,6 +54,13 @@ export function pageUrl(path: PagePath, query: QueryInput = {}): string {
   return '/' + buildAddress(path, q)
 }
 
+/** Where a push goes: a table path with its query, or (older callers) an address already built. */
+export function toAddress(target: string | { url: string }, query?: QueryInput): string {
+  const url = typeof target === 'string' ? target : target.url
+  if (query === undefined) return url
+  return pageUrl(normalizePath(url) as PagePath, query)
+}
+
 /** A record as a query value (JSON text; pageUrl encodes it). */
 export function recordQuery(value: Record<string, unknown>): string {
   return JSON.stringify(value)

@@ -1,7 +1,8 @@
 // Builds one screen's context. Timers and event subscriptions made through it are released by
 // `dispose`, which the runtime calls when the screen unloads.
 import type { AppServices } from '../services'
-import type { ScreenContext } from './screen'
+import type { PushOptions, ScreenContext } from './screen'
+import { toAddress, type QueryInput } from './address'
 
 export interface PageControls {
   setTitle(text: string): void
@@ -54,7 +55,7 @@ export function createScreenContext(services: AppServices, page: PageControls): 
     },
     storage,
     nav: {
-      push: (t) => services.nav.push(t),
+      push: (t: string | PushOptions, q?: QueryInput) => services.nav.push(toAddress(t, q)),
       back: (d) => services.nav.back(d),
       relaunch: (u) => services.nav.relaunch(u),
       switchTab: (p) => services.nav.switchTab(p),

@@ -2,6 +2,8 @@
 // subscriptions that are released when the screen unloads.
 import type { Http } from '../http'
 import type { AppConfig } from '../config'
+import type { PagePath } from '../pages'
+import type { QueryInput } from './address'
 import type { SessionStore } from '../session'
 import type { AppEventName, AppEvents, EventBus } from '../events'
 import type {
@@ -26,11 +28,17 @@ export interface PushOptions {
   url: string
 }
 
+/** A page of the table, with or without its leading "/". */
+export type PageTarget = PagePath | `/${PagePath}`
+
 export interface Navigation {
+  /** Opens a page of the table; each query value is encoded once (see pageUrl). */
+  push(path: PageTarget, query?: QueryInput): void
+  /** @deprecated An address built by hand: use push(path, query). */
   push(target: string | PushOptions): void
   back(delta?: number): void
   relaunch(url: string): void
-  switchTab(path: string): void
+  switchTab(path: PageTarget): void
   /** The title of this screen's title bar. */
   setTitle(text: string): void
   /** Ends this screen's page pull-down refresh. */
@@ -47,6 +55,9 @@ export interface TabBar {
 
 export interface Guards {
   checkAuth(action: () => void): void
+  /** Pushes the page, or sends a visitor to the login page. */
+  navigateTo(path: PageTarget, query?: QueryInput): void
+  /** @deprecated An address built by hand: use navigateTo(path, query). */
   navigateTo(opts: PushOptions): void
 }
 

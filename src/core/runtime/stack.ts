@@ -6,7 +6,7 @@ import { findPage, tabPages, tabBarItems, type PageDef } from '../pages'
 import type { AppServices } from '../services'
 import type { Navigation, PushOptions, Query, ScreenDefinition, ScreenModel, TabBar } from './screen'
 import { createScreenContext } from './context'
-import { buildAddress, parseAddress } from './address'
+import { buildAddress, parseAddress, toAddress, type QueryInput } from './address'
 
 export interface LoadedScreen {
   def?: ScreenDefinition
@@ -210,9 +210,9 @@ export function createRuntime(opts: RuntimeOptions) {
     for (let k = 0; k < n && state.pushed.length; k++) unload(state.pushed.pop()!)
   }
 
-  const nav: Navigation & { push(target: string | PushOptions): void } = {
-    push(target) {
-      const url = typeof target === 'string' ? target : target.url
+  const nav: Navigation & { switchTab(path: string): void } = {
+    push(target: string | PushOptions, q?: QueryInput) {
+      const url = toAddress(target, q)
       const { path, query } = parseAddress(url)
       const def = findPage(path)
       if (!def) {
