@@ -8,4 +8,6 @@ export const StorageKeys = {
   searchForum: 'historySeachTextx',
   searchUsers: 'historySeachTextu',
   addInput: 'add-input',
+  /** An unfinished new transfer listing (the transfer editor's draft). */
+  addTran: 'add-tran',
 } as const
