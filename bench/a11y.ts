@@ -3,6 +3,9 @@
 // is for measuring a change.
 //   npx tsx bench/a11y.ts [distDir]        (default: dist; build first with `npx vite build`)
 //   A11Y_DETAILS=1 also lists each finding.
+//   A11Y_SHOTS=1 also saves the board and the job detail at 200 % text size (root font size) under
+//   bench/.out/a11y/, to look at for clipped or overlapping text.
+import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
@@ -94,6 +97,7 @@ async function main() {
       rows.push({ name: s.name, blocking: count(bad), all: count(found), ids: [...new Set(bad.map((f) => f.id))].join(', ') })
       if (process.env.A11Y_DETAILS && found.length) console.error(`--- ${s.name}\n${describeFindings(found)}`)
     }
+    if (process.env.A11Y_SHOTS) await textSizeShots(t)
   } finally {
     await t?.close()
     await t2?.close()
@@ -102,6 +106,33 @@ async function main() {
   console.log('| Screen | Serious + critical (elements) | All findings (elements) | Rules |')
   console.log('|---|---|---|---|')
   for (const r of rows) console.log(`| ${r.name} | ${r.blocking} | ${r.all} | ${r.ids || '-'} |`)
+}
+
+/** The board, the open filter and the detail with all text at twice its size. */
+async function textSizeShots(t: AppUnderTest) {
+  const dir = path.join(ROOT, 'bench/.out/a11y')
+  mkdirSync(dir, { recursive: true })
+  const big = () => t.page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
+  const shot = (name: string) => t.page.screenshot({ path: path.join(dir, name + '.png') })
+  await t.goto('')
+  await big()
+  await t.page.locator('.job-row').first().waitFor()
+  await settle(t.page)
+  await shot('board-200')
+  await t.page.locator('.filter-bar .head').nth(1).click()
+  await settle(t.page)
+  await shot('board-filter-200')
+  await t.page.locator('.filter-bar .head').nth(1).click()
+  await t.page.locator('.job-row').first().click()
+  await t.top().locator('.job-card .content').waitFor()
+  await settle(t.page)
+  await shot('detail-200')
+  await t.top().locator('.qv-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await settle(t.page)
+  await shot('detail-200-end')
+  await t.top().getByRole('button', { name: '更多' }).click()
+  await settle(t.page)
+  await shot('share-200')
 }
 
 main().catch((err) => {

@@ -213,3 +213,40 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppUnderTest> 
     },
   }
 }
+
+/**
+ * Text that does not fit on the screen shown now: text cut off inside its own box, or reaching out
+ * of a box that holds it (spilling over its neighbours). Deliberate one-line ellipses and line
+ * clamps stay inside their box and pass; scrolling areas and positioned layers (badges, drop-downs)
+ * end the search upwards. Returns "selector: text" lines.
+ */
+export async function overflowingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // No named helpers in here: a bundler's name-keeping wrapper does not exist in the page.
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
+      if (!own || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const s = getComputedStyle(el)
+      if (s.position === 'absolute' || s.position === 'fixed') continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      // An ellipsis cuts a line short on purpose, a line clamp cuts lines off on purpose.
+      const clamped = s.webkitLineClamp !== '' && s.webkitLineClamp !== 'none'
+      let bad = false
+      if (s.display !== 'inline' && /hidden|clip/.test(s.overflowX + s.overflowY)) {
+        bad = (!clamped && el.scrollHeight > el.clientHeight + 1) || (s.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+      }
+      for (let box = el.parentElement; !bad && box && box !== document.body; box = box.parentElement) {
+        const bs = getComputedStyle(box)
+        if (/auto|scroll/.test(bs.overflowX + bs.overflowY)) break
+        const b = box.getBoundingClientRect()
+        bad = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1
+        if (bs.position === 'absolute' || bs.position === 'fixed') break
+      }
+      const selector = el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + [...el.classList].map((c) => '.' + c).join('')
+      if (bad) found.push(`${selector}: ${(el.textContent ?? '').trim().slice(0, 30)}`)
+    }
+    return found
+  })
+}
