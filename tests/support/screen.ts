@@ -61,7 +61,7 @@ export function buildScreen<M extends ScreenModel>(
 ) {
   const app = opts.app ?? createTestApp()
   const page = { title: '', pullDownStopped: 0, scrolledTo: [] as (number | undefined)[] }
-  const { ctx, dispose } = createScreenContext(app.services, {
+  const { ctx, dispose, visible } = createScreenContext(app.services, {
     setTitle: (t) => void (page.title = t),
     stopPullDownRefresh: () => void page.pullDownStopped++,
     pageScrollTo: (top) => void page.scrolledTo.push(top),
@@ -69,6 +69,7 @@ export function buildScreen<M extends ScreenModel>(
   const model = def.create(ctx)
   if (opts.load !== false) {
     model.onLoad?.(opts.query ?? {})
+    visible(true)
     model.onShow?.()
   }
   return {
@@ -77,7 +78,17 @@ export function buildScreen<M extends ScreenModel>(
     ctx: ctx as ScreenContext,
     model,
     page,
+    /** The screen comes on view again (its polls load at once) / is covered or sent to the background. */
+    show() {
+      visible(true)
+      model.onShow?.()
+    },
+    hide() {
+      visible(false)
+      model.onHide?.()
+    },
     unload() {
+      visible(false)
       model.onUnload?.()
       dispose()
     },

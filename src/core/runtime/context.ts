@@ -3,6 +3,7 @@
 import type { AppServices } from '../services'
 import type { PushOptions, ScreenContext } from './screen'
 import { toAddress, type QueryInput } from './address'
+import { createPoll, type Poller } from './poll'
 
 export interface PageControls {
   setTitle(text: string): void
@@ -10,12 +11,18 @@ export interface PageControls {
   pageScrollTo(top?: number): void
 }
 
-export function createScreenContext(services: AppServices, page: PageControls): { ctx: ScreenContext; dispose(): void } {
+export function createScreenContext(
+  services: AppServices,
+  page: PageControls,
+): { ctx: ScreenContext; dispose(): void; visible(shown: boolean): void } {
   const { platform, events } = services
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
   const subscriptions = new Set<() => void>()
+  const polls = new Set<Poller>()
   let disposed = false
+  // on view: shown by the runtime (on top, app in the foreground)
+  let shown = false
 
   const s = platform.storage
   const storage: ScreenContext['storage'] = {
@@ -111,12 +118,30 @@ export function createScreenContext(services: AppServices, page: PageControls): 
       platform.timers.clearInterval(h)
     },
     now: () => platform.timers.now(),
+    poll(load, ms) {
+      const p = createPoll(platform.timers, load, ms, shown && !disposed)
+      if (disposed) p.stop()
+      else polls.add(p)
+      return {
+        refresh: () => p.refresh(),
+        stop() {
+          p.stop()
+          polls.delete(p)
+        },
+      }
+    },
   }
 
   return {
     ctx,
+    visible(v) {
+      shown = v
+      polls.forEach((p) => p.visible(v))
+    },
     dispose() {
       disposed = true
+      polls.forEach((p) => p.stop())
+      polls.clear()
       timeouts.forEach((h) => platform.timers.clearTimeout(h))
       intervals.forEach((h) => platform.timers.clearInterval(h))
       subscriptions.forEach((off) => off())

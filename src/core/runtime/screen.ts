@@ -4,6 +4,7 @@ import type { Http } from '../http'
 import type { AppConfig } from '../config'
 import type { PagePath } from '../pages'
 import type { QueryInput } from './address'
+import type { Poll, PollLoad } from './poll'
 import type { SessionStore } from '../session'
 import type { AppEventName, AppEvents, EventBus } from '../events'
 import type {
@@ -97,6 +98,12 @@ export interface ScreenContext {
   setInterval(fn: () => void, ms: number): TimerHandle
   clearInterval(h: TimerHandle): void
   now(): number
+  /**
+   * Calls `load` every `ms` while this screen is on view (on top, app in the foreground): once at
+   * once on each return, never while the previous load is still out; `tick.apply(fn)` puts an
+   * answer on screen only if it is newer than the last one applied. Ends with the screen.
+   */
+  poll(load: PollLoad, ms: number): Poll
 }
 
 export interface TabItem {

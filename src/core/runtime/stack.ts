@@ -35,6 +35,8 @@ export interface PageEntry {
   alive: boolean
   shown: boolean
   dispose: () => void
+  /** Tells the screen's context whether it is on view (its polls run only then). */
+  visible: (shown: boolean) => void
   /** A tab-item tap waiting for the model. */
   pendingTabTap: boolean
 }
@@ -116,6 +118,7 @@ export function createRuntime(opts: RuntimeOptions) {
       alive: true,
       shown: false,
       dispose: () => {},
+      visible: () => {},
       pendingTabTap: false,
     }) as PageEntry
     void load(entry)
@@ -136,12 +139,13 @@ export function createRuntime(opts: RuntimeOptions) {
       entry.status = 'placeholder'
       return
     }
-    const { ctx, dispose } = createScreenContext(services, {
+    const { ctx, dispose, visible } = createScreenContext(services, {
       setTitle: (t) => void (entry.title = t),
       stopPullDownRefresh: () => void (entry.refreshing = false),
       pageScrollTo: (t) => entry.scrollTo?.(t ?? 0),
     })
     entry.dispose = dispose
+    entry.visible = visible
     let model: ScreenModel
     try {
       model = loaded.def.create(ctx)
@@ -165,12 +169,14 @@ export function createRuntime(opts: RuntimeOptions) {
   function show(e: PageEntry | undefined) {
     if (!e || e.shown || e.status !== 'ready') return
     e.shown = true
+    e.visible(true)
     call(e, 'onShow')
   }
 
   function hide(e: PageEntry | undefined) {
     if (!e || !e.shown) return
     e.shown = false
+    e.visible(false)
     call(e, 'onHide')
   }
 
@@ -178,6 +184,7 @@ export function createRuntime(opts: RuntimeOptions) {
     if (!e.alive) return
     e.alive = false
     e.shown = false
+    e.visible(false)
     call(e, 'onUnload')
     e.dispose()
   }
