@@ -123,8 +123,14 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
 
 const drained = (out: WriteStream) =>
   new Promise<void>((resolve, reject) => {
-    out.once('drain', resolve)
-    out.once('error', reject)
+    const done = (err?: Error) => {
+      out.off('drain', done)
+      out.off('error', done)
+      if (err) reject(err)
+      else resolve()
+    }
+    out.on('drain', done)
+    out.on('error', done)
   })
 
 const finished = (out: WriteStream) =>
