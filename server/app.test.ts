@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from './lib/sessions'
 import { api, startTestServer, type TestServer } from '../tests/support/server'
 
 describe('answer envelope and request errors', () => {
@@ -56,6 +57,64 @@ describe('answer envelope and request errors', () => {
     expect(res.body).toEqual({ msg: '服务器错误' })
     await broken.close()
   })
+})
+
+describe('methods: each action answers only the method the app sends it with', () => {
+  let s: TestServer
+  let session: string
+  beforeAll(async () => {
+    s = await startTestServer()
+    session = createSession(s.db, 1)
+  })
+  afterAll(() => s.close())
+
+  // How the app calls each action (GET: page and record reads, the direct blacklist and favourite
+  // requests, the favourites deletions; POST: everything else).
+  const GET = ['column', 'jobs', 'jobsdetail', 'add_favorite', 'getcolumn', 'getcity', 'getClass', 'my_jobs', 'category', 'transfer', 'trdetail', 'my_transfer', 'getcounts', 'getall', 'wish_jobs', 'wish_job_dele', 'wish_job_deles', 'forum_column', 'forums', 'forum_views', 'forum_comments', 'my_forum', 'follow', 'Serdetail', 'question']
+  const POST = ['login', 'reg', 'email_code_send', 'forgetPwd', 'setPwd', 'bindemail', 'user_update', 'logout', 'jobss', 'create', 'dorefresh', 'dodele', 'getreport_column', 'report', 'getcategory', 'addTrans', 'dodelet', 'getuserinfo', 'getforum_column', 'forumss', 'add_comment', 'addForum', 'dodelef', 'follow_add', 'msgcount', 'msgStatus', 'messages', 'meslist', 'clearMsg', 'mesdes', 'add_send', 'users', 'cateTopic', 'cateService', 'cateStore', 'getabout']
+  const BOTH = ['black_add', 'job_edit', 'editTrans', 'editForum']
+
+  it.each([...POST.map((a) => [a, 'GET'] as const), ...GET.map((a) => [a, 'POST'] as const)])('%s by %s is a 405 with msg', async (action, method) => {
+    const res = await api(s.app, action, { method, session, ...(method === 'POST' ? { body: {} } : {}) })
+    expect(res.status).toBe(405)
+    expect(res.body).toEqual({ msg: '请求方法不正确' })
+  })
+
+  it.each([...GET.map((a) => [a, 'GET'] as const), ...POST.map((a) => [a, 'POST'] as const), ...BOTH.flatMap((a) => [[a, 'GET'] as const, [a, 'POST'] as const])])(
+    '%s by %s is answered',
+    async (action, method) => {
+      const res = await api(s.app, action, { method, ...(method === 'POST' ? { body: {} } : {}) })
+      expect(res.status).not.toBe(405)
+      expect(res.body.msg).not.toBe('接口不存在')
+    },
+  )
+
+  it('a crafted GET cannot bind an e-mail address with the session it carries', async () => {
+    const before = s.db.prepare('SELECT email FROM users WHERE id = 1').pluck().get()
+    const res = await s.app.inject({
+      url: '/api.php/index/bindemail?uid=1&email=x%40evil.test',
+      headers: { authorization: `Bearer ${session}` },
+    })
+    expect(res.statusCode).toBe(405)
+    expect(s.db.prepare('SELECT email FROM users WHERE id = 1').pluck().get()).toBe(before)
+  })
+})
+
+describe('malformed addresses', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer({ seed: false })
+  })
+  afterAll(() => s.close())
+
+  it.each(['/api.php/index/jobs/%E0%A4%A', '/api.php/index/jobs//page/%zz', '/api.php/index/jobs%', '/uploads/kestrin/%', '/job/%E0', '/%zz'])(
+    '%s is a 400 with the app\'s own msg, not echoing the path',
+    async (url) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toEqual({ msg: '请求地址格式错误' })
+    },
+  )
 })
 
 describe('web pages of shared links', () => {

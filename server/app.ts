@@ -126,6 +126,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     // "/index/jobs//page/3" must reach the router with its double slash.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, maxParamLength: 500 },
+    // Errors raised before routing (a malformed percent-escape in the path) get the app's own
+    // answer too, without echoing the path.
+    frameworkErrors: (error, _req, res) => {
+      const bad = (error as FastifyError).code === 'FST_ERR_BAD_URL'
+      const reply = res as unknown as FastifyReply
+      reply
+        .code(bad ? 400 : 500)
+        .header('cache-control', 'no-store')
+        .send({ msg: bad ? '请求地址格式错误' : '服务器错误' })
+    },
   })
   app.decorate('deps', deps)
   if (ownDb) app.addHook('onClose', async () => db!.close())
@@ -163,7 +173,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(multipart, {
+    // Each form sets its own tighter limits when it is read; the reader reports an oversized file.
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 40, fieldSize: 64 * 1024, parts: 50, headerPairs: 100 },
+    throwFileSizeLimit: false,
   })
 
   app.setErrorHandler((error, req, reply) => {
@@ -172,6 +184,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (status >= 500) req.log.error({ err: { message: err.message, code: (err as FastifyError).code } }, 'request failed')
     // The feedback service's answers are read by `ret` (0: accepted).
     const body = req.url.startsWith('/feedback') ? { ret: 1, msg } : { msg }
+    // A refused upload is not read to its end: the connection closes instead.
+    if (status >= 400 && req.isMultipart()) reply.header('connection', 'close')
     reply.status(status).header('cache-control', 'no-store').send(body)
   })
 
@@ -192,6 +206,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const parsed = parseActionPath(rawPath)
     const spec = parsed ? actions.get(parsed.action) : undefined
     if (!parsed || !spec) return reply.status(404).send({ msg: '接口不存在' })
+    // A write is never done by a stray GET (a link, a picture address): only the app's methods count.
+    if (!spec.methods.includes(req.method as 'GET' | 'POST')) {
+      return reply.status(405).header('allow', spec.methods.join(', ')).header('cache-control', 'no-store').send({ msg: '请求方法不正确' })
+    }
     const query = (req.query && typeof req.query === 'object' ? req.query : {}) as Record<string, unknown>
     const posted = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
     const body: Record<string, unknown> = req.method === 'POST' ? { ...query, ...posted } : { ...query }

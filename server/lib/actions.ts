@@ -58,7 +58,15 @@ export function checkActingUser(sessionUserId: number | null, id: unknown, http:
 
 export type ActionHandler = (ctx: ActionContext) => unknown
 
+export type HttpMethod = 'GET' | 'POST'
+
+/** The methods an action answers: the ones the app sends it with; any other gets 405. */
+export const GET_ONLY: readonly HttpMethod[] = ['GET']
+export const POST_ONLY: readonly HttpMethod[] = ['POST']
+export const GET_AND_POST: readonly HttpMethod[] = ['GET', 'POST']
+
 export interface ActionSpec {
+  methods: readonly HttpMethod[]
   handler: ActionHandler
   /** Refuse the request unless it carries the client token. */
   clientToken?: boolean

@@ -1,38 +1,140 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs'
+import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { HttpRefusal } from './actions'
-import { detectPicture, type PictureType } from './uploads'
+import { MAX_UPLOAD_BYTES, detectPicture, uploadsDir, type PictureType } from './uploads'
 
-export interface UploadedPicture {
+export interface StoredPicture {
   field: string
-  buf: Buffer
+  /** The server-made file name in the upload folder. */
+  name: string
   type: PictureType
+  size: number
 }
+
+export interface PictureForm {
+  fields: Record<string, string>
+  files: StoredPicture[]
+  /** Removes the stored files again (when the request is refused after reading). */
+  discard(): void
+}
+
+export interface PictureFormRule {
+  /** Whether a file field is one the form has; any other file refuses the request unread. */
+  file: (field: string) => boolean
+  maxFiles: number
+  /** The text fields the form has; others are skipped. */
+  fields: readonly string[]
+}
+
+// Enough bytes to recognise every accepted picture type.
+const HEAD_BYTES = 16
+const FIELD_BYTES = 64 * 1024
 
 /**
- * Reads a multipart form: its text fields and the picture files whose field name `accept`s.
- * Every file is read whole (the size limit is the multipart plugin's, 10 MB a file) and checked
- * by its first bytes; a file that is not a JPEG, PNG, GIF or WebP picture refuses the request.
+ * Reads a multipart picture form, streaming each accepted file straight into the upload folder
+ * under a fresh random name: nothing is held in memory beyond a chunk. A file is checked by its
+ * first bytes (JPEG, PNG, GIF or WebP) before anything is written, and reading stops as soon as
+ * a file passes the size limit, a file arrives in a field the form does not have, or there are
+ * more files than the form takes. On any refusal the files already written are removed.
  */
-export async function readPictureForm(
-  req: FastifyRequest,
-  accept: (field: string) => boolean,
-  maxFiles: number,
-): Promise<{ fields: Record<string, string>; files: UploadedPicture[] }> {
+export async function readPictureForm(req: FastifyRequest, dataDir: string, rule: PictureFormRule): Promise<PictureForm> {
   if (!req.isMultipart()) throw new HttpRefusal(400, '请以表单上传文件')
   const fields: Record<string, string> = Object.create(null)
-  const files: UploadedPicture[] = []
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const buf = await part.toBuffer()
-      if (!accept(part.fieldname)) continue
-      if (files.length >= maxFiles) throw new HttpRefusal(413, `最多上传${maxFiles}张图片`)
-      if (buf.length === 0) throw new HttpRefusal(400, '上传的文件是空的')
-      const type = detectPicture(buf)
-      if (!type) throw new HttpRefusal(415, '只支持JPEG、PNG、GIF或WebP图片')
-      files.push({ field: part.fieldname, buf, type })
-    } else {
-      fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
-    }
+  const files: StoredPicture[] = []
+  const written: string[] = []
+  let current: WriteStream | null = null
+  const dir = uploadsDir(dataDir)
+  const stopReading = () => {
+    req.raw.unpipe()
+    req.raw.pause()
   }
-  return { fields, files }
+  const discard = () => {
+    current?.destroy()
+    for (const file of written.splice(0)) rmSync(file, { force: true })
+  }
+  // Checks the first bytes and opens the file they go into.
+  const begin = (head: Buffer): { type: PictureType; file: string; out: WriteStream } => {
+    const type = detectPicture(head)
+    if (!type) throw new HttpRefusal(415, '只支持JPEG、PNG、GIF或WebP图片')
+    mkdirSync(dir, { recursive: true })
+    const file = path.join(dir, `${randomBytes(16).toString('hex')}.${type.ext}`)
+    written.push(file)
+    current = createWriteStream(file, { flags: 'wx' })
+    return { type, file, out: current }
+  }
+  try {
+    const parts = req.parts({
+      limits: {
+        // One byte over, so the reader sees the excess and stops at once.
+        fileSize: MAX_UPLOAD_BYTES + 1,
+        files: rule.maxFiles,
+        fields: rule.fields.length + 8,
+        fieldSize: FIELD_BYTES,
+        parts: rule.maxFiles + rule.fields.length + 8,
+        headerPairs: 20,
+      },
+    })
+    for await (const part of parts) {
+      if (part.type !== 'file') {
+        if (rule.fields.includes(part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+        continue
+      }
+      if (!rule.file(part.fieldname)) throw new HttpRefusal(400, '上传的文件字段不正确')
+      if (files.length >= rule.maxFiles) throw new HttpRefusal(413, `最多上传${rule.maxFiles}张图片`)
+      // The parser sees the limit before this reader has taken the bytes it holds: stop the
+      // request there, so the rest of an oversized body is never read.
+      part.file.once('limit', stopReading)
+      let head = Buffer.alloc(0)
+      let target: ReturnType<typeof begin> | null = null
+      let size = 0
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        size += chunk.length
+        if (size > MAX_UPLOAD_BYTES || part.file.truncated) throw new HttpRefusal(413, '文件不能超过10MB')
+        if (target) {
+          if (!target.out.write(chunk)) await drained(target.out)
+          continue
+        }
+        head = Buffer.concat([head, chunk])
+        if (head.length < HEAD_BYTES) continue
+        target = begin(head)
+        if (!target.out.write(head)) await drained(target.out)
+      }
+      if (part.file.truncated) throw new HttpRefusal(413, '文件不能超过10MB')
+      if (!target) {
+        // Shorter than the head: a picture only if its bytes say so.
+        if (head.length === 0) throw new HttpRefusal(400, '上传的文件是空的')
+        target = begin(head)
+        target.out.write(head)
+      }
+      await finished(target.out)
+      current = null
+      files.push({ field: part.fieldname, name: path.basename(target.file), type: target.type, size })
+    }
+  } catch (err) {
+    discard()
+    // Read no further: the rest of a refused request is not parsed (the answer closes the connection).
+    stopReading()
+    throw err
+  }
+  return { fields, files, discard }
 }
+
+const drained = (out: WriteStream) =>
+  new Promise<void>((resolve, reject) => {
+    const done = (err?: Error) => {
+      out.off('drain', done)
+      out.off('error', done)
+      if (err) reject(err)
+      else resolve()
+    }
+    out.on('drain', done)
+    out.on('error', done)
+  })
+
+const finished = (out: WriteStream) =>
+  new Promise<void>((resolve, reject) => {
+    out.once('error', reject)
+    out.end(resolve)
+  })

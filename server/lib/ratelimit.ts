@@ -33,3 +33,9 @@ export function isLimited(db: Database.Database, key: string, max: number, windo
 export function clearLimit(db: Database.Database, key: string): void {
   db.prepare('DELETE FROM rate_limits WHERE key = ?').run(key)
 }
+
+/** Seconds until the current window of `key` ends (0 when there is none). */
+export function secondsLeft(db: Database.Database, key: string, windowSec: number): number {
+  const start = db.prepare('SELECT window_start FROM rate_limits WHERE key = ?').pluck().get(key) as number | undefined
+  return start === undefined ? 0 : Math.max(0, start + windowSec - nowSec())
+}

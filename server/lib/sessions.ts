@@ -43,3 +43,9 @@ export function endSessions(db: Database.Database, userId: number, keepAuthoriza
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
   }
 }
+
+/** Ends the one session named by an "Authorization: Bearer <token>" header (logout). */
+export function endSession(db: Database.Database, authorization: string | undefined): void {
+  const m = authorization ? /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/.exec(authorization) : null
+  if (m) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(m[1]))
+}

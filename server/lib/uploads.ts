@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -22,12 +20,3 @@ export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploa
 
 /** Stored file names are made here: 32 hex characters and the detected extension. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
-
-/** Writes a checked picture under a fresh random name and returns that name. */
-export function storePicture(dataDir: string, buf: Buffer, type: PictureType): string {
-  const dir = uploadsDir(dataDir)
-  mkdirSync(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  writeFileSync(path.join(dir, name), buf, { flag: 'wx' })
-  return name
-}

@@ -52,16 +52,40 @@ describe('login', () => {
     const local = await startTestServer()
     for (let i = 0; i < 8; i++) await api(local.app, 'login', { body: { username: 'demo2', password: `x${i}xxxxx` } })
     const res = await api(local.app, 'login', { body: { username: 'demo2', password: 'demo123456' } })
-    expect(res.body.data).toMatchObject({ code: 0, data: '密码错误次数过多，请15分钟后再试' })
+    expect(res.body.data).toMatchObject({ code: 0, data: expect.stringMatching(/^尝试太频繁，请\d+秒后再试$/) })
     await local.close()
   })
 
-  it('stops one address that tries many accounts', async () => {
+  it('stops one address that tries many accounts', { timeout: 20_000 }, async () => {
     const local = await startTestServer()
-    for (let i = 0; i < 30; i++) await api(local.app, 'login', { body: { username: `guess${i}`, password: 'demo123456' } })
+    // In rounds the hash queue takes whole (unknown names cost a hash too).
+    for (let round = 0; round < 3; round++) {
+      await Promise.all(
+        Array.from({ length: 10 }, (_, i) => api(local.app, 'login', { body: { username: `guess${round}_${i}`, password: 'demo123456' } })),
+      )
+    }
     const res = await api(local.app, 'login', { body: { username: 'demo', password: 'demo123456' } })
     expect(res.body.data).toMatchObject({ code: 0, data: '操作太频繁，请稍后再试' })
     await local.close()
+  })
+})
+
+describe('logout', () => {
+  it('ends the session it carries, and only that one', async () => {
+    const [a, b] = [await login(s.app, 'demo2'), await login(s.app, 'demo2')]
+    const res = await api(s.app, 'logout', { body: {}, session: a })
+    expect(res.status).toBe(200)
+    expect(res.body.data).toEqual({ code: 1, data: '退出成功' })
+    expect((await api(s.app, 'my_jobs/uid/2/page/1', { session: a })).status).toBe(401)
+    expect((await api(s.app, 'my_jobs/uid/2/page/1', { session: b })).status).toBe(200)
+  })
+
+  it.each([
+    ['no session', undefined],
+    ['an ended session', 'x'.repeat(43)],
+  ])('answers the same with %s', async (_, session) => {
+    const res = await api(s.app, 'logout', { body: {}, session })
+    expect(res.body.data).toEqual({ code: 1, data: '退出成功' })
   })
 })
 
@@ -101,9 +125,21 @@ describe('password recovery by e-mail code', () => {
     expect(again.body.data.data).toMatch(/秒后再试/)
   })
 
+  it('answers the same whether or not the address belongs to an account, and sends only to a bound one', async () => {
+    const bound = await api(s.app, 'email_code_send', { body: { email: 'demo@example.com' } })
+    const unbound = await api(s.app, 'email_code_send', { body: { email: 'nobody@example.com' } })
+    expect(unbound.body).toEqual(bound.body)
+    expect(bound.body.data).toEqual({ code: 1, data: expect.any(String) })
+    expect(latestCode('demo@example.com')).toBeDefined()
+    expect(latestCode('nobody@example.com')).toBeUndefined()
+    // The once-a-minute rule holds for both alike.
+    const again = await Promise.all(['demo@example.com', 'nobody@example.com'].map((email) => api(s.app, 'email_code_send', { body: { email } })))
+    expect(again[0].body.data).toMatchObject({ code: 0, data: expect.stringMatching(/秒后再试/) })
+    expect(again[1].body.data.code).toBe(0)
+  })
+
   it.each([
     [{ email: 'not-an-address' }, '邮箱格式不正确'],
-    [{ email: 'nobody@example.com' }, '该邮箱没有绑定任何账号'],
     [{}, '邮箱格式不正确'],
   ])('refuses a code for %j', async (body, msg) => {
     const res = await api(s.app, 'email_code_send', { body })

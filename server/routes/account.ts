@@ -2,13 +2,14 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppDeps } from '../app'
 import { ActionRefusal, HttpRefusal, checkActingUser, defineActions, toText, type ActionContext } from '../lib/actions'
+import { POST_ONLY } from '../lib/actions'
 import { readPictureForm } from '../lib/multipart'
-import { hashPassword, verifyPassword } from '../lib/passwords'
-import { hit, isLimited, clearLimit } from '../lib/ratelimit'
+import { HashBusy, checkPassword, hashPassword, hashSlotFree, verifyPassword } from '../lib/passwords'
+import { beginLogin, loginSucceeded } from '../lib/logins'
+import { hit, secondsLeft } from '../lib/ratelimit'
 import { picturePath, userRecord, type UserRow } from '../lib/records'
-import { createSession, endSessions, sessionUser } from '../lib/sessions'
+import { createSession, endSession, endSessions, sessionUser } from '../lib/sessions'
 import { nowSec } from '../lib/time'
-import { storePicture } from '../lib/uploads'
 
 // The address rule of the app's own forms.
 export const EMAIL_RULE = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z]{2,4}$/
@@ -20,11 +21,6 @@ export const CODE_MAX_ATTEMPTS = 5
 
 const PASSWORD_MIN = 6
 const PASSWORD_MAX = 64
-
-const LOGIN_WINDOW = 15 * 60
-const LOGIN_MAX_PER_ACCOUNT = 8 // failed attempts
-const LOGIN_FAILS_PER_ADDRESS = 30 // failed attempts
-const LOGIN_MAX_PER_ADDRESS = 100 // all attempts
 
 const getUser = (ctx: ActionContext, id: number) =>
   ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
@@ -52,25 +48,25 @@ async function login(ctx: ActionContext) {
   const username = field(ctx, 'username', 100)
   const password = field(ctx, 'password', 200)
   if (username === '' || password === '') throw new ActionRefusal('请输入账号和密码')
-  const accountKey = `login:acct:${username.toLowerCase()}`
-  const failKey = `login:fail:${ctx.ip}`
-  if (!hit(ctx.db, `login:ip:${ctx.ip}`, LOGIN_MAX_PER_ADDRESS, LOGIN_WINDOW)) throw tooMany()
-  if (isLimited(ctx.db, failKey, LOGIN_FAILS_PER_ADDRESS, LOGIN_WINDOW)) throw tooMany()
-  if (isLimited(ctx.db, accountKey, LOGIN_MAX_PER_ACCOUNT, LOGIN_WINDOW)) throw new ActionRefusal('密码错误次数过多，请15分钟后再试')
+  // Refused before it is counted, so a full queue costs the owner no guess.
+  if (!hashSlotFree()) throw new HashBusy()
+  const gate = beginLogin(ctx.db, username, ctx.ip)
+  if (!gate.ok) {
+    if (gate.reason === 'wait') throw new ActionRefusal(`尝试太频繁，请${gate.wait}秒后再试`)
+    if (gate.reason === 'account') throw new ActionRefusal('密码错误次数过多，请稍后再试')
+    throw tooMany()
+  }
   const user = ctx.db
     .prepare("SELECT * FROM users WHERE username = ? OR (email <> '' AND lower(email) = lower(?)) ORDER BY username = ? DESC LIMIT 1")
     .get(username, username, username) as UserRow | undefined
-  if (!user || !(await verifyPassword(password, user.password_hash))) {
-    hit(ctx.db, accountKey, LOGIN_MAX_PER_ACCOUNT, LOGIN_WINDOW)
-    hit(ctx.db, failKey, LOGIN_FAILS_PER_ADDRESS, LOGIN_WINDOW)
-    throw new ActionRefusal('账号或密码错误')
-  }
-  if (user.status !== 1) throw new ActionRefusal('该账号已被停用')
-  clearLimit(ctx.db, accountKey)
+  // Unknown names are checked against a dummy hash: same time, same answer.
+  if (!(await checkPassword(password, user?.password_hash))) throw new ActionRefusal('账号或密码错误')
+  loginSucceeded(ctx.db, gate.ticket)
+  if (user!.status !== 1) throw new ActionRefusal('该账号已被停用')
   const now = nowSec()
-  ctx.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(now, user.id)
-  const session = createSession(ctx.db, user.id)
-  return { code: 1, data: userRecord({ ...user, last_login_time: now }), session, msg: '登录成功' }
+  ctx.db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?').run(now, user!.id)
+  const session = createSession(ctx.db, user!.id)
+  return { code: 1, data: userRecord({ ...user!, last_login_time: now }), session, msg: '登录成功' }
 }
 
 async function register(ctx: ActionContext) {
@@ -104,28 +100,34 @@ async function register(ctx: ActionContext) {
   return { code: 1, data: userRecord(getUser(ctx, id)!), session, msg: '注册成功' }
 }
 
+// The same answer whether or not the address belongs to an account, so the request does not tell.
+export const CODE_SENT = '如该邮箱已绑定账号，验证码已发送，10分钟内有效'
+
 function sendEmailCode(ctx: ActionContext) {
   const email = field(ctx, 'email', 100).trim()
   if (!EMAIL_RULE.test(email)) throw new ActionRefusal('邮箱格式不正确')
-  const now = nowSec()
-  const last = ctx.db
-    .prepare('SELECT created_at AS t FROM email_codes WHERE email = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(email) as { t: number } | undefined
-  if (last && now - last.t < CODE_INTERVAL) throw new ActionRefusal(`验证码已发送，请${CODE_INTERVAL - (now - last.t)}秒后再试`)
+  const mail = email.toLowerCase()
+  // One request a minute per address, bound or not.
+  const wait = secondsLeft(ctx.db, `code:last:${mail}`, CODE_INTERVAL)
+  if (wait > 0) throw new ActionRefusal(`验证码已发送，请${wait}秒后再试`)
   if (!hit(ctx.db, `code:ip:${ctx.ip}`, 20, 3600)) throw tooMany()
-  if (!hit(ctx.db, `code:mail:${email.toLowerCase()}`, 10, 24 * 3600)) throw new ActionRefusal('今天发送验证码的次数太多了，请明天再试')
-  if (!userByEmail(ctx, email)) throw new ActionRefusal('该邮箱没有绑定任何账号')
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  ctx.db.transaction(() => {
-    // Only the newest code is good.
-    ctx.db.prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND used_at IS NULL').run(now, email)
-    ctx.db
-      .prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(email, code, now, now + CODE_TTL)
-  })()
-  // This server sends no mail: the code goes to its console instead.
-  if (ctx.config.logCodes) console.log(`[mail] code for ${email}: ${code}`)
-  return { code: 1, data: '验证码已发送到邮箱，10分钟内有效' }
+  if (!hit(ctx.db, `code:mail:${mail}`, 10, 24 * 3600)) throw new ActionRefusal('今天发送验证码的次数太多了，请明天再试')
+  hit(ctx.db, `code:last:${mail}`, 1, CODE_INTERVAL)
+  const user = userByEmail(ctx, email)
+  if (user) {
+    const now = nowSec()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    ctx.db.transaction(() => {
+      // Only the newest code is good.
+      ctx.db.prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND used_at IS NULL').run(now, email)
+      ctx.db
+        .prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(email, code, now, now + CODE_TTL)
+    })()
+    // This server sends no mail: the code goes to its console instead.
+    if (ctx.config.logCodes) console.log(`[mail] code for ${email}: ${code}`)
+  }
+  return { code: 1, data: CODE_SENT }
 }
 
 async function forgetPassword(ctx: ActionContext) {
@@ -212,13 +214,22 @@ function updateProfile(ctx: ActionContext) {
 }
 
 export const actions = defineActions({
-  login: { handler: login },
-  reg: { handler: register, clientToken: true },
-  email_code_send: { handler: sendEmailCode },
-  forgetPwd: { handler: forgetPassword, clientToken: true },
-  setPwd: { handler: setPassword },
-  bindemail: { handler: bindEmail },
-  user_update: { handler: updateProfile },
+  login: { methods: POST_ONLY, handler: login },
+  reg: { methods: POST_ONLY, handler: register, clientToken: true },
+  email_code_send: { methods: POST_ONLY, handler: sendEmailCode },
+  forgetPwd: { methods: POST_ONLY, handler: forgetPassword, clientToken: true },
+  setPwd: { methods: POST_ONLY, handler: setPassword },
+  bindemail: { methods: POST_ONLY, handler: bindEmail },
+  // Logout: ends the session the request carries. Without a live session there is nothing to end,
+  // which is the same outcome.
+  logout: {
+    methods: POST_ONLY,
+    handler: (ctx) => {
+      endSession(ctx.db, ctx.authorization)
+      return { code: 1, data: '退出成功' }
+    },
+  },
+  user_update: { methods: POST_ONLY, handler: updateProfile },
 })
 
 export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
@@ -228,16 +239,21 @@ export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promi
     const sessionUserId = sessionUser(deps.db, req.headers.authorization)
     if (sessionUserId === null) throw new HttpRefusal(401, '请先登录')
     if (!hit(deps.db, `avatar:${sessionUserId}`, 30, 3600)) throw new HttpRefusal(429, '上传太频繁，请稍后再试')
-    const { fields, files } = await readPictureForm(req, (f) => f === 'file', 1)
-    const uid = checkActingUser(sessionUserId, fields.uid, true)
-    if (files.length === 0) throw new HttpRefusal(400, '请选择图片')
-    const [file] = files
-    const name = storePicture(deps.config.dataDir, file.buf, file.type)
+    const form = await readPictureForm(req, deps.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: ['uid'] })
+    let uid: number
+    try {
+      uid = checkActingUser(sessionUserId, form.fields.uid, true)
+      if (form.files.length === 0) throw new HttpRefusal(400, '请选择图片')
+    } catch (err) {
+      form.discard()
+      throw err
+    }
+    const [{ name, type, size }] = form.files
     const now = nowSec()
     deps.db.transaction(() => {
       deps.db
         .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
-        .run(name, file.type.mime, file.buf.length, uid, now)
+        .run(name, type.mime, size, uid, now)
       deps.db.prepare('UPDATE users SET userpic = ? WHERE id = ?').run(picturePath(name), uid)
     })()
     reply.header('cache-control', 'no-store')

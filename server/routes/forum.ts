@@ -1,4 +1,5 @@
 import { ActionRefusal, HttpRefusal, defineActions, toId, type ActionContext } from '../lib/actions'
+import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
 import { page, paged } from '../lib/paging'
 import {
   filterId,
@@ -39,15 +40,18 @@ const COMMENT_MAX = 1000
 
 export const actions = defineActions({
   forum_column: {
+    methods: GET_ONLY,
     handler: (ctx) => ({ list: [{ id: 0, classname: '全部' }, ...forumColumns(ctx.db)] }),
   },
 
   getforum_column: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => ({ list: forumColumns(ctx.db) }),
   },
 
   forums: {
+    methods: GET_ONLY,
     // The path's `uid` names the viewer; follow labels are for the session's user.
     handler: (ctx) => {
       const { limit, offset } = paged(page(ctx))
@@ -56,6 +60,7 @@ export const actions = defineActions({
   },
 
   forumss: {
+    methods: POST_ONLY,
     handler: (ctx) => {
       const keyword = keywordField(ctx.body.keyword, '关键词不能为空')
       const { limit, offset } = paged(page(ctx))
@@ -64,6 +69,7 @@ export const actions = defineActions({
   },
 
   forum_views: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const id = idParam(ctx.params.id)
       if (!postOwner(ctx.db, id)) throw new HttpRefusal(404, '帖子不存在')
@@ -73,6 +79,7 @@ export const actions = defineActions({
   },
 
   forum_comments: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const id = idParam(ctx.params.id)
       if (!postOwner(ctx.db, id)) throw new HttpRefusal(404, '帖子不存在')
@@ -81,6 +88,7 @@ export const actions = defineActions({
   },
 
   add_comment: {
+    methods: POST_ONLY,
     // The screen reads no outcome here, so refusals are HTTP refusals its wrapper shows.
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.body.uid, { http: true })
@@ -113,6 +121,7 @@ export const actions = defineActions({
   },
 
   addForum: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.body.uid, { http: true })
@@ -122,6 +131,7 @@ export const actions = defineActions({
   },
 
   editForum: {
+    methods: GET_AND_POST,
     // GET loads the post for its editor; POST saves it (and carries the client token).
     handler: (ctx) => {
       if (ctx.method === 'GET') {
@@ -143,6 +153,7 @@ export const actions = defineActions({
   },
 
   my_forum: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.params.uid)
       const { limit, offset } = paged(page(ctx))
@@ -151,6 +162,7 @@ export const actions = defineActions({
   },
 
   dodelef: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.body.uid)

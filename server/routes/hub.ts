@@ -1,4 +1,5 @@
 import { ActionRefusal, HttpRefusal, defineActions, toId } from '../lib/actions'
+import { GET_ONLY, POST_ONLY } from '../lib/actions'
 import { page, paged } from '../lib/paging'
 import { idParam } from '../repos/content'
 import {
@@ -20,6 +21,7 @@ const userExists = (db: Parameters<typeof counts>[0], id: number) =>
 
 export const actions = defineActions({
   getcounts: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const id = idParam(ctx.params.uid ?? ctx.body.uid)
       if (!userExists(ctx.db, id)) throw new HttpRefusal(404, '用户不存在')
@@ -28,6 +30,7 @@ export const actions = defineActions({
   },
 
   getuserinfo: {
+    methods: POST_ONLY,
     // `uid` names the viewer; whether they follow is computed for the session's user.
     handler: (ctx) => {
       const user = spaceUser(ctx.db, idParam(ctx.body.user_id ?? ctx.params.user_id), ctx.userId)
@@ -37,6 +40,7 @@ export const actions = defineActions({
   },
 
   getall: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const id = idParam(ctx.params.uid)
       const kind = ctx.params.type
@@ -48,6 +52,7 @@ export const actions = defineActions({
   },
 
   wish_jobs: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.params.uid)
       const { limit, offset } = paged(page(ctx))
@@ -56,6 +61,7 @@ export const actions = defineActions({
   },
 
   wish_job_dele: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.params.uid)
       const jobId = toId(ctx.params.id)
@@ -65,6 +71,7 @@ export const actions = defineActions({
   },
 
   wish_job_deles: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.params.uid)
       removeAllFavourites(ctx.db, me)

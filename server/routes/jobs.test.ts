@@ -295,7 +295,7 @@ describe('own jobs: list, refresh, delete', () => {
 
 describe('access rule: acting for another user or on another\'s job is refused', () => {
   // [action, body or path, how the refusal comes]
-  const cases: [string, () => { path: string; body?: Record<string, unknown> }, 'outcome' | number][] = [
+  const cases: [string, () => { path: string; body?: Record<string, unknown>; query?: Record<string, string> }, 'outcome' | number][] = [
     ['create for another uid', () => ({ path: 'create', body: form({ uid: 2 }) }), 403],
     ['job_edit of another\'s job', () => ({ path: 'job_edit', body: { ...form(), id: otherJobId(), token: TOKEN } }), 403],
     ['job_edit naming another uid', () => ({ path: 'job_edit', body: { ...form({ uid: 2 }), id: demoJobId(), token: TOKEN } }), 403],
@@ -305,14 +305,15 @@ describe('access rule: acting for another user or on another\'s job is refused',
     ['dorefresh naming another uid', () => ({ path: 'dorefresh', body: { id: otherJobId(), uid: 2, token: TOKEN } }), 'outcome'],
     ['dodele of another\'s job', () => ({ path: 'dodele', body: { id: otherJobId(), uid: 1, token: TOKEN } }), 'outcome'],
     ['black_add for another uid', () => ({ path: 'black_add', body: { uid: 2, whoid: 5 } }), 'outcome'],
-    ['add_favorite for another uid', () => ({ path: 'add_favorite', body: { uid: 2, postid: 3, token: TOKEN } }), 'outcome'],
+    ['add_favorite for another uid', () => ({ path: 'add_favorite', query: { uid: '2', postid: '3', token: TOKEN } }), 'outcome'],
+    ['black_add (direct form) for another uid', () => ({ path: 'black_add', query: { uid: '2', whoid: '5', token: TOKEN } }), 'outcome'],
   ]
 
   it.each(cases)('%s', async (_name, make, how) => {
-    const { path, body } = make()
+    const { path, body, query } = make()
     const before = JSON.stringify(s.db.prepare('SELECT * FROM jobs ORDER BY id').all())
     const favBefore = JSON.stringify(s.db.prepare('SELECT * FROM favorites ORDER BY user_id, job_id').all())
-    const res = await api(s.app, path, { body, session: demo, method: body ? 'POST' : 'GET' })
+    const res = await api(s.app, path, { body, query, session: demo, method: body ? 'POST' : 'GET' })
     if (how === 'outcome') {
       expect(res.status).toBe(200)
       expect(res.body.data.code).toBe(0)
@@ -378,7 +379,7 @@ describe('blacklist and favourites', () => {
   })
 
   it('refuses a favourite of a job that does not exist', async () => {
-    const res = await api(s.app, 'add_favorite', { body: { uid: 2, postid: 99999 }, session: demo2 })
+    const res = await api(s.app, 'add_favorite', { query: { token: TOKEN, uid: '2', postid: '99999' }, session: demo2 })
     expect(res.body.data).toMatchObject({ code: 0, data: '职位不存在或已删除' })
   })
 })

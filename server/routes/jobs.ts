@@ -7,6 +7,7 @@ import {
   toText,
   type ActionContext,
 } from '../lib/actions'
+import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
 import { JOB_SELECT, deleteJob, getJob, jobRecord, type JobRow } from '../lib/jobs'
 import { page, paged } from '../lib/paging'
 import { hit } from '../lib/ratelimit'
@@ -285,21 +286,21 @@ function report(ctx: ActionContext) {
 }
 
 export const actions = defineActions({
-  column: { handler: (ctx) => ({ list: [{ id: 0, classname: '全部' }, ...categories(ctx.db, 'job_columns')] }) },
-  jobs: { handler: listJobs },
-  jobss: { handler: searchJobs },
-  jobsdetail: { handler: jobDetail },
-  black_add: { handler: toggleBlacklist },
-  add_favorite: { handler: addFavorite },
-  create: { handler: createJob },
-  job_edit: { handler: editJob },
-  getcolumn: { handler: (ctx) => ({ list: categories(ctx.db, 'job_columns') }) },
-  getcity: { handler: (ctx) => ({ list: categories(ctx.db, 'job_areas') }) },
-  getClass: { handler: (ctx) => ({ list: categories(ctx.db, 'job_natures') }) },
-  my_jobs: { handler: myJobs },
-  dorefresh: { handler: refreshJob, clientToken: true },
-  dodele: { handler: removeJob, clientToken: true },
-  getreport_column: { handler: (ctx) => ({ list: categories(ctx.db, 'report_reasons') }), clientToken: true },
-  report: { handler: report, clientToken: true },
+  column: { methods: GET_ONLY, handler: (ctx) => ({ list: [{ id: 0, classname: '全部' }, ...categories(ctx.db, 'job_columns')] }) },
+  jobs: { methods: GET_ONLY, handler: listJobs },
+  jobss: { methods: POST_ONLY, handler: searchJobs },
+  jobsdetail: { methods: GET_ONLY, handler: jobDetail },
+  black_add: { methods: GET_AND_POST, handler: toggleBlacklist },
+  add_favorite: { methods: GET_ONLY, handler: addFavorite },
+  create: { methods: POST_ONLY, handler: createJob },
+  job_edit: { methods: GET_AND_POST, handler: editJob },
+  getcolumn: { methods: GET_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'job_columns') }) },
+  getcity: { methods: GET_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'job_areas') }) },
+  getClass: { methods: GET_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'job_natures') }) },
+  my_jobs: { methods: GET_ONLY, handler: myJobs },
+  dorefresh: { methods: POST_ONLY, handler: refreshJob, clientToken: true },
+  dodele: { methods: POST_ONLY, handler: removeJob, clientToken: true },
+  getreport_column: { methods: POST_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'report_reasons') }), clientToken: true },
+  report: { methods: POST_ONLY, handler: report, clientToken: true },
 })
 

@@ -1,4 +1,5 @@
 import { ActionRefusal, defineActions, lastValue, toId, type ActionContext } from '../lib/actions'
+import { GET_ONLY, POST_ONLY } from '../lib/actions'
 import { page, paged } from '../lib/paging'
 import { hasBlocked, keywordField, textField, userBrief } from '../repos/content'
 import {
@@ -23,10 +24,12 @@ const MESSAGE_MAX = 1000
 
 export const actions = defineActions({
   msgcount: {
+    methods: POST_ONLY,
     handler: (ctx) => unreadCount(ctx.db, ctx.actingUser(ctx.body.uid)),
   },
 
   msgStatus: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.params.uid)
@@ -37,16 +40,19 @@ export const actions = defineActions({
   },
 
   messages: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => ({ code: 1, list: notices(ctx.db, ctx.actingUser(ctx.params.uid)) }),
   },
 
   meslist: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => ({ code: 1, list: conversations(ctx.db, ctx.actingUser(ctx.params.uid)) }),
   },
 
   clearMsg: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => {
       clearNotices(ctx.db, ctx.actingUser(ctx.params.uid))
@@ -55,6 +61,7 @@ export const actions = defineActions({
   },
 
   mesdes: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => {
       // The viewer is the receiving side of the path; the sender is the peer.
@@ -66,6 +73,7 @@ export const actions = defineActions({
   },
 
   add_send: {
+    methods: POST_ONLY,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.body.uid)
       const to = toId(ctx.body.recv_id)
@@ -80,6 +88,7 @@ export const actions = defineActions({
   },
 
   follow: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.params.uid)
       const type = ctx.params.type
@@ -91,6 +100,7 @@ export const actions = defineActions({
   },
 
   users: {
+    methods: POST_ONLY,
     handler: (ctx) => {
       // `uid` names the viewer; isFollow is computed for the session's user.
       const keyword = keywordField(ctx.body.keyword, '用户名/ID不能为空')
@@ -100,6 +110,7 @@ export const actions = defineActions({
   },
 
   follow_add: {
+    methods: POST_ONLY,
     handler: (ctx) => followAdd(ctx),
   },
 })

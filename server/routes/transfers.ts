@@ -1,4 +1,5 @@
 import { ActionRefusal, HttpRefusal, defineActions, toId, type ActionContext } from '../lib/actions'
+import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
 import { page, paged } from '../lib/paging'
 import { filterId, idParam, photoPaths, pictureList, requireClientToken, textField } from '../repos/content'
 import {
@@ -20,15 +21,18 @@ import {
 
 export const actions = defineActions({
   category: {
+    methods: GET_ONLY,
     handler: (ctx) => ({ list: [{ id: 0, classname: '全部' }, ...transferCategories(ctx.db)] }),
   },
 
   getcategory: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => ({ list: transferCategories(ctx.db) }),
   },
 
   transfer: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const { limit, offset } = paged(page(ctx))
       return { list: transferPage(ctx.db, filterId(ctx.params.cid), limit, offset) }
@@ -36,6 +40,7 @@ export const actions = defineActions({
   },
 
   trdetail: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const id = idParam(ctx.params.id)
       if (transferOwner(ctx.db, id) === undefined) throw new HttpRefusal(404, '转让信息不存在')
@@ -45,6 +50,7 @@ export const actions = defineActions({
   },
 
   addTrans: {
+    methods: POST_ONLY,
     clientToken: true,
     // The editor takes any 200 answer as saved, so refusals are HTTP refusals.
     handler: (ctx) => {
@@ -55,6 +61,7 @@ export const actions = defineActions({
   },
 
   editTrans: {
+    methods: GET_AND_POST,
     // GET loads the listing for its editor; POST saves it (and carries the client token).
     handler: (ctx) => {
       if (ctx.method === 'GET') {
@@ -77,6 +84,7 @@ export const actions = defineActions({
   },
 
   my_transfer: {
+    methods: GET_ONLY,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.params.uid)
       const { limit, offset } = paged(page(ctx))
@@ -85,6 +93,7 @@ export const actions = defineActions({
   },
 
   dodelet: {
+    methods: POST_ONLY,
     clientToken: true,
     handler: (ctx) => {
       const me = ctx.actingUser(ctx.body.uid)

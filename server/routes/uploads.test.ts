@@ -1,5 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../lib/sessions'
 import { multipart, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
@@ -154,5 +155,64 @@ describe('feedback service', () => {
     const res = await s.app.inject({ method: 'POST', url: '/feedback', payload, headers })
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.json()).toEqual({ ret: 1, msg: expect.any(String) })
+  })
+})
+
+describe('upload reader limits', () => {
+  // A multipart body made on demand, counting how much of it the server reads.
+  function streamed(parts: { field: string; bytes: number; head?: Buffer }[]) {
+    const boundary = '----quorvane-limit'
+    const chunk = Buffer.alloc(64 * 1024, 0x41)
+    let read = 0
+    async function* body() {
+      for (const p of parts) {
+        const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+        read += head.length
+        yield head
+        let left = p.bytes
+        if (p.head) {
+          read += p.head.length
+          left -= p.head.length
+          yield p.head
+        }
+        while (left > 0) {
+          const piece = chunk.subarray(0, Math.min(left, chunk.length))
+          left -= piece.length
+          read += piece.length
+          // Arrives as over a network: a chunk at a time, not all in one turn.
+          await new Promise((resolve) => setImmediate(resolve))
+          yield piece
+        }
+        yield Buffer.from('\r\n')
+      }
+      yield Buffer.from(`--${boundary}--\r\n`)
+    }
+    return {
+      send: () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api.php/index/upimg',
+          payload: Readable.from(body()),
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${session}` },
+        }),
+      read: () => read,
+    }
+  }
+  const MB = 1024 * 1024
+
+  it.each([
+    ['files in a field the form does not have, before the picture', [{ field: 'other', bytes: 30 * MB }, { field: 'file', bytes: 1000, head: PICTURES.png }], 400, 2 * MB],
+    ['a picture over the size limit', [{ field: 'file', bytes: 40 * MB, head: PICTURES.png }], 413, 12 * MB],
+    ['a second picture', [{ field: 'file', bytes: 1000, head: PICTURES.png }, { field: 'file', bytes: 30 * MB, head: PICTURES.png }], 413, 2 * MB],
+    ['a file that is not a picture', [{ field: 'file', bytes: 30 * MB }], 415, 2 * MB],
+  ])('refuses %s, stops reading and stores nothing', async (_, parts, status, most) => {
+    const before = stored().length
+    const req = streamed(parts)
+    const res = await req.send()
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ msg: expect.any(String) })
+    expect(res.headers.connection).toBe('close')
+    expect(req.read()).toBeLessThan(most)
+    expect(stored().length).toBe(before)
   })
 })

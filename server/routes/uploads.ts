@@ -10,7 +10,7 @@ import { hit } from '../lib/ratelimit'
 import { picturePath } from '../lib/records'
 import { sessionUser } from '../lib/sessions'
 import { nowSec } from '../lib/time'
-import { STORED_NAME, detectPicture, storePicture, uploadsDir } from '../lib/uploads'
+import { STORED_NAME, detectPicture, uploadsDir } from '../lib/uploads'
 
 export const actions = defineActions({})
 
@@ -31,13 +31,12 @@ export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promi
     const userId = sessionUser(deps.db, req.headers.authorization)
     if (userId === null) throw new HttpRefusal(401, '请先登录')
     if (!hit(deps.db, `upimg:${userId}`, 200, 3600)) throw new HttpRefusal(429, '上传太频繁，请稍后再试')
-    const { files } = await readPictureForm(req, (f) => f === 'file', 1)
+    const { files } = await readPictureForm(req, deps.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: [] })
     if (files.length === 0) throw new HttpRefusal(400, '请选择图片')
-    const [file] = files
-    const name = storePicture(deps.config.dataDir, file.buf, file.type)
+    const [{ name, type, size }] = files
     deps.db
       .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(name, file.type.mime, file.buf.length, userId, nowSec())
+      .run(name, type.mime, size, userId, nowSec())
     const url = picturePath(name)
     reply.header('cache-control', 'no-store')
     return { url, data: { url }, msg: '' }

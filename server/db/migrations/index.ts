@@ -4,6 +4,7 @@ import { up as social } from './002_social'
 import { up as forum } from './003_forum'
 import { up as transfers } from './004_transfers'
 import { up as services } from './005_services'
+import { up as loginThrottle } from './006_login_throttle'
 
 export interface Migration {
   name: string
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   { name: '003_forum', up: forum },
   { name: '004_transfers', up: transfers },
   { name: '005_services', up: services },
+  { name: '006_login_throttle', up: loginThrottle },
 ]

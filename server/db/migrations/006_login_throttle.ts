@@ -1,0 +1,14 @@
+import type Database from 'better-sqlite3'
+
+// Login guesses per account and address: `fails` counted since the last success, the time the
+// next guess is allowed (`next_at`), and the last attempt (for forgetting old pairs). Unix seconds.
+export const up = (db: Database.Database): void => {
+  db.exec(`
+    CREATE TABLE login_throttle (
+      key TEXT PRIMARY KEY,
+      fails INTEGER NOT NULL,
+      next_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+  `)
+}
