@@ -32,4 +32,6 @@ export default [
       'no-undef': 'off',
     },
   },
+  // The one view that writes markup, and only what the core's sanitiser returns.
+  { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 ]

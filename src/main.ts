@@ -9,6 +9,7 @@ import { createBrowserHistory } from './core/runtime/history'
 import { loadScreen } from './core/runtime/registry'
 import { createAppShell } from './core/app'
 import Shell from './core/runtime/Shell.vue'
+import { richTextEnv } from './core/richtext'
 
 async function boot() {
   const platform = await createPlatform()
@@ -32,6 +33,8 @@ async function boot() {
   })
 
   const app = createApp(Shell, { runtime })
+  // rich text: pictures from the service host, links outside the app (in-app browser on the phone)
+  app.provide(richTextEnv, { origin: services.config.serviceOrigin, openLink: (url) => void platform.browser.open(url) })
   app.config.errorHandler = (err, _vm, info) => console.error('view error', info, err)
   app.mount('#app')
 
