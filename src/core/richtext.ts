@@ -42,11 +42,11 @@ export function webLink(href: string | null | undefined): string | null {
 export function servicePicture(src: string | null | undefined, origin: string): string | null {
   if (!src) return null
   const s = src.trim()
-  if (isServicePath(s)) return origin + s
   // a full address: its own text must be the origin and a service path (read before any URL
   // parser folds "%2e%2e" or "\\" away)
-  if (s.startsWith(origin + '/') && isServicePath(s.slice(origin.length))) return s
-  return null
+  const full = s.startsWith(origin + '/') ? s.slice(origin.length) : null
+  if (full !== null) return isServicePath(full) ? s : null
+  return isServicePath(s) ? origin + s : null
 }
 
 type Purifier = ReturnType<typeof DOMPurify>
