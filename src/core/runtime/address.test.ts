@@ -27,6 +27,8 @@ describe('page addresses', () => {
   it('builds a table path with a query, and passes an address built elsewhere through', () => {
     expect(toAddress('/pages/detail/report', { id: 5, type: '1' })).toBe('/pages/detail/report?id=5&type=1')
     expect(toAddress({ url: '/pages/login/login' })).toBe('/pages/login/login')
+    expect(toAddress('pages/login/login')).toBe('/pages/login/login')
+    expect(toAddress('/pages/detail/report?id=5&type=1')).toBe('/pages/detail/report?id=5&type=1')
   })
 })
 

@@ -57,7 +57,8 @@ export function pageUrl(path: PagePath, query: QueryInput = {}): string {
 /** Where a push goes: a table path with its query, or (older callers) an address already built. */
 export function toAddress(target: string | { url: string }, query?: QueryInput): string {
   const url = typeof target === 'string' ? target : target.url
-  if (query === undefined) return url
+  // an address that carries its own query was built by its caller: passed on as it is
+  if (query === undefined && url.includes('?')) return url
   return pageUrl(normalizePath(url) as PagePath, query)
 }
 
