@@ -32,7 +32,11 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     // Few requests matter more than a few bytes on a slow mobile link: tiny chunks are merged.
-    rollupOptions: { output: { experimentalMinChunkSize: 12 * 1024 } },
+    rollupOptions: {
+      // heic.html: the photo pipeline's HEIC converter page (its own content policy), loaded on demand.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), heic: fileURLToPath(new URL('./heic.html', import.meta.url)) },
+      output: { experimentalMinChunkSize: 12 * 1024 },
+    },
   },
 })
 
@@ -48,7 +52,7 @@ function preloadFirstScreen(pages: string[]): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle) return
+        if (!bundle || !ctx.filename.endsWith('index.html')) return
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         const have = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])

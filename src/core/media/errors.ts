@@ -17,6 +17,14 @@ export class ExportError extends Error {
   }
 }
 
+/** A photo the pipeline refuses (too large, unreadable); `message` is the text to show. */
+export class PhotoError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'PhotoError'
+  }
+}
+
 /** An operation stopped by its AbortSignal. */
 export function abortError(): Error {
   const err = new Error('aborted')

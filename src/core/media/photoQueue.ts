@@ -4,7 +4,7 @@
 // queue cancelled aborts what is in flight.
 import { reactive } from 'vue'
 import { UPLOAD_FAILED_TEXT, UNREADABLE_TEXT, admitPhotos } from './photoRules'
-import { isAbort } from './errors'
+import { PhotoError, isAbort } from './errors'
 
 export type PhotoStatus = 'pending' | 'processing' | 'uploading' | 'done' | 'failed'
 
@@ -62,7 +62,7 @@ const defaultPrepare = async (file: Blob, name: string): Promise<PreparedFile> =
 
 /** The text a failure shows: the pipeline's own (too large, unreadable) or the upload's. */
 function failureText(err: unknown, stage: 'prepare' | 'upload'): string {
-  if (stage === 'prepare') return err instanceof Error && err.name === 'PhotoError' ? err.message : UNREADABLE_TEXT
+  if (stage === 'prepare') return err instanceof PhotoError ? err.message : UNREADABLE_TEXT
   return UPLOAD_FAILED_TEXT
 }
 

@@ -1,7 +1,8 @@
 // The photo pipeline run on each picked photo before it is uploaded: decoded, turned upright from
 // its EXIF orientation, resized to at most 1600 px on its long side and re-encoded as JPEG through
 // a canvas. The new file carries no EXIF at all, so no GPS position leaves the phone. HEIC photos
-// are decoded by the browser where it can, else converted by heic2any (loaded only then).
+// are decoded by the browser where it can, else converted to JPEG by heic2any in its own hidden
+// page (heic.html, loaded only then).
 // This module is loaded lazily (photoQueue.ts imports it on the first photo).
 import { orientation as readExifOrientation } from 'exifr/dist/mini.esm.mjs'
 import {
@@ -20,6 +21,7 @@ import {
   uprightSize,
   type Orientation,
 } from './photoRules'
+import { PhotoError } from './errors'
 
 export interface PreparedPhoto {
   blob: Blob
@@ -28,13 +30,7 @@ export interface PreparedPhoto {
   height: number
 }
 
-/** A photo the pipeline refuses; `message` is the text to show. */
-export class PhotoError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options)
-    this.name = 'PhotoError'
-  }
-}
+export { PhotoError }
 
 interface Decoded {
   source: CanvasImageSource
@@ -138,12 +134,67 @@ async function readOrientation(blob: Blob): Promise<Orientation> {
   }
 }
 
+/** How long the HEIC converter may take to load, and to convert one photo. */
+export const HEIC_LOAD_MS = 15000
+export const HEIC_CONVERT_MS = 45000
+
+let heicFrame: Promise<HTMLIFrameElement> | null = null
+
+/** The hidden converter page (heic.html), loaded once on the first HEIC photo. */
+function converter(): Promise<HTMLIFrameElement> {
+  heicFrame ??= new Promise<HTMLIFrameElement>((resolve, reject) => {
+    const frame = document.createElement('iframe')
+    frame.src = new URL('heic.html', document.baseURI).href
+    frame.title = 'HEIC'
+    frame.tabIndex = -1
+    frame.setAttribute('aria-hidden', 'true')
+    frame.style.display = 'none'
+    const timer = setTimeout(() => done(new Error('converter did not load')), HEIC_LOAD_MS)
+    const onMessage = (e: MessageEvent<unknown>) => {
+      const d = e.data as { qvHeic?: unknown; ready?: unknown } | null
+      if (e.source === frame.contentWindow && e.origin === location.origin && d?.qvHeic === 0 && d.ready) done()
+    }
+    const done = (err?: Error) => {
+      clearTimeout(timer)
+      window.removeEventListener('message', onMessage)
+      if (err) {
+        frame.remove()
+        heicFrame = null
+        reject(err)
+      } else resolve(frame)
+    }
+    window.addEventListener('message', onMessage)
+    document.body.appendChild(frame)
+  })
+  return heicFrame
+}
+
+let nextHeic = 1
+
+/** HEIC/HEIF to JPEG through the converter page; rejects when it fails or takes too long (the
+ * decoder gives no answer at all on some broken files). */
 async function convertHeif(blob: Blob): Promise<Blob> {
-  const { default: heic2any } = await import('heic2any')
-  const out = await heic2any({ blob, toType: 'image/jpeg', quality: 0.92 })
-  const first = Array.isArray(out) ? out[0] : out
-  if (!first) throw new Error('empty conversion')
-  return first
+  const frame = await converter()
+  const id = nextHeic++
+  return new Promise<Blob>((resolve, reject) => {
+    const timer = setTimeout(() => finish(new Error('conversion timed out')), HEIC_CONVERT_MS)
+    const onMessage = (e: MessageEvent<unknown>) => {
+      if (e.source !== frame.contentWindow || e.origin !== location.origin) return
+      const d = e.data as { qvHeic?: unknown; blob?: unknown; error?: unknown } | null
+      if (d?.qvHeic !== id) return
+      if (d.blob instanceof Blob && d.blob.size > 0) finish(undefined, d.blob)
+      else finish(new Error('conversion failed: ' + String(d.error)))
+    }
+    const finish = (err?: Error, out?: Blob) => {
+      clearTimeout(timer)
+      window.removeEventListener('message', onMessage)
+      if (out) resolve(out)
+      else reject(err)
+    }
+    window.addEventListener('message', onMessage)
+    // "/": this document's own origin, whatever its scheme.
+    frame.contentWindow?.postMessage({ qvHeic: id, blob }, '/')
+  })
 }
 
 /** Draws the source upright at the target size, halving first while it is much larger, which
