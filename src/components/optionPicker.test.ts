@@ -61,6 +61,8 @@ describe('a screen\'s picker', () => {
     picker.confirmPicker(1)
     expect(state).toEqual({ cateId: '7', cateName: '装修', cityId: '7', cityName: '装修' })
     expect(picker.pickerOpen.value).toBe(false)
+    // the closing drawer keeps its rows instead of flashing "暂无可选项"
+    expect(picker.pickerColumns.value).toHaveLength(2)
     picker.openPicker()
     expect(picker.pickerIndex.value).toBe(1)
   })

@@ -47,20 +47,22 @@ export interface ChoiceSlot {
 export function createPicker<K extends string>(slots: Record<K, ChoiceSlot>) {
   const first = Object.keys(slots)[0] as K
   const pickerKind = ref<K | null>(null) as Ref<K | null>
+  // The rows stay those of the last opened choice while the drawer slides away, so it does not
+  // flash its empty view on the way out.
+  const shownKind = ref<K>(first) as Ref<K>
   const slot = () => (pickerKind.value === null ? null : slots[pickerKind.value])
+  const shown = () => slots[shownKind.value]
   return {
     /** The open choice, or null. */
     pickerKind,
     pickerOpen: computed(() => pickerKind.value !== null),
-    pickerTitle: computed(() => slot()?.title ?? ''),
-    /** Rows of the open choice. */
-    pickerColumns: computed(() => pickerColumns(slot()?.options() ?? [])),
+    pickerTitle: computed(() => shown().title),
+    /** Rows of the open (or closing) choice. */
+    pickerColumns: computed(() => pickerColumns(shown().options())),
     /** Row of the current choice in the open picker (0 when none). */
-    pickerIndex: computed(() => {
-      const s = slot()
-      return s ? choiceIndex(s.options(), s.current()) : 0
-    }),
+    pickerIndex: computed(() => choiceIndex(shown().options(), shown().current())),
     openPicker(kind: K = first) {
+      shownKind.value = kind
       pickerKind.value = kind
     },
     closePicker() {
