@@ -1,8 +1,8 @@
 // The two login guards: a visitor gets "请先登录" and the login page instead of the action.
-import type { Guards, PushOptions } from './runtime/screen'
+import type { Guards, PageTarget, PushOptions } from './runtime/screen'
 import { toAddress, type QueryInput } from './runtime/address'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE = '/pages/login/login' satisfies PageTarget
 
 export interface GuardDeps {
   isLoggedIn: () => boolean

@@ -3,7 +3,7 @@
 // e-mail copy, the share panel and its six actions.
 import { nextTick, reactive } from 'vue'
 import { defineScreen, type Query, type ScreenContext } from '@/core/runtime/screen'
-import { pageUrl, readRecordQuery } from '@/core/runtime/address'
+import { readRecordQuery } from '@/core/runtime/address'
 import { LOGIN_PAGE } from '@/core/guards'
 import { unescapeAngles } from '@/core/format'
 import { apiPath, webPage } from '@/core/path'
@@ -78,7 +78,7 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
 
   /** The report screen for a job; nothing for a job not (yet) known. */
   function openReport(jobId: unknown) {
-    if (typeof jobId === 'number') ctx.nav.push(pageUrl('pages/detail/report', { id: jobId, type: '1' }))
+    if (typeof jobId === 'number') ctx.nav.push('pages/detail/report', { id: jobId, type: '1' })
   }
 
   async function onShare(index: number, info: ShareInfo): Promise<void> {
@@ -98,7 +98,7 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
         if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
         return addFavorite(ctx, info.uid, info.postId)
       case 4:
-        if (typeof info.postId === 'number') ctx.nav.push(pageUrl('pages/poster/goodsPoster', { id: info.postId }))
+        if (typeof info.postId === 'number') ctx.nav.push('pages/poster/goodsPoster', { id: info.postId })
         return
       case 5: {
         const how = await ctx.share.share({ title: info.title || '', url: info.href || '', text: info.desc || '' }).catch(() => 'cancelled' as const)
