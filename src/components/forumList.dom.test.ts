@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ForumList from './forumList.vue'
 import ComentList from './comentList.vue'
+import { richTextEnv } from '@/core/richtext'
 
 // Node cannot load Vant's style sheets; the card itself is what is under test.
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -22,6 +23,21 @@ describe('post card view', () => {
     const w = mount(ForumList, { props: { item: { ...post, photos: '' }, viewer: '2' } })
     expect(w.find('.follow').exists()).toBe(false)
     expect(w.find('.photo').exists()).toBe(false)
+  })
+
+  it('shows the text as sanitised markup; a tap on a link in it does not open the post', async () => {
+    const item = { ...post, content: '<b>开业</b><img src=x onerror="alert(1)"><a href="https://example.com/x">看看</a><script>alert(2)</script>' }
+    const opened: string[] = []
+    const env = { origin: 'https://o.test', openLink: (u: string) => void opened.push(u) }
+    const w = mount(ForumList, { props: { item, viewer: 1 }, global: { provide: { [richTextEnv as symbol]: env } } })
+    const html = w.find('.content').html()
+    expect(w.find('.content b').text()).toBe('开业')
+    expect(html).not.toMatch(/onerror|<script/)
+    await w.find('.content a').trigger('click')
+    expect(w.emitted('openDetail')).toBeUndefined()
+    expect(opened).toEqual(['https://example.com/x'])
+    await w.find('.content b').trigger('click')
+    expect(w.emitted('openDetail')).toHaveLength(1)
   })
 
   it('raises one event per tap', async () => {

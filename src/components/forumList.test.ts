@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildScreen, createTestApp } from '../../tests/support/screen'
 import { defineScreen } from '@/core/runtime/screen'
-import { commentLabel, firstPhoto, isOwnPost, postCardActions, postDetailUrl, userSpaceUrl } from './forumList'
+import { commentLabel, firstPhoto, isOwnPost, postCardActions } from './forumList'
 
 describe('post card rules', () => {
   it.each([
@@ -36,13 +36,6 @@ describe('post card rules', () => {
     expect(isOwnPost({ user_id }, viewer)).toBe(own)
   })
 
-  it.each([['7', '/pages/detail/fetail?id=7'], ['7&x=1', null], ['../7', null], [7.5, null]])('post id %j opens %j', (id, url) => {
-    expect(postDetailUrl(id)).toBe(url)
-  })
-
-  it.each([[3, '/pages/user-space/user-space?user_id=3'], ['3?a', null], [null, null]])('author id %j opens %j', (id, url) => {
-    expect(userSpaceUrl(id)).toBe(url)
-  })
 })
 
 describe('post card taps', () => {
@@ -56,6 +49,17 @@ describe('post card taps', () => {
     expect(s.pushed()).toEqual(['/pages/login/login', '/pages/detail/fetail?id=4'])
   })
 
+  it.each([
+    [{ id: '7' }, ['/pages/detail/fetail?id=7']],
+    [{ id: '7&x=1' }, []],
+    [{ id: '../7' }, []],
+    [{ id: 7.5 }, []],
+  ])('the post %j opens %j', (item, urls) => {
+    const s = buildScreen(probe)
+    s.model.card.openDetail(item)
+    expect(s.pushed()).toEqual(urls)
+  })
+
   it('logged in, the comment cell opens the post; the picture opens the author\'s space', () => {
     const a = createTestApp()
     a.loginAs({ id: 1 })
@@ -63,6 +67,7 @@ describe('post card taps', () => {
     s.model.card.comment({ id: 4 })
     s.model.card.openSpace({ user_id: 2 })
     s.model.card.openSpace({ user_id: 'javascript:1' })
+    s.model.card.openSpace({ user_id: '3?a' })
     expect(s.pushed()).toEqual(['/pages/detail/fetail?id=4', '/pages/user-space/user-space?user_id=2'])
   })
 })

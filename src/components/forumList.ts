@@ -7,7 +7,6 @@ import { pictureUrl, toId } from '@/core/path'
 import { photoPaths } from './transferList'
 import { followUser } from '@/core/follow'
 import type { ScreenContext } from '@/core/runtime/screen'
-import { pageUrl } from '@/core/runtime/address'
 
 
 /** The fields of a post record the rows read. */
@@ -26,16 +25,16 @@ export interface PostLike {
   [key: string]: unknown
 }
 
-/** The post detail of a post id; null when the id is not a whole number (nothing opens). */
-export function postDetailUrl(id: unknown): string | null {
+/** Opens the post detail of a post id; nothing when the id is not a whole number. */
+export function openPostDetail(ctx: Pick<ScreenContext, 'nav'>, id: unknown): void {
   const n = toId(id)
-  return n === null ? null : pageUrl('pages/detail/fetail', { id: n })
+  if (n !== null) ctx.nav.push('pages/detail/fetail', { id: n })
 }
 
-/** A user's space; null when the id is not a whole number. */
-export function userSpaceUrl(userId: unknown): string | null {
+/** Opens a user's space; nothing when the id is not a whole number. */
+export function openUserSpace(ctx: Pick<ScreenContext, 'nav'>, userId: unknown): void {
   const n = toId(userId)
-  return n === null ? null : pageUrl('pages/user-space/user-space', { user_id: n })
+  if (n !== null) ctx.nav.push('pages/user-space/user-space', { user_id: n })
 }
 
 /** The comment cell: the count when above 0, else "评论". */
@@ -69,16 +68,13 @@ export function followLabel(isFollow: unknown): string {
 
 /** What a screen showing post cards does with their taps; its view binds them to the card's events. */
 export function postCardActions(ctx: ScreenContext) {
-  const open = (url: string | null) => {
-    if (url) ctx.nav.push(url)
-  }
   return {
     /** The viewer's id, for `isOwnPost`. */
     viewer: () => ctx.session.user.id,
-    openSpace: (item: PostLike) => open(userSpaceUrl(item.user_id)),
-    openDetail: (item: PostLike) => open(postDetailUrl(item.id)),
+    openSpace: (item: PostLike) => openUserSpace(ctx, item.user_id),
+    openDetail: (item: PostLike) => openPostDetail(ctx, item.id),
     /** The comment cell: login first. */
-    comment: (item: PostLike) => ctx.guards.checkAuth(() => open(postDetailUrl(item.id))),
+    comment: (item: PostLike) => ctx.guards.checkAuth(() => openPostDetail(ctx, item.id)),
     follow: (item: PostLike) => void followUser(ctx, item.user_id),
   }
 }

@@ -2,28 +2,24 @@
 // service's web site and the rows to the user's own screens. The title-bar menu button opens the
 // settings, logged in or not.
 import { reactive } from 'vue'
-import { defineScreen } from '@/core/runtime/screen'
-import { LOGIN_PAGE } from '@/core/guards'
+import { defineScreen, type PageTarget } from '@/core/runtime/screen'
 import { pictureUrl, toId } from '@/core/path'
 import { applyCounts, counterEntries, countsPath, zeroCounts } from '@/pages/user-space/hub'
-import { userSpaceUrl } from '@/components/forumList'
 
 export interface HubRow {
   title: string
-  url: string
+  url: PageTarget
   /** Logged out, the row opens the login screen (without the guard's toast). */
   needsLogin: boolean
 }
 
 export const hubRows: HubRow[] = [
-  { title: '找工浏览历史', url: '/pages/history/history', needsLogin: false },
-  { title: '我的收藏管理', url: '/pages/my/myfavorite', needsLogin: true },
-  { title: '我的招聘管理', url: '/pages/my/myjobs', needsLogin: true },
-  { title: '生意转让管理', url: '/pages/my/mytransfer', needsLogin: true },
-  { title: '我的帖子管理', url: '/pages/my/myforum', needsLogin: true },
+  { title: '找工浏览历史', url: 'pages/history/history', needsLogin: false },
+  { title: '我的收藏管理', url: 'pages/my/myfavorite', needsLogin: true },
+  { title: '我的招聘管理', url: 'pages/my/myjobs', needsLogin: true },
+  { title: '生意转让管理', url: 'pages/my/mytransfer', needsLogin: true },
+  { title: '我的帖子管理', url: 'pages/my/myforum', needsLogin: true },
 ]
-
-export const SETTINGS_PAGE = '/pages/user-set/user-set'
 
 export default defineScreen((ctx) => {
   const state = reactive({ myData: counterEntries() })
@@ -44,9 +40,7 @@ export default defineScreen((ctx) => {
     if (session.loginStatus && toId(session.user.id) === uid) applyCounts(state.myData, payload)
   }
 
-  function open(url: string) {
-    ctx.nav.push(url)
-  }
+  const open = (url: PageTarget) => ctx.nav.push(url)
 
   return {
     state,
@@ -75,24 +69,24 @@ export default defineScreen((ctx) => {
       if (session.loginStatus) void getCounts()
     },
     onTitleButton(index: number) {
-      if (index === 0) open(SETTINGS_PAGE)
+      if (index === 0) open('pages/user-set/user-set')
     },
     getCounts,
     /** The logged-out line "账号/邮箱". */
     login() {
-      open(LOGIN_PAGE)
+      open('pages/login/login')
     },
     /** The logged-in row: one's own space. */
     openSpace() {
-      const url = userSpaceUrl(session.user.id)
-      if (url) open(url)
+      const id = toId(session.user.id)
+      if (id !== null) ctx.nav.push('pages/user-space/user-space', { user_id: id })
     },
     /** The banner: the service's web site, in the phone's browser. */
     openSite() {
       void ctx.browser.openExternal(ctx.config.serviceOrigin).catch(() => undefined)
     },
     openRow(row: HubRow) {
-      open(row.needsLogin && !session.loginStatus ? LOGIN_PAGE : row.url)
+      open(row.needsLogin && !session.loginStatus ? 'pages/login/login' : row.url)
     },
   }
 })

@@ -10,10 +10,10 @@ import { runAction } from '@/core/action'
 import { sendFollow, toggledState } from '@/core/follow'
 import { formatOtherList, type OtherItem } from '@/core/format'
 import { createTextPaging, textPageState, type TextPageState, type TextPaging } from '@/core/paging'
-import { pageUrl, recordQuery } from '@/core/runtime/address'
+import { recordQuery } from '@/core/runtime/address'
 import { openDetail as historyWrite } from '@/components/commonList'
 import { openTransfer } from '@/components/transferList'
-import { postDetailUrl } from '@/components/forumList'
+import { openPostDetail } from '@/components/forumList'
 import {
   applyCounts,
   blockToast,
@@ -47,8 +47,6 @@ export const TAB_TITLES: [string, SpaceKind | null][] = [
 ]
 
 export const BAD_PARAM = '非法参数'
-export const SETTINGS_PAGE = '/pages/user-set/user-set'
-export const PROFILE_PAGE = '/pages/user-userinfo/user-userinfo'
 
 /** One record of a tab page; kinds the screen does not show are dropped. A reply keeps the id of
  * the post it answers (`post_id`, else `id`), which its row opens. */
@@ -135,10 +133,6 @@ export default defineScreen((ctx) => {
     void pagingOf(state.tabIndex)?.reload()
   }
 
-  function open(url: string | null) {
-    if (url) ctx.nav.push(url)
-  }
-
   return {
     state,
     /** One's own space: the profile editor instead of follow, the settings instead of the panel. */
@@ -192,14 +186,14 @@ export default defineScreen((ctx) => {
     },
     onTitleButton(index: number) {
       if (index !== 0 || owner === null) return
-      if (isOwn()) ctx.nav.push(SETTINGS_PAGE)
+      if (isOwn()) ctx.nav.push('pages/user-set/user-set')
       else state.panelOpen = !state.panelOpen
     },
     closePanel() {
       state.panelOpen = false
     },
     editProfile() {
-      ctx.nav.push(PROFILE_PAGE)
+      ctx.nav.push('pages/user-userinfo/user-userinfo')
     },
     /** The follow button: the server's answer says the new state; a refusal changes nothing. */
     follow() {
@@ -239,7 +233,7 @@ export default defineScreen((ctx) => {
     chat() {
       if (owner === null || state.userinfo.isblack) return
       const user = { user_id: state.user_id, username: state.userinfo.username, userpic: state.userinfo.userpic }
-      ctx.guards.navigateTo({ url: pageUrl('pages/user-chat/user-chat', { user: recordQuery(user) }) })
+      ctx.guards.navigateTo('pages/user-chat/user-chat', { user: recordQuery(user) })
     },
     openJob(item: SpaceItem) {
       historyWrite(ctx, item)
@@ -248,11 +242,11 @@ export default defineScreen((ctx) => {
       openTransfer(ctx, item)
     },
     openPost(item: SpaceItem) {
-      open(postDetailUrl(item.id))
+      openPostDetail(ctx, item.id)
     },
     /** A reply opens the post it was written under. */
     openComment(item: SpaceItem) {
-      open(postDetailUrl(item.post_id ?? null))
+      openPostDetail(ctx, item.post_id)
     },
   }
 })
