@@ -6,7 +6,7 @@ function build(stored: Record<string, string> = {}) {
   const store = new Map(Object.entries(stored))
   const ctx = {
     storage: {
-      getJSON: (k: string) => (store.has(k) ? (JSON.parse(store.get(k)!) as unknown) : null),
+      getJSON: <T,>(k: string) => (store.has(k) ? (JSON.parse(store.get(k)!) as T) : null),
       setJSON: (k: string, v: unknown) => void store.set(k, JSON.stringify(v)),
       remove: (k: string) => void store.delete(k),
     },
