@@ -30,6 +30,8 @@ async function main() {
   const base = server.url.replace(/\/+$/, '')
   const jobs = (await (await fetch(base + '/api.php/index/jobs//page/1?token=true&noCheck=true')).json()) as { data: { list: { id: number }[] } }
   const jobId = jobs.data.list[0]!.id
+  const transfers = (await (await fetch(base + '/api.php/index/transfer//page/1?token=true&noCheck=true')).json()) as { data: { list?: { id: number }[] } }
+  const transferId = transfers.data.list?.[0]?.id ?? 1
   const login = (await (
     await fetch(base + '/api.php/index/login', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'demo', password: 'demo123456' }) })
   ).json()) as { data: { data: Record<string, unknown>; session: string } }
@@ -76,6 +78,14 @@ async function main() {
     { name: 'job editor', address: 'pages/add-input/add-input', login: true },
     { name: 'my jobs', address: 'pages/my/myjobs', login: true, ready: async (t) => void (await t.page.locator('.qv-layer').last().waitFor()) },
     { name: 'job editor (edit)', address: 'pages/add-input/edit-input?id=' + jobId, login: true },
+    { name: 'transfer detail', address: 'pages/detail/tetail?id=' + transferId },
+    { name: 'transfer editor', address: 'pages/add-input/add-tran', login: true },
+    { name: 'my transfers', address: 'pages/my/mytransfer', login: true },
+    { name: 'favourites', address: 'pages/my/myfavorite', login: true },
+    { name: 'browsing history', address: 'pages/history/history' },
+    { name: 'user space', address: 'pages/user-space/user-space?user_id=' + String(login.data.data.id), login: true },
+    { name: 'me tab, logged in', address: 'pages/my/my', login: true },
+    { name: 'page not built yet', address: 'pages/about/about' },
   ]
 
   const rows: { name: string; blocking: number; all: number; ids: string }[] = []
