@@ -199,7 +199,7 @@ async function convertHeif(blob: Blob): Promise<Blob> {
 
 /** Draws the source upright at the target size, halving first while it is much larger, which
  * keeps fine detail that a single large downscale would alias away. */
-function drawUpright(d: Decoded, turn: Orientation): HTMLCanvasElement {
+export function drawUpright(d: Pick<Decoded, 'source' | 'width' | 'height'>, turn: Orientation): HTMLCanvasElement {
   const upright = uprightSize(d.width, d.height, turn)
   const out = targetSize(upright.width, upright.height, MAX_SIDE)
   // The drawn size before turning.
