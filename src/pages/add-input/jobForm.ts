@@ -34,20 +34,6 @@ export interface JobFormFields {
 
 export const UNCHOSEN = '请选择'
 
-const FIELD_KEYS: (keyof JobFormFields)[] = [
-  'cateId',
-  'cateName',
-  'title',
-  'cityId',
-  'cityName',
-  'typeId',
-  'typeName',
-  'contact',
-  'phone',
-  'email',
-  'content',
-]
-
 export function emptyForm(mode: EditorMode): JobFormFields {
   const none = mode === 'add' ? 0 : ''
   return {
@@ -133,10 +119,10 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     },
   })
 
+  /** The form's own fields (what the draft keeps). */
   function fields(): JobFormFields {
-    const f = {} as Record<string, unknown>
-    for (const k of FIELD_KEYS) f[k] = state[k]
-    return f as unknown as JobFormFields
+    const { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content } = state
+    return { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content }
   }
 
   // ---- the kept draft (new jobs only)
