@@ -36,8 +36,14 @@ function setup(opts: { prepareFails?: string[] } = {}) {
       })
     },
   }
-  const q = createPhotoQueue(deps)
-  return { q, held, prepared }
+  const made: string[] = []
+  const revoked: string[] = []
+  const objectUrl = {
+    create: (b: Blob) => (made.push('blob:prepared/' + made.length), made.at(-1)!),
+    revoke: (u: string) => void revoked.push(u),
+  }
+  const q = createPhotoQueue({ ...deps, objectUrl })
+  return { q, held, prepared, made, revoked }
 }
 
 const pick = (...names: string[]): PickedPhoto[] =>
@@ -66,6 +72,19 @@ describe('photo queue', () => {
     await answerAll(held, 0, (h) => h.succeed())
     expect(await run).toEqual({ ok: true, cancelled: false, urls: ['/uploads/kestrin/a.jpg', '/uploads/kestrin/b.jpg', '/uploads/kestrin/c.jpg'] })
     expect(q.items.map((i) => i.status)).toEqual(['done', 'done', 'done'])
+  })
+
+  it('shows the prepared picture once made (what is sent, and HEIC the browser cannot show) and frees it on removal', async () => {
+    const { q, held, revoked } = setup()
+    q.add(pick('IMG_1.HEIC', 'b.jpg'))
+    expect(q.items.map((i) => i.preview)).toEqual(['blob:local/IMG_1.HEIC', 'blob:local/b.jpg'])
+    const run = q.uploadAll()
+    await tick()
+    expect(q.items.map((i) => i.preview)).toEqual(['blob:prepared/0', 'blob:local/b.jpg'])
+    q.remove(q.items[0]!.key)
+    expect(revoked).toEqual(['blob:prepared/0'])
+    await answerAll(held, 1, (h) => h.succeed())
+    await run
   })
 
   it('shows each photo its own progress while it uploads', async () => {

@@ -11,8 +11,9 @@ export type PhotoStatus = 'pending' | 'processing' | 'uploading' | 'done' | 'fai
 export interface PhotoItem {
   /** Stable key for the grid. */
   readonly key: number
-  /** What the thumbnail shows: the picked photo's local address, or a stored photo's address. */
-  readonly preview: string
+  /** What the thumbnail shows: the picked photo's local address, then (once prepared) the upright
+   * JPEG that is sent, which also shows photos the browser cannot (HEIC); or a stored photo's address. */
+  preview: string
   status: PhotoStatus
   /** While uploading: the share sent, 0 to 1 (stays 0 where the transport does not report it). */
   progress: number
@@ -40,6 +41,8 @@ export interface PhotoQueueDeps {
   upload(file: Blob, opts: { fileName: string; onProgress: (fraction: number) => void; signal: AbortSignal }): Promise<string>
   /** The photo pipeline (default: photos.ts, loaded on the first photo). */
   prepare?(file: Blob, name: string): Promise<PreparedFile>
+  /** Local addresses for prepared photos (default: object URLs, freed when the photo goes). */
+  objectUrl?: { create(blob: Blob): string; revoke(url: string): void }
 }
 
 export interface UploadRun {
@@ -55,7 +58,14 @@ interface Entry {
   file?: Blob
   name: string
   prepared?: PreparedFile
+  /** The object URL made for the prepared photo's thumbnail. */
+  shown?: string
   ctl?: AbortController
+}
+
+const browserUrls = {
+  create: (blob: Blob) => URL.createObjectURL(blob),
+  revoke: (url: string) => URL.revokeObjectURL(url),
 }
 
 const defaultPrepare = async (file: Blob, name: string): Promise<PreparedFile> => (await import('./photos')).preparePhoto(file, name)
@@ -70,6 +80,7 @@ const aborted = (err: unknown) => isAbort(err) || (err instanceof Error && 'reas
 
 export function createPhotoQueue(deps: PhotoQueueDeps) {
   const prepare = deps.prepare ?? defaultPrepare
+  const objectUrl = deps.objectUrl ?? browserUrls
   const items = reactive<PhotoItem[]>([])
   const entries = new Map<number, Entry>()
   let nextKey = 1
@@ -98,6 +109,10 @@ export function createPhotoQueue(deps: PhotoQueueDeps) {
         item.status = 'processing'
         entry.prepared = await prepare(entry.file!, entry.name)
         if (ctl.signal.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' })
+        if (entries.has(item.key)) {
+          entry.shown = objectUrl.create(entry.prepared.blob)
+          item.preview = entry.shown
+        }
       }
       stage = 'upload'
       item.status = 'uploading'
@@ -161,7 +176,9 @@ export function createPhotoQueue(deps: PhotoQueueDeps) {
     remove(key: number): void {
       const i = items.findIndex((it) => it.key === key)
       if (i < 0) return
-      entries.get(key)?.ctl?.abort()
+      const entry = entries.get(key)
+      entry?.ctl?.abort()
+      if (entry?.shown) objectUrl.revoke(entry.shown)
       entries.delete(key)
       items.splice(i, 1)
     },
