@@ -39,7 +39,7 @@ function setup(opts: { prepareFails?: string[] } = {}) {
   const made: string[] = []
   const revoked: string[] = []
   const objectUrl = {
-    create: (b: Blob) => (made.push('blob:prepared/' + made.length), made.at(-1)!),
+    create: (_blob: Blob) => (made.push('blob:prepared/' + made.length), made.at(-1)!),
     revoke: (u: string) => void revoked.push(u),
   }
   const q = createPhotoQueue({ ...deps, objectUrl })
