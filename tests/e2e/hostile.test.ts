@@ -110,7 +110,7 @@ describe('crafted links while logged in', () => {
     ['its plain form', '?path=pages/detail/jetail?id=../../bindemail?uid=31&email=x@evil.test'],
     ['its hash-address form', '#/' + ISSUE_LINK],
     ['its hash-address dot-escape form', '#/pages/detail/jetail?id=%2e%2e%2F%2e%2e%2Fbindemail%3Fuid%3D31%26email%3Dx%40evil.test'],
-    ['a launch link that itself goes to a hash address', '?path=' + enc('#/' + ISSUE_LINK)],
+    ['a launch link whose page address is encoded as a whole', '?path=' + enc('pages/detail/jetail?id=' + enc(climb))],
   ])('%s opens the job detail and sends nothing of its own', async (_name, tail) => {
     const before = storedEmail()
     const reqs = await requestsDuring(async () => {
