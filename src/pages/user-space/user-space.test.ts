@@ -350,3 +350,27 @@ describe('user space tabs', () => {
   })
 })
 
+
+describe('user space panel', () => {
+  it.each([
+    [false, ['加入黑名单', '发私信']],
+    [true, ['移出黑名单']],
+  ])('blocked %s: the entries read %j', async (isblack, texts) => {
+    const s = await open(app({ info: ok(info({ isblack })) }))
+    expect(s.model.panelItems.map((e) => e.text)).toEqual(texts)
+  })
+
+  it('follows the block state at once and stays open after an entry', async () => {
+    const a = app()
+    a.fake.http.on('/index/black_add', ok({ code: 1, data: '拉黑成功', isblack: true }))
+    const s = await open(a)
+    s.model.onTitleButton(0)
+    s.fake.answerModal(true)
+    s.model.onPanel(0)
+    await flush()
+    expect(s.model.panelItems.map((e) => e.text)).toEqual(['移出黑名单'])
+    expect(s.model.state.panelOpen).toBe(true)
+    s.model.onPanel(1)
+    expect(s.pushed()).toEqual([])
+  })
+})

@@ -46,6 +46,13 @@ export const TAB_TITLES: [string, SpaceKind | null][] = [
   ['回复', 'comment'],
 ]
 
+export interface PanelEntry {
+  text: string
+  /** A Vant icon name. */
+  icon: string
+  action: 'block' | 'chat'
+}
+
 export const BAD_PARAM = '非法参数'
 
 /** One record of a tab page; kinds the screen does not show are dropped. A reply keeps the id of
@@ -133,6 +140,56 @@ export default defineScreen((ctx) => {
     void pagingOf(state.tabIndex)?.reload()
   }
 
+  /** The follow button: the server's answer says the new state; a refusal changes nothing. */
+  function follow() {
+    ctx.guards.checkAuth(() => {
+      if (owner === null || isOwn()) return
+      const current = state.userinfo.isFollow
+      void sendFollow(ctx, owner, { busy: followBusy }).then((out) => {
+        if (!out) return
+        const next = toggledState(out, 'isFollow', current) ?? !current
+        state.userinfo.isFollow = next
+        ctx.ui.toast(followToast(next))
+        ctx.events.emit('updateIndex')
+        reloadCurrent()
+        void getCounts() // the follower count has changed
+      })
+    })
+  }
+
+  /** "加入黑名单" / "移出黑名单": asked first; the answer says the new state; a refusal changes
+   * nothing. */
+  function block() {
+    ctx.guards.checkAuth(() => {
+      const uid = viewer()
+      const whoid = owner
+      if (uid === null || whoid === null || uid === whoid) return
+      const current = state.userinfo.isblack
+      void (async () => {
+        if (!(await ctx.ui.modal({ content: '是否要' + blockWord(current), showCancel: true }))) return
+        const out = await runAction(ctx, () => ctx.http.post(apiPath('black_add'), { uid, whoid }), { busy: blockBusy })
+        if (!out) return
+        const next = toggledState(out, 'isblack', current) ?? !current
+        state.userinfo.isblack = next
+        ctx.ui.toast(blockToast(next))
+      })()
+    })
+  }
+
+  /** "发私信": a conversation with this user (not offered while they are blocked). */
+  function chat() {
+    if (owner === null || state.userinfo.isblack) return
+    const user = { user_id: state.user_id, username: state.userinfo.username, userpic: state.userinfo.userpic }
+    ctx.guards.navigateTo('pages/user-chat/user-chat', { user: recordQuery(user) })
+  }
+
+  function panelItems(): PanelEntry[] {
+    const blocked = state.userinfo.isblack
+    const entries: PanelEntry[] = [{ text: blockWord(blocked), icon: blocked ? 'passed' : 'warning-o', action: 'block' }]
+    if (!blocked) entries.push({ text: '发私信', icon: 'chat-o', action: 'chat' })
+    return entries
+  }
+
   return {
     state,
     /** One's own space: the profile editor instead of follow, the settings instead of the panel. */
@@ -189,52 +246,26 @@ export default defineScreen((ctx) => {
       if (isOwn()) ctx.nav.push('pages/user-set/user-set')
       else state.panelOpen = !state.panelOpen
     },
+    /** The panel's entries: the block entry, whose text follows the block state, and "发私信"
+     * only while the user is not blocked. */
+    get panelItems() {
+      return panelItems()
+    },
+    /** An entry of the panel; the panel stays open. */
+    onPanel(index: number) {
+      const entry = panelItems()[index]
+      if (entry?.action === 'block') block()
+      else if (entry?.action === 'chat') chat()
+    },
     closePanel() {
       state.panelOpen = false
     },
     editProfile() {
       ctx.nav.push('pages/user-userinfo/user-userinfo')
     },
-    /** The follow button: the server's answer says the new state; a refusal changes nothing. */
-    follow() {
-      ctx.guards.checkAuth(() => {
-        if (owner === null || isOwn()) return
-        const current = state.userinfo.isFollow
-        void sendFollow(ctx, owner, { busy: followBusy }).then((out) => {
-          if (!out) return
-          const next = toggledState(out, 'isFollow', current) ?? !current
-          state.userinfo.isFollow = next
-          ctx.ui.toast(followToast(next))
-          ctx.events.emit('updateIndex')
-          reloadCurrent()
-          void getCounts() // the follower count has changed
-        })
-      })
-    },
-    /** "加入黑名单" / "移出黑名单": asked first; the answer says the new state; a refusal changes
-     * nothing. */
-    block() {
-      ctx.guards.checkAuth(() => {
-        const uid = viewer()
-        const whoid = owner
-        if (uid === null || whoid === null || uid === whoid) return
-        const current = state.userinfo.isblack
-        void (async () => {
-          if (!(await ctx.ui.modal({ content: '是否要' + blockWord(current), showCancel: true }))) return
-          const out = await runAction(ctx, () => ctx.http.post(apiPath('black_add'), { uid, whoid }), { busy: blockBusy })
-          if (!out) return
-          const next = toggledState(out, 'isblack', current) ?? !current
-          state.userinfo.isblack = next
-          ctx.ui.toast(blockToast(next))
-        })()
-      })
-    },
-    /** "发私信": a conversation with this user (not offered while they are blocked). */
-    chat() {
-      if (owner === null || state.userinfo.isblack) return
-      const user = { user_id: state.user_id, username: state.userinfo.username, userpic: state.userinfo.userpic }
-      ctx.guards.navigateTo('pages/user-chat/user-chat', { user: recordQuery(user) })
-    },
+    follow,
+    block,
+    chat,
     openJob(item: SpaceItem) {
       historyWrite(ctx, item)
     },
