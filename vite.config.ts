@@ -54,7 +54,8 @@ function preloadFirstScreen(pages: string[]): Plugin {
         const bundle = ctx.bundle
         if (!bundle || !ctx.filename.endsWith('index.html')) return
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
+        // the app's own entry (the build has a second page, heic.html)
+        const entry = chunks.find((c) => c.isEntry && !!c.facadeModuleId?.endsWith('index.html'))
         const have = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
         const js = new Set<string>()
         const css = new Set<string>()
