@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
-import tetail, { feeText, toContents } from './tetail'
+import tetail, { feeText } from './tetail'
 
 const listing = {
   id: 31,
@@ -74,7 +74,11 @@ describe('transfer detail', () => {
     ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
     [`"q" 'x' &#39; &copy`, '&quot;q&quot; &#39;x&#39; &#39; &amp;copy'],
     [undefined, ''],
-  ])('turns the description %j into %j', (content, contents) => expect(toContents(content)).toBe(contents))
+  ])('shows the description %j as %j', async (content, contents) => {
+    const s = open({ ...listing, content })
+    await flush()
+    expect(s.model.state.contents).toBe(contents)
+  })
 
   it('loads only photos on the service host and previews at the tapped one', async () => {
     const s = open({ ...listing, photos: ['//evil.example/x.jpg', '/uploads/kestrin/a.jpg', 'https://evil.example/y.jpg', 'javascript:alert(1)', '/uploads/kestrin/b.jpg'] })

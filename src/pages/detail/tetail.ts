@@ -2,10 +2,10 @@
 // copy, the description, and the share panel with report, block, copy link and system share.
 import { nextTick, reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { pageUrl } from '@/core/runtime/address'
 import { LOGIN_PAGE } from '@/core/guards'
 import { apiPath, toId, webPage } from '@/core/path'
 import { anyRecord, optional, record, text, type Decoder } from '@/core/decode'
+import { textToHtml } from '@/core/richtext'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
 import { photoAddresses, photoPaths } from '@/components/transferList'
 import { BLACK_TEXT, blackAdd } from '@/core/direct'
@@ -68,22 +68,6 @@ export function emptyDetail(): TransferDetail {
   return { id: null, title: '', photos: [], disprice: '', c_title: '', address: '', contact: '', phone: '', email: '', wechat: '', content: '', member_id: null }
 }
 
-/**
- * The description as markup for the rich-text view: shown literally, with its line breaks. A lone
- * "&" is escaped while an entity ("&amp;", "&#39;") is kept, the markup characters are escaped,
- * and each line feed becomes "<br>".
- */
-export function toContents(content: unknown): string {
-  const t = typeof content === 'string' ? content : ''
-  return t
-    .replace(/&(?!#?[A-Za-z0-9]+;)/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/'/g, '&#39;')
-    .replace(/"/g, '&quot;')
-    .replace(/\n/g, '<br>')
-}
-
 export type CopyField = 'address' | 'email' | 'wechat'
 
 export default defineScreen((ctx) => {
@@ -92,8 +76,8 @@ export default defineScreen((ctx) => {
     contents: '',
     /** Index of the photo shown (the dots follow it). */
     current: 0,
-    /** The record has arrived. */
-    loaded: false,
+    /** Full addresses of the photos, in order. */
+    photoUrls: [] as string[],
     share: createShareSlot(),
   })
 
@@ -107,9 +91,9 @@ export default defineScreen((ctx) => {
     const rec = readTransfer(payload)
     if (!rec) return
     state.postDetail = rec
-    state.contents = toContents(rec.content)
+    state.contents = textToHtml(rec.content)
     state.current = 0
-    state.loaded = true
+    state.photoUrls = photoAddresses(rec.photos, ctx.config.serviceOrigin)
     ctx.nav.setTitle(rec.title)
   }
 
@@ -143,7 +127,7 @@ export default defineScreen((ctx) => {
     switch (index) {
       case 0: {
         const id = toId(info.postId)
-        if (id !== null) ctx.nav.push(pageUrl('pages/detail/report', { id, type: '2' }))
+        if (id !== null) ctx.nav.push('pages/detail/report', { id, type: '2' })
         return
       }
       case 1: {
@@ -187,7 +171,7 @@ export default defineScreen((ctx) => {
     },
     /** A tap on photo `i`: the previewer over all the listing's photos, starting there. */
     preview(i: number) {
-      const urls = photoAddresses(state.postDetail.photos, ctx.config.serviceOrigin)
+      const urls = state.photoUrls
       if (urls.length) ctx.media.previewImages(urls, Math.min(Math.max(0, i), urls.length - 1))
     },
     call() {

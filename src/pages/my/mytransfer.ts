@@ -1,7 +1,6 @@
 // My transfers: the logged-in user's own listings on the footer-control list, each opening its
 // detail, its editor, or deleting it at one tap (the server checks that it is the user's).
 import { defineScreen } from '@/core/runtime/screen'
-import { pageUrl } from '@/core/runtime/address'
 import { apiPath, toId } from '@/core/path'
 import { isRecord, text } from '@/core/decode'
 import { createOwnList } from '@/core/lists/ownList'
@@ -44,14 +43,14 @@ export default defineScreen((ctx) => {
     ...list.hooks,
     reload: list.reload,
     onTitleButton(index: number) {
-      if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-tran' })
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-tran')
     },
     /** The head line: the listing's detail. */
     openDetail(item: MyTransfer) {
       openTransfer(ctx, item)
     },
     edit(item: MyTransfer) {
-      ctx.nav.push(pageUrl('pages/add-input/edit-tran', { id: item.id }))
+      ctx.nav.push('pages/add-input/edit-tran', { id: item.id })
     },
     /** "删除": sent at the first tap, without asking; an accepted answer reloads from page 1 and
      * shows the server's text. */

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/core/platform/fake'
-import { serviceOrigin } from '@/core/config'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
-import { coverAddress, transferDetailUrl } from '@/components/transferList'
+import { coverAddress } from '@/components/transferList'
 import transfer from './transfer'
 
 const categories = [
@@ -86,18 +85,18 @@ describe('transfers tab', () => {
     const b = await openBoard([listings(0)])
     b.model.openDetail({ id } as never)
     expect(b.pushed()).toEqual(url ? [url] : [])
-    expect(transferDetailUrl(id)).toBe(url)
   })
 })
 
 describe('transfer card picture', () => {
+  const origin = 'https://quorvane.test'
   it.each<[string, unknown, string | null]>([
     ['no photos (the empty text)', '', null],
     ['no photos (an empty list)', [], null],
-    ['three photos: the first only', ['/uploads/kestrin/1.jpg', '/uploads/kestrin/2.jpg', '/uploads/kestrin/3.jpg'], serviceOrigin + '/uploads/kestrin/1.jpg'],
-    ['a list sent as JSON text', '["/uploads/kestrin/j.jpg"]', serviceOrigin + '/uploads/kestrin/j.jpg'],
-    ['another host first: skipped', ['//evil.example/x.jpg', 'https://evil.example/y.jpg', '/uploads/kestrin/ok.jpg'], serviceOrigin + '/uploads/kestrin/ok.jpg'],
+    ['three photos: the first only', ['/uploads/kestrin/1.jpg', '/uploads/kestrin/2.jpg', '/uploads/kestrin/3.jpg'], origin + '/uploads/kestrin/1.jpg'],
+    ['a list sent as JSON text', '["/uploads/kestrin/j.jpg"]', origin + '/uploads/kestrin/j.jpg'],
+    ['another host first: skipped', ['//evil.example/x.jpg', 'https://evil.example/y.jpg', '/uploads/kestrin/ok.jpg'], origin + '/uploads/kestrin/ok.jpg'],
     ['only foreign addresses: the app picture', ['//evil.example/x.jpg', 'javascript:alert(1)', '/\\evil.example'], null],
     ['not a list at all', { 0: '/uploads/kestrin/a.jpg' }, null],
-  ])('%s', (_name, photos, cover) => expect(coverAddress(photos)).toBe(cover))
+  ])('%s', (_name, photos, cover) => expect(coverAddress(photos, origin)).toBe(cover))
 })

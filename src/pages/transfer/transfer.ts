@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
       void board.loadMore()
     },
     onTitleButton(index: number) {
-      if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-tran' })
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-tran')
     },
     onTabItemTap: board.onTabItemTap,
   }
