@@ -93,6 +93,7 @@ describe('app shell', () => {
     await app.goto()
     await expect.poll(() => page.locator('[data-tab="4"] .qv-tabbar__badge').textContent()).toBe(String(count))
     await app.screenshot('shell-badge')
+    await expectAccessible(page, 'tab bar with a badge')
     await page.evaluate(() => localStorage.clear())
   })
 })
