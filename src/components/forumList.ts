@@ -2,7 +2,6 @@
 // comment row `comentList`): what the card shows, and where its taps lead. Records come from the
 // server and are hostile: ids reach page addresses only as whole numbers, pictures only as paths on
 // the service host.
-import { serviceOrigin } from '@/core/config'
 import { pictureUrl, toId } from '@/core/path'
 import { photoPaths } from './transferList'
 import { followUser } from '@/core/follow'
@@ -44,14 +43,14 @@ export function commentLabel(count: unknown): string {
 }
 
 /** The card's photo: the first one only, or null. */
-export function firstPhoto(photos: unknown, origin = serviceOrigin): string | null {
+export function firstPhoto(photos: unknown, origin: string): string | null {
   const p = photoPaths(photos)[0]
   return p ? pictureUrl(origin, p) : null
 }
 
 /** An author's picture when it is a path on the service host; '' otherwise (the row then shows the
  * package's default picture, `@/static/default.jpg`). */
-export function avatarUrl(userpic: unknown, origin = serviceOrigin): string {
+export function avatarUrl(userpic: unknown, origin: string): string {
   return pictureUrl(origin, userpic)
 }
 
