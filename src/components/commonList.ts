@@ -3,8 +3,7 @@
 // history unless a record with the same id (compared as JSON values) is already there.
 import { StorageKeys } from '@/core/keys'
 import type { ScreenContext } from '@/core/runtime/screen'
-
-export const DETAIL_PAGE = '/pages/detail/detail'
+import { pageUrl } from '@/core/runtime/address'
 
 export interface JobLike {
   id?: unknown
@@ -23,7 +22,7 @@ export interface JobRow {
 
 /** Address of the job detail carrying the record as JSON text, encoded so every character survives. */
 export function detailUrl(item: object): string {
-  return DETAIL_PAGE + '?detail=' + encodeURIComponent(JSON.stringify(item))
+  return pageUrl('pages/detail/detail', { detail: JSON.stringify(item) })
 }
 
 /** Same id as JSON values: the number 7 and the text "7" are different records. */

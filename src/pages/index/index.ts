@@ -92,10 +92,10 @@ export default defineScreen((ctx) => {
       void board.loadMore()
     },
     onSearchTap() {
-      ctx.nav.push('/pages/search/search?type=post')
+      ctx.nav.push('pages/search/search', { type: 'post' })
     },
     onTitleButton(index: number) {
-      if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-input' })
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-input')
     },
     onTabItemTap: board.onTabItemTap,
   }

@@ -50,7 +50,7 @@ export default defineScreen((ctx) => {
     state: list.state,
     ...list.hooks,
     onTitleButton(index: number) {
-      if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-input' })
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-input')
     },
     reload: list.reload,
     /** The title line: the history write, which opens the job detail. */
@@ -59,7 +59,7 @@ export default defineScreen((ctx) => {
     },
     edit(item: MyJob) {
       const id = toId(item.id)
-      if (id !== null) ctx.nav.push('/pages/add-input/edit-input?id=' + id)
+      if (id !== null) ctx.nav.push('pages/add-input/edit-input', { id })
     },
     refresh(item: MyJob) {
       jobAction('dorefresh', item)
