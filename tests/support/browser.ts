@@ -157,7 +157,7 @@ export async function loginViaStorage(page: Page | BrowserContext, user: Record<
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppUnderTest> {
-  const server = opts.baseUrl ? null : await startTestServer({ listen: true, staticDir: path.join(repo, 'dist'), seed: opts.seed })
+  const server = opts.baseUrl ? null : await startTestServer({ listen: true, staticDir: path.resolve(repo, process.env.E2E_DIST || 'dist'), seed: opts.seed })
   const baseUrl = (opts.baseUrl ?? server!.url).replace(/\/+$/, '')
   const browser = await launchChromium()
   const context = await browser.newContext({
