@@ -4,7 +4,9 @@
 // removing one photo, and deletes it. The stored photo carries no EXIF, stands upright and is at
 // most 1600 px. Also: a listing without photos, and a listing whose answer is hostile. At 390x844.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import exifr from 'exifr'
 import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
+import { containsText, exifSegment, jpegSize, segments, withSegment } from '../support/jpeg'
 
 let t: AppUnderTest
 
@@ -52,44 +54,9 @@ async function apiGet(path: string): Promise<Record<string, unknown>> {
   }, path)
 }
 
-// ---- photo fixtures: a JPEG drawn by the browser, then given EXIF with an orientation and a GPS
-// position (the seller's home, which must never be published)
-
-/** An EXIF APP1 segment: Orientation in IFD0 and a GPS IFD with latitude and longitude. */
-function exifSegment(orientation: number): Buffer {
-  const tiff = Buffer.alloc(140)
-  tiff.write('MM', 0, 'ascii')
-  tiff.writeUInt16BE(42, 2)
-  tiff.writeUInt32BE(8, 4)
-  const entry = (at: number, tag: number, type: number, count: number, value: (b: Buffer, o: number) => void) => {
-    tiff.writeUInt16BE(tag, at)
-    tiff.writeUInt16BE(type, at + 2)
-    tiff.writeUInt32BE(count, at + 4)
-    value(tiff, at + 8)
-  }
-  // IFD0 at 8: Orientation (SHORT), GPSInfo pointer (LONG) to the GPS IFD at 38
-  tiff.writeUInt16BE(2, 8)
-  entry(10, 0x0112, 3, 1, (b, o) => b.writeUInt16BE(orientation, o))
-  entry(22, 0x8825, 4, 1, (b, o) => b.writeUInt32BE(38, o))
-  tiff.writeUInt32BE(0, 34)
-  // GPS IFD at 38: N 40°45'30", W 73°49'50" (rationals at 92 and 116)
-  tiff.writeUInt16BE(4, 38)
-  entry(40, 0x0001, 2, 2, (b, o) => b.write('N\0', o, 'ascii'))
-  entry(52, 0x0002, 5, 3, (b, o) => b.writeUInt32BE(92, o))
-  entry(64, 0x0003, 2, 2, (b, o) => b.write('W\0', o, 'ascii'))
-  entry(76, 0x0004, 5, 3, (b, o) => b.writeUInt32BE(116, o))
-  tiff.writeUInt32BE(0, 88)
-  ;[40, 45, 30, 73, 49, 50].forEach((v, i) => {
-    tiff.writeUInt32BE(v, 92 + i * 8)
-    tiff.writeUInt32BE(1, 96 + i * 8)
-  })
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff])
-  const head = Buffer.from([0xff, 0xe1, 0, 0])
-  head.writeUInt16BE(body.length + 2, 2)
-  return Buffer.concat([head, body])
-}
-
-/** A JPEG of `width` x `height` as stored, left half red and right half blue, with EXIF. */
+/** A JPEG of `width` x `height` as stored, left half red and right half blue, drawn by the browser
+ * and given the EXIF a phone camera writes: an orientation and the GPS position (the seller's
+ * shop or home, which must never be published). */
 async function gpsJpeg(width: number, height: number, orientation: number): Promise<Buffer> {
   const bytes = await t.page.evaluate(
     async ([w, h]) => {
@@ -104,27 +71,10 @@ async function gpsJpeg(width: number, height: number, orientation: number): Prom
     },
     [width, height],
   )
-  const jpeg = Buffer.from(bytes)
-  // after the start marker and the JFIF segment, where cameras put their EXIF
-  const app0 = jpeg[2] === 0xff && jpeg[3] === 0xe0 ? 4 + jpeg.readUInt16BE(4) : 2
-  return Buffer.concat([jpeg.subarray(0, app0), exifSegment(orientation), jpeg.subarray(app0)])
+  return Buffer.from(withSegment(new Uint8Array(bytes), exifSegment({ orientation, gps: { lat: 40.7587, lon: -73.8303 } })))
 }
 
-/** What a JPEG's markers say: its size and whether it holds an EXIF segment. */
-function jpegInfo(b: Buffer): { width: number; height: number; exif: boolean } {
-  let exif = false
-  for (let i = 2; i + 4 <= b.length; ) {
-    if (b[i] !== 0xff) throw new Error('not a JPEG marker at ' + i)
-    const marker = b[i + 1]!
-    const len = b.readUInt16BE(i + 2)
-    if (marker === 0xe1 && b.subarray(i + 4, i + 8).toString('binary') === 'Exif') exif = true
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
-      return { height: b.readUInt16BE(i + 5), width: b.readUInt16BE(i + 7), exif }
-    }
-    i += 2 + len
-  }
-  throw new Error('no frame header')
-}
+const APP1 = 0xe1
 
 const TITLE = '法拉盛奶茶店整体转让'
 let listingId = 0
@@ -173,9 +123,10 @@ describe('business transfers journey', () => {
     await editor.getByLabel('联系电话').fill('6465550101')
 
     const shop = await gpsJpeg(2400, 1200, 6)
-    // the fixture carries what must not leave the phone, and the browser reads its turn
-    expect(jpegInfo(shop)).toEqual({ width: 2400, height: 1200, exif: true })
-    expect(shop.includes(Buffer.from([0x88, 0x25, 0, 4]))).toBe(true) // the GPS pointer tag
+    // the fixture carries what must not leave the phone
+    expect(jpegSize(shop)).toEqual({ width: 2400, height: 1200 })
+    expect(await exifr.orientation(shop)).toBe(6)
+    expect((await exifr.gps(shop))?.latitude).toBeCloseTo(40.7587, 3)
     const chooser = t.page.waitForEvent('filechooser')
     await editor.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles([
@@ -207,13 +158,13 @@ describe('business transfers journey', () => {
     listingId = listing.id
     expect(listing.photos).toHaveLength(2)
     const bytes = Buffer.from(await (await fetch(t.baseUrl + listing.photos[0])).arrayBuffer())
-    const info = jpegInfo(bytes)
-    expect(info.exif).toBe(false)
-    expect(bytes.includes(Buffer.from([0x88, 0x25]))).toBe(false)
-    expect(Math.max(info.width, info.height)).toBeLessThanOrEqual(1600)
+    expect(segments(bytes).filter((seg) => seg.marker === APP1)).toEqual([])
+    expect(containsText(bytes, 'Exif')).toBe(false)
+    expect(containsText(bytes, 'QvCam')).toBe(false)
+    expect(await exifr.gps(bytes).catch(() => undefined)).toBeUndefined()
     // the source is 2400 x 1200 as stored, turned a quarter clockwise by orientation 6: upright it
     // stands 800 x 1600 with its red half on top and its blue half below
-    expect([info.width, info.height]).toEqual([800, 1600])
+    expect(jpegSize(bytes)).toEqual({ width: 800, height: 1600 })
     const [topPixel, bottomPixel] = await t.page.evaluate(async (src) => {
       const blob = await (await fetch(src)).blob()
       const bm = await createImageBitmap(blob, { imageOrientation: 'none' })
