@@ -1,7 +1,7 @@
 // Journey: the board's lists at 390x844: windowed rows, the retry footer, words kept whole, and the
 // filter's mask over the whole screen below the title bar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, type AppUnderTest } from '../support/browser'
+import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
 
 let t: AppUnderTest
 
@@ -84,6 +84,7 @@ describe('board lists journey', () => {
     await poll(() => footer.textContent()).toContain('加载失败，点击重试')
     await column(0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await t.screenshot('board-retry-footer')
+    await expectAccessible(t.page, 'board, retry footer')
     // reaching the end again asks for nothing
     let asked = 0
     const count = (r: { url(): string }) => void (failing.test(r.url()) && asked++)
@@ -97,6 +98,20 @@ describe('board lists journey', () => {
     t.page.off('request', count)
     expect(asked).toBe(1)
     await poll(() => footer.textContent()).toContain('上拉加载更多')
+  })
+
+  it('asks again for a first page that failed when the network comes back', async () => {
+    const first = /\/index\/jobs\/cid\/\d+\/page\/1/
+    await t.page.route(first, (route) => route.abort('internetdisconnected'))
+    await t.page.locator('#tab3').click()
+    await poll(() => column(3).locator('.first-loading').textContent()).toBe('加载中...')
+    await t.page.unroute(first)
+    const again = t.page.waitForRequest((r) => first.test(r.url()))
+    await t.context.setOffline(true)
+    await t.context.setOffline(false)
+    await again
+    await poll(() => rowsOf(3)).toBeGreaterThan(0)
+    await t.page.locator('#tab0').click()
   })
 
   it('darkens the screen below the title bar, tab bar included, and a tap there only closes the list', async () => {
