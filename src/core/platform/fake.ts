@@ -1,5 +1,5 @@
 // A platform for tests: records every call, answers requests from a script, and lets a test answer
-// modals, pickers and action sheets. Timers go through the global timer functions so that a test's
+// modals and action sheets. Timers go through the global timer functions so that a test's
 // fake clock (vi.useFakeTimers) drives them.
 import type {
   Drawing,
@@ -12,6 +12,7 @@ import type {
   UploadRequest,
 } from './types'
 import { ExportError, ImageLoadError, abortError } from '../media/errors'
+import { storageSizeKB } from './storageSize'
 
 export interface Call {
   port: string
@@ -154,7 +155,6 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
   // ui scripted answers
   const modalAnswers: boolean[] = []
   const sheetAnswers: (number | null)[] = []
-  const pickerAnswers: (number | null)[] = []
   const pickedImages: PickedImage[][] = []
   const toasts: { kind: ToastKind; text: string }[] = []
 
@@ -209,11 +209,8 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
         store.clear()
       },
       keys: () => [...store.keys()],
-      sizeKB: () => {
-        let n = 0
-        for (const [k, v] of store) n += k.length + v.length
-        return Math.ceil(n / 1024)
-      },
+      // the real storage's rule, so a test of the size shown reads what a phone would show
+      sizeKB: () => storageSizeKB(store),
     },
     http: {
       async request(req) {
@@ -250,7 +247,6 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
       error: (text) => (rec('ui', 'error', text), toasts.push({ kind: 'error', text })),
       modal: async (o) => (rec('ui', 'modal', o), modalAnswers.length ? modalAnswers.shift()! : false),
       actionSheet: async (items) => (rec('ui', 'actionSheet', items), sheetAnswers.length ? sheetAnswers.shift()! : null),
-      picker: async (o) => (rec('ui', 'picker', o), pickerAnswers.length ? pickerAnswers.shift()! : null),
       showLoading: (o) => rec('ui', 'showLoading', o),
       hideLoading: () => rec('ui', 'hideLoading'),
     },
@@ -369,7 +365,6 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
     },
     answerModal: (...a: boolean[]) => void modalAnswers.push(...a),
     answerActionSheet: (...a: (number | null)[]) => void sheetAnswers.push(...a),
-    answerPicker: (...a: (number | null)[]) => void pickerAnswers.push(...a),
     answerImages: (imgs: PickedImage[]) => void pickedImages.push(imgs),
     media: {
       /** The drawings made, in order; each records what was drawn on it. */

@@ -58,13 +58,6 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-export interface PickerOptions {
-  title?: string
-  columns: string[]
-  /** Index selected when the picker opens. */
-  value?: number
-}
-
 export interface LoadingOptions {
   title?: string
   mask?: boolean
@@ -83,8 +76,6 @@ export interface UiPort {
   modal(opts: ModalOptions): Promise<boolean>
   /** Resolves with the chosen index, or null when cancelled. */
   actionSheet(items: string[]): Promise<number | null>
-  /** Resolves with the chosen index, or null when cancelled. */
-  picker(opts: PickerOptions): Promise<number | null>
   showLoading(opts?: LoadingOptions): void
   hideLoading(): void
 }

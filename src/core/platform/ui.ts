@@ -1,4 +1,4 @@
-// Toasts, dialogs, the action sheet, the picker and the loading indicator, drawn with Vant. The
+// Toasts, dialogs, the action sheet and the loading indicator, drawn with Vant. The
 // toast is loaded with the shell; the other controls on first use (sheets.ts).
 import { showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
@@ -36,10 +36,6 @@ export function createWebUi(): UiPort {
     async actionSheet(items) {
       const { actionSheet } = await import('./sheets')
       return actionSheet(items)
-    },
-    async picker(o) {
-      const { picker } = await import('./sheets')
-      return picker(o)
     },
     showLoading(o = {}) {
       loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, loadingType: 'spinner' })

@@ -18,6 +18,7 @@ import type {
   TimerPort,
   UploadRequest,
 } from './types'
+import { storageSizeKB } from './storageSize'
 import { versionName } from '../config'
 import { abortError } from '../media/errors'
 
@@ -54,12 +55,7 @@ export function createMirrorStorage(initial: Record<string, string>, backend: St
       mirror.clear()
     },
     keys: () => [...mirror.keys()],
-    sizeKB() {
-      let chars = 0
-      for (const [k, v] of mirror) chars += k.length + v.length
-      // UTF-16 code units, two bytes each, as the browser counts its storage.
-      return Math.ceil((chars * 2) / 1024)
-    },
+    sizeKB: () => storageSizeKB(mirror),
   }
 }
 
