@@ -35,6 +35,21 @@ async function apiGet(path: string): Promise<Record<string, unknown>> {
   }, path)
 }
 
+async function apiPost(action: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  return t.page.evaluate(
+    async ([a, b]) => {
+      const token = JSON.parse(localStorage.getItem('qv:sessionToken') ?? 'null') as string | null
+      const r = await fetch('/api.php/index/' + a, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+        body: JSON.stringify(b),
+      })
+      return ((await r.json()) as { data: Record<string, unknown> }).data
+    },
+    [action, body] as const,
+  )
+}
+
 /** Slides an element to the right by `dx` px with real touch events. */
 async function slideRight(el: Locator, dx: number) {
   const box = (await el.boundingBox())!
@@ -86,6 +101,26 @@ describe('personal hub journey', () => {
     await expectAccessible(t.page, 'me tab, logged in')
   })
 
+  it('reaches my jobs, my transfers, my posts and the settings from the me tab', async () => {
+    const back = async () => {
+      await top().getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => t.topPage()).toBe('pages/my/my')
+      await t.page.waitForTimeout(500) // the next row sits where the back button was tapped
+    }
+    for (const [row, page] of [
+      ['我的招聘管理', 'pages/my/myjobs'],
+      ['生意转让管理', 'pages/my/mytransfer'],
+      ['我的帖子管理', 'pages/my/myforum'],
+    ]) {
+      await top().locator('.van-cell', { hasText: row }).click()
+      await expect.poll(() => t.topPage()).toBe(page)
+      await back()
+    }
+    await t.page.getByRole('button', { name: '更多' }).last().click()
+    await expect.poll(() => t.topPage()).toBe('pages/user-set/user-set')
+    await back()
+  })
+
   it('opens the own space: "编辑资料", the account facts, and the tabs load when tapped', async () => {
     await top().locator('.user').click()
     await expect.poll(() => t.topPage()).toBe('pages/user-space/user-space')
@@ -126,6 +161,17 @@ describe('personal hub journey', () => {
     await expect.poll(() => space.locator('.space-head .act').textContent()).toMatch(/^\s*(已关注|关注)\s*$/)
     await shot('hub-space-other')
     await expectAccessible(t.page, 'another user\'s space')
+
+    // follow and unfollow: the button follows the server's answer
+    const button = space.locator('.space-head .act')
+    const before = (await button.textContent())!.trim()
+    await button.click()
+    await expect.poll(() => toast().textContent()).toContain(before === '已关注' ? '取消关注成功' : '关注成功')
+    await expect.poll(() => button.textContent().then((x) => x!.trim())).toBe(before === '已关注' ? '关注' : '已关注')
+    await toast().waitFor({ state: 'hidden' })
+    await button.click()
+    await expect.poll(() => button.textContent().then((x) => x!.trim())).toBe(before)
+    expect((await apiPost('getuserinfo', { user_id: 2, uid: 1 })).isFollow).toBe(before === '已关注')
 
     const menu = () => t.page.getByRole('button', { name: '更多' }).last()
     const panel = () => t.page.getByRole('menu', { name: '用户菜单' })
@@ -195,16 +241,7 @@ describe('personal hub journey', () => {
 
   it('shows hostile profile texts as text, and a crafted id asks for nothing', async () => {
     const markup = '<img src=x onerror="window.__pwned=1">签名'
-    const saved = await t.page.evaluate(async (signature) => {
-      const token = JSON.parse(localStorage.getItem('qv:sessionToken') ?? 'null') as string
-      const r = await fetch('/api.php/index/user_update', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-        body: JSON.stringify({ alias: '纽约小王', sex: 0, signature, uid: 1 }),
-      })
-      return ((await r.json()) as { data: { code: number } }).data.code
-    }, markup)
-    expect(saved).toBe(1)
+    expect((await apiPost('user_update', { alias: '纽约小王', sex: 0, signature: markup, uid: 1 })).code).toBe(1)
     await t.goto('pages/user-space/user-space?user_id=1')
     const space = top()
     await expect.poll(() => space.locator('.home .sign').textContent()).toBe(markup)
