@@ -3,7 +3,7 @@ import { httpError, ok } from './platform/fake'
 import { buildScreen, createTestApp, flush } from '../../tests/support/screen'
 import { defineScreen } from './runtime/screen'
 import { ref } from 'vue'
-import { followUser } from './follow'
+import { followUser, toggledState } from './follow'
 
 const probe = defineScreen((ctx) => ({ state: {}, ctx }))
 
@@ -16,6 +16,22 @@ function setup(answer?: Parameters<ReturnType<typeof createTestApp>['fake']['htt
   a.services.events.on('updateFollowOrSupport', (e) => void events.push(e))
   return { s, ctx: s.model.ctx, events }
 }
+
+describe('the state after a toggle', () => {
+  const accepted = (payload: Record<string, unknown>) => ({ data: payload.data, text: '', payload })
+  it.each([
+    [{ isFollow: true }, false, true],
+    [{ isFollow: false }, false, false],
+    [{ isFollow: 1 }, false, true],
+    [{ isFollow: '0' }, true, false],
+    [{ isFollow: 'yes' }, true, false],
+    [{}, true, false],
+    [{}, false, true],
+    [{}, undefined, null],
+  ])('answer %j with the state %j before gives %j', (payload, current, next) => {
+    expect(toggledState(accepted(payload), 'isFollow', current)).toBe(next)
+  })
+})
 
 describe('the follow operation', () => {
   it('logged out shows "请先登录", opens the login screen and sends nothing', async () => {
