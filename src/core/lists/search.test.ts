@@ -66,6 +66,19 @@ describe('search history', () => {
     expect(t.st.searchText).toBe('B')
   })
 
+  it.each([
+    ['the button', (t: Awaited<ReturnType<typeof open>>) => (t.s.input('A'), t.s.search())],
+    ['a history keyword', (t: Awaited<ReturnType<typeof open>>) => t.s.searchKeyword('A')],
+    ['the button with nothing typed', (t: Awaited<ReturnType<typeof open>>) => t.s.search()],
+  ])('a search from %s closes the keyboard before anything else', async (_from, start) => {
+    const t = await open()
+    t.fake.http.on('/index/thingss/', ok({ code: 1, list: [] }))
+    const before = t.fake.calls.length
+    await start(t)
+    const after = t.fake.calls.slice(before).map((c) => c.port + '.' + c.method)
+    expect(after[0]).toBe('ui.hideKeyboard')
+  })
+
   it('an empty keyword shows its toast and sends and stores nothing', async () => {
     const t = await open('["A"]')
     await t.s.search()

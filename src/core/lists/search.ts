@@ -129,6 +129,7 @@ export function createSearch<T>(ctx: ScreenContext, opts: SearchOptions<T>) {
 
   /** The search button or a history keyword: checks the keyword, stores the history, searches. */
   function search(): Promise<void> {
+    ctx.ui.hideKeyboard()
     const keyword = state.searchText
     if (keyword === '') {
       ctx.ui.error(opts.emptyToast)

@@ -249,6 +249,7 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
       actionSheet: async (items) => (rec('ui', 'actionSheet', items), sheetAnswers.length ? sheetAnswers.shift()! : null),
       showLoading: (o) => rec('ui', 'showLoading', o),
       hideLoading: () => rec('ui', 'hideLoading'),
+      hideKeyboard: () => rec('ui', 'hideKeyboard'),
     },
     app: {
       systemInfo: async () => ({ ...system }),

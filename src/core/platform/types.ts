@@ -78,6 +78,8 @@ export interface UiPort {
   actionSheet(items: string[]): Promise<number | null>
   showLoading(opts?: LoadingOptions): void
   hideLoading(): void
+  /** Ends typing: the field being typed into lets go of the focus, which closes the keyboard. */
+  hideKeyboard(): void
 }
 
 export type PlatformName = 'ios' | 'android' | 'web'

@@ -45,5 +45,9 @@ export function createWebUi(): UiPort {
       loading?.close()
       loading = null
     },
+    hideKeyboard() {
+      const el = document.activeElement
+      if (el instanceof HTMLElement) el.blur()
+    },
   }
 }
