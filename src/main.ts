@@ -42,4 +42,4 @@ async function boot() {
   shell.onShow()
 }
 
-void boot()
+boot().catch((err) => console.error('boot failed', err))

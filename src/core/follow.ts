@@ -38,22 +38,24 @@ export function sendFollow(ctx: FollowContext, followId: unknown, opts: { busy?:
  * state (null when unknown or nothing was accepted).
  */
 export function followUser(ctx: FollowContext, userId: unknown, opts: { busy?: BusyFlag } = {}): Promise<boolean | null> {
-  return new Promise((done) => {
+  return new Promise((done, fail) => {
     let ran = false
     ctx.guards.checkAuth(() => {
       ran = true
       const id = toId(userId)
       if (id === null) return done(null)
-      void sendFollow(ctx, id, opts).then((out) => {
-        if (!out) return done(null)
-        if (out.text) ctx.ui.toast(out.text)
-        const isFollow = toggledState(out, 'isFollow')
-        ctx.events.emit('updateFollowOrSupport', {
-          type: 'follow',
-          data: isFollow === null ? { user_id: id } : { user_id: id, isFollow },
+      sendFollow(ctx, id, opts)
+        .then((out) => {
+          if (!out) return done(null)
+          if (out.text) ctx.ui.toast(out.text)
+          const isFollow = toggledState(out, 'isFollow')
+          ctx.events.emit('updateFollowOrSupport', {
+            type: 'follow',
+            data: isFollow === null ? { user_id: id } : { user_id: id, isFollow },
+          })
+          done(isFollow)
         })
-        done(isFollow)
-      })
+        .catch(fail)
     })
     if (!ran) done(null)
   })

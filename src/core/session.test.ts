@@ -62,7 +62,7 @@ describe('session store', () => {
     s.login(formatUserinfo(serverUser), 'tok')
     const listener = vi.fn(() => expect(s.loginStatus).toBe(false))
     events.on('updateIndex', listener)
-    s.logout()
+    void s.logout()
     expect(listener).toHaveBeenCalledOnce()
     expect(s.user).toEqual({})
     expect(fake.storage.has('user')).toBe(false)

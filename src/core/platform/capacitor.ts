@@ -52,6 +52,11 @@ async function loadPreferences(): Promise<{ storage: StoragePort; privacy: strin
   return { storage, privacy }
 }
 
+const warn = (what: string) => (err: unknown) => console.warn(what, err)
+function exitApp() {
+  App.exitApp().catch(warn('exit failed'))
+}
+
 async function createPhoneApp(privacy: string | null): Promise<AppPort> {
   let agreed = privacy
   let args = (await App.getLaunchUrl().catch(() => undefined))?.url ?? ''
@@ -61,16 +66,16 @@ async function createPhoneApp(privacy: string | null): Promise<AppPort> {
   const back = new Set<() => boolean>()
   const add = <T>(set: Set<T>, cb: T) => (set.add(cb), () => void set.delete(cb))
 
-  void App.addListener('appStateChange', ({ isActive }) => (isActive ? show : hide).forEach((cb) => cb()))
-  void App.addListener('appUrlOpen', ({ url }) => {
+  App.addListener('appStateChange', ({ isActive }) => (isActive ? show : hide).forEach((cb) => cb())).catch(warn('app state listener'))
+  App.addListener('appUrlOpen', ({ url }) => {
     args = url
     relaunch.forEach((cb) => cb())
-  })
+  }).catch(warn('launch link listener'))
   // With a listener the system no longer closes the app on back: do it ourselves at the root.
-  void App.addListener('backButton', () => {
+  App.addListener('backButton', () => {
     const handled = [...back].some((cb) => cb())
-    if (!handled) void App.exitApp()
-  })
+    if (!handled) exitApp()
+  }).catch(warn('back button listener'))
 
   const device = await Device.getInfo().catch(() => null)
   return {
@@ -91,13 +96,14 @@ async function createPhoneApp(privacy: string | null): Promise<AppPort> {
     privacyAgreed: () => agreed === '1',
     agreePrivacy() {
       agreed = '1'
-      void Preferences.set({ key: PRIVACY_KEY, value: '1' })
+      // kept for this run either way; a failed write only means the question comes again next launch
+      Preferences.set({ key: PRIVACY_KEY, value: '1' }).catch(warn('privacy flag write failed'))
     },
     refusePrivacy() {
       agreed = '0'
-      void Preferences.set({ key: PRIVACY_KEY, value: '0' })
+      Preferences.set({ key: PRIVACY_KEY, value: '0' }).catch(warn('privacy flag write failed'))
     },
-    exit: () => void App.exitApp(),
+    exit: exitApp,
     getLaunchArgs: () => args,
     clearLaunchArgs: () => void (args = ''),
     onNewLaunch: (cb) => add(relaunch, cb),
@@ -205,7 +211,7 @@ async function whiteStatusBar(platform: string) {
 }
 
 export async function createCapacitorPlatform(): Promise<Platform> {
-  void whiteStatusBar(platformName())
+  void whiteStatusBar(platformName()) // warns on failure itself
   const { storage, privacy } = await loadPreferences()
   return {
     storage,

@@ -452,7 +452,10 @@ export function createWebMedia(): MediaPort {
   return {
     pickImages: pickWithFileInput,
     previewImages(urls, current = 0) {
-      void import('./sheets').then((m) => m.previewImages(urls, current))
+      // the previewer's code comes on first use; offline it may not come, and nothing opens
+      import('./sheets')
+        .then((m) => m.previewImages(urls, current))
+        .catch((err) => console.warn('image preview failed', err))
     },
     async cropImage(src, opts) {
       const { cropSquare } = await import('../media/cropper')

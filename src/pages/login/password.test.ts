@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
-import { buildScreen, settle } from '../../../tests/support/screen'
+import { buildScreen } from '../../../tests/support/screen'
 import password from './password'
 
 function screenWithCode(answer = ok({ code: 1, data: '验证码已发送' })) {
@@ -102,11 +102,12 @@ describe('password recovery screen', () => {
     const s = screenWithCode(ok({ code: 0, data: '发送太频繁' }))
     const reset = s.fake.http.defer('/index/forgetPwd')
     Object.assign(s.model.state, { code: '1', password: 'p' })
-    s.model.tapReset()
+    const resetting = s.model.tapReset()
     await s.model.getCode()
     expect(s.fake.toasts).toEqual([{ kind: 'error', text: '发送太频繁' }])
     expect(s.model.state.loading).toBe(true)
     reset.resolve(ok({ code: 0, data: '验证码错误' }))
-    await settle(() => !s.model.state.loading)
+    await resetting
+    expect(s.model.state.loading).toBe(false)
   })
 })

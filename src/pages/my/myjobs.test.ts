@@ -102,7 +102,7 @@ describe('my jobs', () => {
     const a = app()
     a.fake.http.on(pagePath(1), ok({ list: jobs(1, 3) }))
     const s = await open(a)
-    a.services.session.logout()
+    void a.services.session.logout()
     s.model.refresh(job(1))
     s.model.remove(job(1))
     expect(s.fake.toastTexts()).toEqual(['请先登录', '请先登录'])
