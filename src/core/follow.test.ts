@@ -4,6 +4,7 @@ import { buildScreen, createTestApp, flush } from '../../tests/support/screen'
 import { defineScreen } from './runtime/screen'
 import { ref } from 'vue'
 import { followUser, toggledState } from './follow'
+import { at } from '../../tests/support/at'
 
 const probe = defineScreen((ctx) => ({ state: {}, ctx }))
 
@@ -46,7 +47,7 @@ describe('the follow operation', () => {
   it('sends follow_id, who_follow and the client token; shows the text and raises the new state', async () => {
     const { s, ctx, events } = setup(ok({ code: 1, data: '已取消关注', isFollow: false }))
     expect(await followUser(ctx, '3')).toBe(false)
-    const body = s.fake.http.requests[0].json as Record<string, unknown>
+    const body = at(s.fake.http.requests, 0).json as Record<string, unknown>
     expect(body).toMatchObject({ follow_id: 3, who_follow: 12 })
     expect(typeof body.token).toBe('string')
     expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '已取消关注' }])

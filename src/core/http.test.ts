@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, httpError, ok } from './platform/fake'
 import { createHttp, RequestFailure, type Http } from './http'
 import { PathError } from './path'
+import { at } from '../../tests/support/at'
 
 const CLIENT = 'ClientToken0123456789'
 
@@ -16,7 +17,7 @@ describe('request wrapper', () => {
     const { fake, http } = setup()
     fake.http.on('/index/jobs//page/1', ok({ list: [] }))
     await expect(http.get('/index/jobs//page/1', { token: true, noCheck: true })).resolves.toEqual({ list: [] })
-    const [req] = fake.http.requests
+    const req = at(fake.http.requests, 0)
     expect(req.method).toBe('GET')
     expect(req.url).toBe(fake.apiRoot + '/index/jobs//page/1?token=true&noCheck=true')
     expect(req.body).toBeUndefined()
@@ -27,18 +28,18 @@ describe('request wrapper', () => {
     const { fake, http } = setup()
     fake.http.on('/index/column', ok([]))
     await http.post('/index/column')
-    expect(fake.http.requests[0].body).toBe('{}')
+    expect(at(fake.http.requests, 0).body).toBe('{}')
   })
 
   it('sends the session credential only while there is one', async () => {
     const withToken = setup('abc')
     withToken.fake.http.on('/index/msgcount', ok(0))
     await withToken.http.post('/index/msgcount', { uid: 1 })
-    expect(withToken.fake.http.requests[0].headers.Authorization).toBe('Bearer abc')
+    expect(at(withToken.fake.http.requests, 0).headers.Authorization).toBe('Bearer abc')
     const without = setup(null)
     without.fake.http.on('/index/msgcount', ok(0))
     await without.http.post('/index/msgcount', { uid: 1 })
-    expect(without.fake.http.requests[0].headers.Authorization).toBeUndefined()
+    expect(at(without.fake.http.requests, 0).headers.Authorization).toBeUndefined()
   })
 
   it.each([
@@ -94,7 +95,7 @@ describe('client access token option', () => {
     const { fake, http } = setup()
     fake.http.on('/index/reg', ok({ code: 1 }))
     await send(http)
-    const [req] = fake.http.requests
+    const req = at(fake.http.requests, 0)
     const fields = method === 'POST' ? req.json : req.query
     expect(fields).toEqual({ username: 'a', token: CLIENT })
   })
@@ -104,8 +105,8 @@ describe('client access token option', () => {
     fake.http.on('/index/jobs//page/1', ok({ list: [] }))
     await http.get('/index/jobs//page/1', { token: true, noCheck: true })
     await http.post('/index/jobs//page/1', { a: 1 })
-    expect(fake.http.requests[0].query).toEqual({ token: 'true', noCheck: 'true' })
-    expect(fake.http.requests[1].json).toEqual({ a: 1 })
+    expect(at(fake.http.requests, 0).query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(fake.http.requests, 1).json).toEqual({ a: 1 })
   })
 })
 
@@ -114,7 +115,7 @@ describe('direct requests', () => {
     const { fake, http } = setup('sess')
     fake.http.on('/index/black_add', ok({ code: 1, data: '已拉黑' }))
     await expect(http.direct('black_add', { uid: 3, whoid: 9 })).resolves.toEqual({ data: { code: 1, data: '已拉黑' }, msg: '' })
-    const [req] = fake.http.requests
+    const req = at(fake.http.requests, 0)
     expect(req.method).toBe('GET')
     expect(req.url).toBe(`${fake.apiRoot}/index/black_add?token=${CLIENT}&uid=3&whoid=9`)
     expect(req.headers.Authorization).toBe('Bearer sess')

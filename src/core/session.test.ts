@@ -4,6 +4,7 @@ import { createEventBus } from './events'
 import { createSessionStore, formatUserinfo } from './session'
 import { createServices } from './services'
 import { httpError, ok, type FakePlatform } from './platform/fake'
+import { at } from '../../tests/support/at'
 
 const serverUser = {
   id: 7,
@@ -128,7 +129,7 @@ describe('logout ends the session on the server', () => {
   it('sends POST /index/logout with the session before clearing it', async () => {
     const { fake, session } = loggedIn((f) => f.http.on('/index/logout', ok({ code: 1, data: '退出成功' })))
     await session.logout()
-    const [req] = fake.http.requests
+    const req = at(fake.http.requests, 0)
     expect([req.method, req.path, req.headers.Authorization]).toEqual(['POST', '/index/logout', 'Bearer tok-1'])
     expect(fake.toasts).toEqual([])
   })

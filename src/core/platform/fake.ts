@@ -127,7 +127,7 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
   function parse(req: HttpRequest): RecordedRequest {
     const u = new URL(req.url)
     let path = u.pathname
-    if (req.url.startsWith(apiRoot)) path = req.url.slice(apiRoot.length).split('?')[0]
+    if (req.url.startsWith(apiRoot)) path = req.url.slice(apiRoot.length).split('?')[0] ?? ''
     const query: Record<string, string> = {}
     u.searchParams.forEach((v, k) => (query[k] = v))
     let json: unknown
@@ -143,11 +143,11 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
 
   async function answerFor(r: RecordedRequest): Promise<HttpResponse> {
     const i = routes.findIndex((rt) => (!rt.method || rt.method === r.method) && matches(rt.match, r))
-    if (i < 0) {
+    const route = routes[i]
+    if (!route) {
       unmatched.push(r)
       return httpError(404, 'no scripted answer for ' + r.path)
     }
-    const route = routes[i]
     if (route.once) routes.splice(i, 1)
     return typeof route.answer === 'function' ? route.answer(r) : route.answer
   }

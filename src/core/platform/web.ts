@@ -194,9 +194,9 @@ export function statusBarHeight(): number {
 
 function osOfAgent(ua: string): { osName: string; osVersion: string; model: string } {
   let m = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua)
-  if (m) return { osName: 'android', osVersion: m[1], model: (m[2] ?? '').trim() }
+  if (m) return { osName: 'android', osVersion: m[1] ?? '', model: (m[2] ?? '').trim() }
   m = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua)
-  if (m) return { osName: 'ios', osVersion: m[2].replace(/_/g, '.'), model: m[1] }
+  if (m) return { osName: 'ios', osVersion: (m[2] ?? '').replace(/_/g, '.'), model: m[1] ?? '' }
   if (/Windows/.test(ua)) return { osName: 'windows', osVersion: '', model: '' }
   if (/Mac OS X/.test(ua)) return { osName: 'macos', osVersion: '', model: '' }
   return { osName: 'linux', osVersion: '', model: '' }

@@ -93,7 +93,6 @@ export function createRuntime(opts: RuntimeOptions) {
   })
 
   const tabDefs = tabPages
-  const tabPath = (i: number) => tabDefs[i].path
 
   function top(): PageEntry | undefined {
     return state.pushed.length ? state.pushed[state.pushed.length - 1] : state.tabs[state.currentTab]
@@ -190,22 +189,25 @@ export function createRuntime(opts: RuntimeOptions) {
   }
 
   function tabIndexOf(path: string): number {
-    const def = findPage(path)
-    return def?.tab ?? -1
+    const i = findPage(path)?.tab
+    return i !== undefined && tabDefs[i] ? i : -1
   }
 
-  /** Makes tab i the root, creating it on first show. Does not touch pushed pages. */
-  function activateTab(i: number) {
+  /** Makes tab i the root, creating it on first show. Does not touch pushed pages. Returns the
+   * tab's path, or null when there is no tab i. */
+  function activateTab(i: number): string | null {
+    const def = tabDefs[i]
+    if (!def) return null
     state.currentTab = i
-    if (!state.tabs[i]) state.tabs[i] = makeEntry(tabDefs[i], {})
+    if (!state.tabs[i]) state.tabs[i] = makeEntry(def, {})
+    return def.path
   }
 
   /** With no page pushed: makes the page's tab the root (the entry tab for a pushed page) and
    * opens a page that is not a tab page over it. */
   function openFromRoot(def: PageDef | undefined, query: Query) {
-    const root = def?.tab ?? 0
-    activateTab(root)
-    history?.replace(buildAddress(tabPath(root)), 0)
+    const root = activateTab(def?.tab ?? 0) ?? activateTab(0)
+    if (root !== null) history?.replace(buildAddress(root), 0)
     if (def && def.tab === undefined) {
       const entry = makeEntry(def, query)
       state.pushed.push(entry)
@@ -271,8 +273,8 @@ export function createRuntime(opts: RuntimeOptions) {
       hide(top())
       popPushed(depth)
       if (depth) history?.back(depth)
-      activateTab(i)
-      history?.replace(buildAddress(tabPath(i)), 0)
+      const root = activateTab(i)
+      if (root !== null) history?.replace(buildAddress(root), 0)
       show(top())
     },
     setTitle(text) {
@@ -296,7 +298,7 @@ export function createRuntime(opts: RuntimeOptions) {
 
   function tabTap(entry: PageEntry) {
     const i = entry.def.tab!
-    call(entry, 'onTabItemTap', { index: i, pagePath: entry.path, text: state.itemTexts[i] ?? tabBarItems[i].text })
+    call(entry, 'onTabItemTap', { index: i, pagePath: entry.path, text: state.itemTexts[i] ?? tabBarItems[i]?.text ?? '' })
   }
 
   return {
@@ -314,8 +316,11 @@ export function createRuntime(opts: RuntimeOptions) {
     },
     /** A tap on tab-bar item i. */
     tapTab(i: number) {
-      if (i !== state.currentTab || state.pushed.length) nav.switchTab(tabPath(i))
+      const path = tabDefs[i]?.path
+      if (path === undefined) return
+      if (i !== state.currentTab || state.pushed.length) nav.switchTab(path)
       const entry = state.tabs[i]
+      if (!entry) return
       if (entry.status === 'ready') tabTap(entry)
       else entry.pendingTabTap = true
     },

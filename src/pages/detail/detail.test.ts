@@ -4,6 +4,7 @@ import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import detail from './detail'
 import jetail from './jetail'
+import { at } from '../../../tests/support/at'
 
 const job = { id: 7, title: '餐馆招服务员', content: 'old', contact: '王先生', phone: '6465550000', email: 'a@b.com', time: '2天前', cityid: '纽约州/NY', types: '全职', member_id: 42 }
 
@@ -49,8 +50,8 @@ describe('job detail', () => {
     const s = openDetail()
     s.model.call()
     await s.model.copyEmail()
-    expect(s.fake.callsOf('phone', 'call')[0].args).toEqual(['6465550000'])
-    expect(s.fake.callsOf('clipboard', 'set')[0].args).toEqual(['a@b.com'])
+    expect(at(s.fake.callsOf('phone', 'call'), 0).args).toEqual(['6465550000'])
+    expect(at(s.fake.callsOf('clipboard', 'set'), 0).args).toEqual(['a@b.com'])
     expect(s.fake.toasts.at(-1)).toEqual({ kind: 'styledSuccess', text: '已复制' })
     s.model.report()
     expect(s.pushed()).toEqual(['/pages/detail/report?id=7&type=1'])
@@ -104,8 +105,8 @@ describe('job detail', () => {
     s.fake.http.on(/black_add/, ok({ code: 1, data: '拉黑成功' }))
     s.fake.answerModal(true)
     await tapEntry(s, 1)
-    const [req] = s.fake.http.sent(/black_add/)
-    expect(s.fake.callsOf('ui', 'modal')[0].args[0]).toMatchObject({ title: '提示', content: '拉黑用户后，ta将不能和你聊天，不能评论你的主题' })
+    const req = at(s.fake.http.sent(/black_add/), 0)
+    expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ title: '提示', content: '拉黑用户后，ta将不能和你聊天，不能评论你的主题' })
     expect(req.url.startsWith('https://quorvane.test/api.php/index/black_add?')).toBe(true)
     expect(req.method).toBe('GET')
     expect(req.query).toEqual({ token: 'Qv7kR2mX9pL4tB8nW3sZ', uid: '1', whoid: '42' })
@@ -131,7 +132,7 @@ describe('job detail', () => {
     const s = openDetail(job, { login: true })
     s.fake.http.once(/add_favorite/, { status: 500, data: { data: { code: 0, data: '职位不存在或已删除' } } })
     await tapEntry(s, 3)
-    expect(s.fake.http.sent(/add_favorite/)[0].query).toMatchObject({ uid: '1', postid: '7' })
+    expect(at(s.fake.http.sent(/add_favorite/), 0).query).toMatchObject({ uid: '1', postid: '7' })
     expect(s.fake.toastTexts()).toEqual(['职位不存在或已删除'])
     s.fake.http.failOn(/add_favorite/)
     await tapEntry(s, 3)
@@ -217,7 +218,7 @@ describe('job detail with a hostile record', () => {
 
   it('takes an id sent as digits and shows only readable texts', () => {
     const s = buildScreen(detail, { query: { detail: JSON.stringify({ ...job, id: '7', title: { html: '<b>x</b>' }, member_id: 'x/../1' }) } })
-    expect(s.fake.http.requests[0].path).toBe('/index/jobsdetail/id/7')
+    expect(at(s.fake.http.requests, 0).path).toBe('/index/jobsdetail/id/7')
     expect(s.model.state.info).toMatchObject({ id: 7, title: '', member_id: null })
   })
 

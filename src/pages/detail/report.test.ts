@@ -3,6 +3,7 @@ import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import report from './report'
+import { at } from '../../../tests/support/at'
 
 const reasons = [
   { id: 1, classname: '虚假信息' },
@@ -25,7 +26,7 @@ describe('report screen', () => {
 
   it('asks for the reasons with the client token', async () => {
     const s = await open(false)
-    expect(s.fake.http.sent('/index/getreport_column')[0].json).toEqual({ token: clientToken })
+    expect(at(s.fake.http.sent('/index/getreport_column'), 0).json).toEqual({ token: clientToken })
     s.model.openPicker()
     expect(s.model.pickerColumns.value.map((c) => c.text)).toEqual(['虚假信息', '诈骗'])
   })
@@ -53,7 +54,7 @@ describe('report screen', () => {
     s.app.loginAs({ id: 5 })
     expect(s.model.state).toMatchObject({ cateId: 2, cateName: '诈骗', message: '电话打不通' })
     await s.model.submit()
-    expect(s.fake.http.sent('/index/report')[0].json).toEqual({
+    expect(at(s.fake.http.sent('/index/report'), 0).json).toEqual({
       sid: '77',
       answer: '电话打不通',
       cid: 2,
@@ -69,7 +70,7 @@ describe('report screen', () => {
     await Promise.all([s.model.submit(), s.model.submit()])
     await s.model.submit() // and none while the screen waits to close
     expect(s.fake.http.sent('/index/report')).toHaveLength(1)
-    expect(s.fake.http.sent('/index/report')[0].json).toMatchObject({ answer: '' })
+    expect(at(s.fake.http.sent('/index/report'), 0).json).toMatchObject({ answer: '' })
     expect(s.fake.toasts).toEqual([{ kind: 'styledSuccess', text: '举报成功' }])
     vi.advanceTimersByTime(999)
     expect(s.navLog).toEqual([])

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen } from '../../../tests/support/screen'
 import login from './login'
+import { at } from '../../../tests/support/at'
 
 const demoUser = { id: 1, username: 'demo', alias: '小明', password: '1', email: 'demo@example.com', sex: 0 }
 
@@ -21,7 +22,7 @@ describe('login screen', () => {
     await s.model.tapLogin()
     expect(s.fake.http.sent('/index/login')).toHaveLength(0)
     await s.model.submit()
-    const [req] = s.fake.http.sent('/index/login')
+    const req = at(s.fake.http.sent('/index/login'), 0)
     expect(req.json).toEqual({ username: '', password: '', clientid: '', system: 'android' })
   })
 

@@ -3,6 +3,7 @@ import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
 import { buildScreen } from '../../../tests/support/screen'
 import password from './password'
+import { at } from '../../../tests/support/at'
 
 function screenWithCode(answer = ok({ code: 1, data: '验证码已发送' })) {
   const s = buildScreen(password)
@@ -77,7 +78,7 @@ describe('password recovery screen', () => {
     s.fake.http.on('/index/forgetPwd', ok({ code: 1, data: '密码已重置' }))
     Object.assign(s.model.state, { email: 'bad', code: '123456', password: 'newpass' })
     await s.model.tapReset()
-    expect(s.fake.http.sent('/index/forgetPwd')[0].json).toEqual({
+    expect(at(s.fake.http.sent('/index/forgetPwd'), 0).json).toEqual({
       token: clientToken,
       email: 'bad',
       code: '123456',

@@ -3,6 +3,7 @@ import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
 import { buildScreen } from '../../../tests/support/screen'
 import reg from './reg'
+import { at } from '../../../tests/support/at'
 
 describe('registration screen', () => {
   it('sends a password of any length with the client token, logs in and switches to the me tab', async () => {
@@ -10,7 +11,7 @@ describe('registration screen', () => {
     s.fake.http.on('/index/reg', ok({ code: 1, data: { id: 31, username: 'new', password: '1' }, session: 't31' }))
     Object.assign(s.model.state, { username: 'new', email: 'not-an-address', password: '1' })
     await s.model.tapRegister()
-    expect(s.fake.http.sent('/index/reg')[0].json).toEqual({
+    expect(at(s.fake.http.sent('/index/reg'), 0).json).toEqual({
       token: clientToken,
       username: 'new',
       email: 'not-an-address',
