@@ -299,6 +299,36 @@ describe('user space tabs', () => {
     expect(s.model.state.tabBars[3].list.map((p) => p.id)).toEqual(posts(1, 10).map((p) => p.id))
   })
 
+  it('a first page that failed is asked again when the network comes back, for the current tab only, until the space closes', async () => {
+    const a = app()
+    a.fake.http.once(tabPath('job', 1), httpError(500))
+    a.fake.http.once(tabPath('post', 1), httpError(500))
+    const s = await open(a)
+    s.model.changeTab(1)
+    s.model.changeTab(3)
+    await flush()
+    expect(s.model.state.tabBars[3]).toMatchObject({ list: [], firstLoad: false })
+    s.fake.network.emitChange('none')
+    await flush()
+    expect(s.fake.http.sent(/getall/)).toHaveLength(2)
+    s.fake.http.on(tabPath('post', 1), ok({ list: posts(1, 3) }))
+    s.fake.network.emitChange('wifi')
+    await flush()
+    expect(s.fake.http.sent(/getall/).map((r) => r.url.slice(r.url.indexOf('/index/')))).toEqual([tabPath('job', 1), tabPath('post', 1), tabPath('post', 1)])
+    expect(s.model.state.tabBars[3]?.list).toHaveLength(3)
+    // answered now: a further network change asks nothing
+    s.fake.network.emitChange('4g')
+    await flush()
+    expect(s.fake.http.sent(/getall/)).toHaveLength(3)
+    s.fake.http.failOn(tabPath('post', 1))
+    s.model.changeTab(3)
+    await flush()
+    s.unload()
+    s.fake.network.emitChange('wifi')
+    await flush()
+    expect(s.fake.http.sent(/getall/)).toHaveLength(4)
+  })
+
   it('each answer goes to the tab it was asked for', async () => {
     const a = app()
     const jobs = [

@@ -86,6 +86,10 @@ export default defineScreen((ctx) => {
   const followBusy = ref(false)
   const blockBusy = ref(false)
   const pagings: (TextPaging<SpaceItem> | null)[] = []
+  /** List tabs whose last first page failed: they show nothing to scroll, so a network return asks
+   * again for the current one. */
+  const stuck = new Set<number>()
+  const offs: (() => void)[] = []
 
   const viewer = () => toId(ctx.session.user.id)
   const isOwn = () => owner !== null && viewer() === owner
@@ -131,7 +135,17 @@ export default defineScreen((ctx) => {
     const id = owner
     return (pagings[i] ??= createTextPaging<SpaceItem>({
       state: tab,
-      fetch: (page) => ctx.http.get(apiPath('getall', 'uid', id, 'type', type, 'page', page)),
+      fetch: (page) =>
+        ctx.http.get(apiPath('getall', 'uid', id, 'type', type, 'page', page)).then(
+          (payload) => {
+            if (page === 1) stuck.delete(i)
+            return payload
+          },
+          (err: unknown) => {
+            if (page === 1) stuck.add(i)
+            throw err
+          },
+        ),
       map: readSpaceItem,
     }))
   }
@@ -219,6 +233,14 @@ export default defineScreen((ctx) => {
         }
       })
       ctx.events.on('updateCommentsCount', (e) => setCommentCount(listRows(), e))
+      offs.push(
+        ctx.network.onChange((type) => {
+          if (type !== 'none' && stuck.has(state.tabIndex)) reloadCurrent()
+        }),
+      )
+    },
+    onUnload() {
+      offs.splice(0).forEach((off) => off())
     },
     onShow() {
       // back from the login screen (or another account): the follow and block state belong to the
