@@ -97,6 +97,28 @@ describe('text footer paging', () => {
   })
 })
 
+describe('a reach-bottom while the first page is on its way', () => {
+  // A short page has no end to scroll to, so the page area may signal the end before the first
+  // answer: the second page must not be asked for until the first has been shown.
+  it.each(['text', 'control'] as const)('%s footer: asks for page 2 only after page 1 arrived', async (kind) => {
+    let release!: () => void
+    const asked: number[] = []
+    const fetch = (n: number) => {
+      asked.push(n)
+      return n === 1 ? new Promise<unknown>((r) => (release = () => r(page(10)))) : Promise.resolve(page(3, 10))
+    }
+    const p = kind === 'text' ? createTextPaging({ fetch, map: (r) => r }) : createControlPaging({ fetch })
+    const first = kind === 'text' ? (p as ReturnType<typeof createTextPaging>).reload() : (p as ReturnType<typeof createControlPaging>).load()
+    await p.loadMore()
+    expect(asked).toEqual([1])
+    release()
+    await first
+    await p.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(p.state.list).toHaveLength(13)
+  })
+})
+
 describe('footer control paging', () => {
   afterEach(() => vi.useRealTimers())
 

@@ -51,6 +51,8 @@ export function mapPage<T>(payload: unknown, map: (raw: unknown) => T | null | u
 export interface TextFooter {
   page: number
   loadmore: LoadMoreText
+  /** Set once the first page has been shown; until then there is no end to load more from. */
+  firstLoad?: boolean
 }
 
 export interface TextPageState<T> extends TextFooter {
@@ -70,7 +72,8 @@ export function textPageState<T>(): TextPageState<T> {
 /** Reaching the bottom: only from "上拉加载更多"; sets "加载中..." and steps `page`. True when the
  * caller should now request `state.page`. */
 export function beginLoadMore(state: TextFooter): boolean {
-  if (state.loadmore !== LOAD_MORE) return false
+  // Before the first page is shown (it may be on its way) a second page would race it.
+  if (state.loadmore !== LOAD_MORE || state.firstLoad === false) return false
   state.loadmore = LOADING
   state.page += 1
   return true
@@ -206,8 +209,19 @@ export function createControlPaging<T>(opts: ControlPagingOptions<T>): ControlPa
   const state = opts.state ?? controlPageState<T>()
   const map = opts.map ?? ((raw: unknown) => raw as T)
   let generation = 0
+  // Loads of the current generation on their way: a reach-bottom meanwhile must not ask for the
+  // page after one that has not arrived.
+  let pending = 0
   async function load(): Promise<LoadOutcome> {
     const gen = generation
+    pending += 1
+    try {
+      return await loadOnce(gen)
+    } finally {
+      if (gen === generation) pending -= 1
+    }
+  }
+  async function loadOnce(gen: number): Promise<LoadOutcome> {
     let payload: unknown
     try {
       payload = await opts.fetch(state.page)
@@ -243,6 +257,7 @@ export function createControlPaging<T>(opts: ControlPagingOptions<T>): ControlPa
   }
   function reset() {
     generation += 1
+    pending = 0
     state.page = 1
     state.list = []
   }
@@ -250,7 +265,7 @@ export function createControlPaging<T>(opts: ControlPagingOptions<T>): ControlPa
     state,
     load,
     loadMore() {
-      if (state.isLoadMore) return Promise.resolve(undefined)
+      if (state.isLoadMore || pending > 0) return Promise.resolve(undefined)
       state.isLoadMore = true
       state.page += 1
       return load()
