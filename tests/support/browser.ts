@@ -240,6 +240,8 @@ export async function overflowingText(page: Page): Promise<string[]> {
       for (let box = el.parentElement; !bad && box && box !== document.body; box = box.parentElement) {
         const bs = getComputedStyle(box)
         if (/auto|scroll/.test(bs.overflowX + bs.overflowY)) break
+        // The pull-down's track is one screen tall by design; the page scroll holds what is below it.
+        if (box.classList.contains('van-pull-refresh__track')) break
         const b = box.getBoundingClientRect()
         bad = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1
         if (bs.position === 'absolute' || bs.position === 'fixed') break
