@@ -114,8 +114,8 @@ describe('job search journey', () => {
 
     await searchFor('餐馆')
     await poll(rows).toBe(10)
-    // (no overflow check here: on a page with pull-down, text below the fold counts as
-    // overflowing the refresh track, which is one screen tall)
+    await settled()
+    expect(await overflowingText(t.page)).toEqual([])
     await settled()
     await t.screenshot('search-results-360')
 
