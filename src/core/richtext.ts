@@ -3,7 +3,6 @@
 // attributes, classes or ids), links only to http(s) addresses, pictures only from the service host.
 // RichText.vue is the only view that puts the result into the page.
 import DOMPurify, { type Config } from 'dompurify'
-import type { InjectionKey } from 'vue'
 import { isServicePath } from './path'
 
 const TAGS = [
@@ -102,11 +101,4 @@ export function textToHtml(text: unknown): string {
     .replace(/\r\n?|\n/g, '<br>')
 }
 
-/** What RichText needs from the app: the service origin for pictures, and the browser port for
- * links (provided once by main.ts; tests provide their own). */
-export interface RichTextEnv {
-  origin: string
-  openLink(url: string): void
-}
-
-export const richTextEnv: InjectionKey<RichTextEnv> = Symbol('richTextEnv')
+export { richTextEnv, type RichTextEnv } from './richtextEnv'

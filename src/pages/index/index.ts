@@ -3,6 +3,8 @@
 // to reload. The paging, the reloads and the stale-answer guard are the column board's.
 import { defineScreen } from '@/core/runtime/screen'
 import { formatJobList, type JobItem } from '@/core/format'
+import { isRecord } from '@/core/decode'
+import { StorageKeys } from '@/core/keys'
 import { apiPath } from '@/core/path'
 import { columnSegments, createColumnBoard, type Column } from '@/core/lists/board'
 import type { FilterOption, FilterSelection } from '@/components/filterBar'
@@ -57,6 +59,29 @@ export function readSelection(selection: FilterSelection): JobFilter {
 
 const LIST_QUERY = { token: true, noCheck: true }
 
+const wholeId = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^[0-9]{1,16}$/.test(v))
+const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** A job row kept from the last run, read back as outside input: an id that is not a whole number
+ * drops the row, every other field is text (or nothing). */
+export function readKeptJob(raw: unknown): JobItem | null {
+  if (!isRecord(raw) || !wholeId(raw.id)) return null
+  const j = formatJobList(raw)
+  return {
+    id: raw.id,
+    title: shown(j.title),
+    content: shown(j.content),
+    contact: shown(j.contact),
+    phone: shown(j.phone),
+    email: shown(j.email),
+    time: shown(j.time),
+    cityid: shown(j.cityid),
+    types: shown(j.types),
+    member_id: wholeId(raw.member_id) ? raw.member_id : '',
+  }
+}
+
 export default defineScreen((ctx) => {
   const board = createColumnBoard<JobItem, JobFilter>(ctx, {
     tabText: TAB_TEXT,
@@ -65,6 +90,8 @@ export default defineScreen((ctx) => {
     page: (column, page, filter) => ctx.http.get(jobsPath(column.id, page, filter), LIST_QUERY),
     map: formatJobList,
     reloadOn: 'updateIndex',
+    // the next start shows the last columns and first page at once (public listings only)
+    keep: { key: StorageKeys.lastJobs, row: readKeptJob },
   })
   const state = Object.assign(board.state, { filterData, defaultIndex: [0, 0, 0] })
 
