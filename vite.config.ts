@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { EARLY_PATHS } from './src/boot/earlyPaths'
 
@@ -85,10 +85,10 @@ function earlyRequests(serviceOrigin: string): Plugin {
 }
 
 /**
- * Writes a brotli (quality 11) and a gzip copy beside every text file of the build, which the
- * stand-in server sends to browsers that accept them (@fastify/static `preCompressed`): the
- * strongest compression once at build time instead of a fast, weaker one on every request.
- * Files past 512 KB (the HEIC decoder, loaded rarely) are left to the server's own compression.
+ * Writes a brotli copy (quality 11) beside the build's scripts, styles and pages, which the
+ * stand-in server sends to browsers that accept brotli (@fastify/static `preCompressed`): the
+ * strongest compression once at build time instead of a fast, weaker one on every request. Others
+ * (gzip only) and files past 512 KB (the HEIC decoder, loaded rarely) get the server's own.
  */
 function precompress(): Plugin {
   return {
@@ -97,13 +97,12 @@ function precompress(): Plugin {
     writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist'
       for (const name of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        if (!/\.(js|css|html)$/.test(name)) continue
         const file = path.join(dir, name)
         const size = statSync(file).size
         if (size < 1024 || size > 512 * 1024) continue
         const buf = readFileSync(file)
         writeFileSync(file + '.br', brotliCompressSync(buf, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size } }))
-        writeFileSync(file + '.gz', gzipSync(buf, { level: 9 }))
       }
     },
   }

@@ -20,9 +20,11 @@ export const BOUND_FILE = '__bench_bound.html'
 
 /** Writes the lower-bound page into the served build, built from the app's own index.html. */
 export function writeBoundPage(distDir: string, indexHtml: string, plan: BoundPlan): string {
-  // Keep the document's head (meta, inline styles), drop the app's scripts, preloads and styles.
+  // Keep the document's head (meta, inline styles), drop the app's scripts (the inline one that
+  // sends the first requests early too, and the policy naming it), preloads and styles.
   const head = indexHtml
-    .replace(/<script\b[^>]*\bsrc=[^>]*>\s*<\/script>/gi, '')
+    .replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>/gi, '')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
     .replace(/<link\b[^>]*\brel=["']?(modulepreload|stylesheet|preload)["']?[^>]*>/gi, '')
   const script = `<script>
 (() => {

@@ -33,6 +33,10 @@ export interface NetEntry {
   headerBytes?: number
   /** All bytes received for the request (headers and compressed body). */
   transferBytes?: number
+  /** Seconds since the epoch, when the response headers arrived. */
+  responseWall?: number
+  /** Served from the memory or disk cache. */
+  fromCache?: boolean
   done: boolean
   failed?: string
 }
@@ -60,6 +64,12 @@ export class NetRecorder {
       en.encoding = h['content-encoding'] ?? ''
       en.cacheControl = h['cache-control'] ?? ''
       en.headerBytes = e.response.encodedDataLength
+      en.responseWall = en.wallTime + (e.timestamp - en.sentTs)
+      en.fromCache = !!(e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker)
+    })
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const en = this.entries.get(e.requestId)
+      if (en) en.fromCache = true
     })
     cdp.on('Network.loadingFinished', (e) => {
       const en = this.entries.get(e.requestId)
@@ -100,11 +110,38 @@ export interface PhonePage {
   close(): Promise<void>
 }
 
+export interface PageOptions {
+  init?: string[]
+  storage?: Record<string, string>
+  throttle?: boolean
+  /** Keep the HTTP cache on (off by default: every run fetches everything). */
+  cache?: boolean
+}
+
+/** Sets up the DevTools side of a page: the network recorder, the cache and the phone's throttling. */
+async function instrument(context: BrowserContext, page: Page, opts: PageOptions): Promise<{ cdp: CDPSession; net: NetRecorder }> {
+  const cdp = await context.newCDPSession(page)
+  const net = new NetRecorder(cdp)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.cache })
+  if (opts.throttle !== false) {
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  }
+  await cdp.send('Performance.enable')
+  return { cdp, net }
+}
+
+/** A second page in the same context (same HTTP cache and storage), as a later visit is. */
+export async function anotherPage(p: PhonePage, opts: PageOptions = {}): Promise<PhonePage> {
+  const page = await p.context.newPage()
+  for (const s of opts.init ?? []) await page.addInitScript(s)
+  const { cdp, net } = await instrument(p.context, page, opts)
+  return { context: p.context, page, cdp, net, close: () => page.close().catch(() => undefined) }
+}
+
 /** A fresh context (empty cache and storage) with one page under phone conditions. */
-export async function phonePage(
-  browser: Browser,
-  opts: { init?: string[]; storage?: Record<string, string>; throttle?: boolean } = {},
-): Promise<PhonePage> {
+export async function phonePage(browser: Browser, opts: PageOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     screen: VIEWPORT,
@@ -122,15 +159,7 @@ export async function phonePage(
   }
   const page = await context.newPage()
   for (const s of opts.init ?? []) await page.addInitScript(s)
-  const cdp = await context.newCDPSession(page)
-  const net = new NetRecorder(cdp)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  if (opts.throttle !== false) {
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  }
-  await cdp.send('Performance.enable')
+  const { cdp, net } = await instrument(context, page, opts)
   return {
     context,
     page,

@@ -4,16 +4,20 @@
 /**
  * Installed before any page script: watches for the first element matching `rowSelector` and
  * records `performance.now()` at the animation frame after the one in which it appeared, which is
- * when that row has been painted. Also offers helpers used by later steps.
+ * when that row has been painted, and whether an element matching `markSelector` was there with
+ * it. Also offers helpers used by later steps.
  */
-export function initProbe(rowSelector: string): string {
+export function initProbe(rowSelector: string, markSelector = ''): string {
   return `(() => {
   const ROW = ${JSON.stringify(rowSelector)} + ', [data-qv-bound-row]';
-  const qv = (window.__qv = { firstRow: null, tap: null, shown: null });
+  const MARK = ${JSON.stringify(markSelector)};
+  const qv = (window.__qv = { firstRow: null, firstRowMarked: false, tap: null, shown: null });
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   qv.nextFrame = nextFrame;
   const poll = () => {
     if (document.querySelector(ROW)) {
+      // whether the rows came with a mark (the board's line over rows kept from the last run)
+      qv.firstRowMarked = !!MARK && !!document.querySelector(MARK);
       requestAnimationFrame(() => { qv.firstRow = performance.now(); });
       return;
     }

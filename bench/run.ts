@@ -1,6 +1,7 @@
 // The performance bench: builds the app, serves it from the stand-in server on a temporary
 // database, and measures it in Chromium under the conditions of a mid-range phone on a slow mobile
-// network, beside a lower-bound page that fetches the same bytes with no app code.
+// network, beside a framework-free control page that asks the same API and draws the rows (runs
+// alternating with the app's), and a lower-bound page that fetches the same bytes with no app code.
 //   npm run bench                 (BENCH_RUNS=5 by default; BENCH_NO_WRITE=1 keeps RESULTS.md)
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
@@ -11,7 +12,9 @@ import { brotliCompressSync, constants as zc, gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import type { Browser } from 'playwright-core'
 import { writeBoundPage, type BoundPlan } from './bound'
-import { CPU_SLOWDOWN, NETWORK, VIEWPORT, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
+import { writeControlPage } from './control'
+import { INTERACTIONS, interact, interactionProbe, type Interaction, type InteractionKey } from './interactions'
+import { CPU_SLOWDOWN, NETWORK, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
 import { frameRecorderStart, frameRecorderStop, initProbe, loadMoreScript, scrollByFrames } from './probes'
 import { startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
@@ -23,6 +26,16 @@ const JOB_ROW = process.env.BENCH_ROW_SELECTOR || '.job-row'
 const DETAIL_TEXT = process.env.BENCH_DETAIL_SELECTOR || '.job-card .content'
 // The web build keeps the app's storage keys under this prefix (src/core/platform/web.ts).
 const STORAGE_PREFIX = 'qv:'
+// The line the board shows over rows kept from the last run (src/pages/index/index.vue).
+const KEPT_LINE = '.last-seen'
+// Targets: first row against the control page, warm start against the control's cold start,
+// main-thread work of each interaction, first-screen bytes as received (headers included).
+const CONTROL_TARGET = 1.3
+const CONTROL_GOAL = 1.2
+const WARM_TARGET = 1.1
+const WORK_TARGET_MS = 200
+const JS_TARGET = 90 * 1024
+const CSS_TARGET = 30 * 1024
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
 const LOAD_MORES = Number(process.env.BENCH_LOAD_MORES || 30)
@@ -31,8 +44,8 @@ const CHAT_AFTER_MS = 12_000
 const LOAD_SECONDS = 5
 const LOAD_CONNECTIONS = 10
 const HARD_LIMIT_MS = 14 * 60_000
-// BENCH_ONLY=cold,list,lists,chat,server runs only those parts (all by default).
-const ONLY = new Set((process.env.BENCH_ONLY || 'cold,list,lists,chat,server').split(','))
+// BENCH_ONLY=cold,warm,list,lists,chat,server runs only those parts (all by default).
+const ONLY = new Set((process.env.BENCH_ONLY || 'cold,warm,list,lists,chat,server').split(','))
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench/.out')
@@ -82,6 +95,7 @@ function build(): BuildInfo {
     for (const f of readdirSync(dir)) {
       const full = path.join(dir, f)
       if (statSync(full).isDirectory()) walk(full)
+      else if (/\.(br|gz)$/.test(f)) continue // the build's precompressed copies of its files
       else {
         const buf = readFileSync(full)
         files.push({
@@ -105,12 +119,26 @@ interface ColdRun {
   detail?: number
   detailEntries?: NetEntry[]
   detailError?: string
+  /** The interactions after the first screen settled, at CPU 4x (throttled runs only). */
+  interactions: Partial<Record<InteractionKey, Interaction>>
 }
 
 const isSameOrigin = (base: string, u: string) => u.startsWith(base)
 
+/** Waits until no request of the page has been open for `quietMs` (at most `maxMs`). */
+async function networkQuiet(p: PhonePage, quietMs = 700, maxMs = 15_000): Promise<void> {
+  const t0 = Date.now()
+  let calmSince = Date.now()
+  while (Date.now() - t0 < maxMs) {
+    const open = p.net.list().some((e) => !e.done && !e.failed)
+    if (open) calmSince = Date.now()
+    else if (Date.now() - calmSince >= quietMs) return
+    await sleep(100)
+  }
+}
+
 async function coldApp(browser: Browser, base: string, throttle: boolean): Promise<ColdRun> {
-  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)], throttle })
+  const p = await phonePage(browser, { init: [initProbe(JOB_ROW, KEPT_LINE), interactionProbe], throttle })
   try {
     await p.page.goto(base + '/', { waitUntil: 'commit', timeout: 60_000 })
     await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
@@ -118,24 +146,89 @@ async function coldApp(browser: Browser, base: string, throttle: boolean): Promi
     const origin = (await p.page.evaluate('performance.timeOrigin')) as number
     const cutoff = (origin + firstRow) / 1000
     const firstScreen = p.net.list().filter((e) => e.wallTime <= cutoff && isSameOrigin(base, e.url))
-    const run: ColdRun = { firstRow, firstScreen }
-    // Let the first screen settle before the tap (late images, idle work).
-    await sleep(1500)
-    try {
-      await p.page.evaluate(`window.__qv.armShown(${JSON.stringify(DETAIL_TEXT)})`)
-      await p.page.tap(JOB_ROW, { timeout: 10_000 })
-      await p.page.waitForFunction('window.__qv.shown !== null', null, { timeout: 60_000, polling: 100 })
-      const { tap, shown } = (await p.page.evaluate('({ tap: window.__qv.tap, shown: window.__qv.shown })')) as { tap: number; shown: number }
-      run.detail = shown - tap
-      const from = (origin + tap) / 1000
-      const to = (origin + shown) / 1000
-      run.detailEntries = p.net.list().filter((e) => e.wallTime >= from && e.wallTime <= to && isSameOrigin(base, e.url))
-    } catch (err) {
-      run.detailError = (err as Error).message.split('\n')[0]
+    const run: ColdRun = { firstRow, firstScreen, interactions: {} }
+    // Let the first screen settle before each input (late pictures, the code fetched after it).
+    for (const { key } of INTERACTIONS) {
+      await sleep(1500)
+      await networkQuiet(p)
+      const r = await interact(p, key)
+      run.interactions[key] = r
+      if (key === 'detail') {
+        if (r.error) run.detailError = r.error
+        else {
+          run.detail = r.shown
+          const from = (origin + r.at) / 1000
+          const to = (origin + r.at + r.shown) / 1000
+          run.detailEntries = p.net.list().filter((e) => e.wallTime >= from && e.wallTime <= to && isSameOrigin(base, e.url))
+        }
+      }
+      if (r.error) break
     }
     return run
   } finally {
     await p.close()
+  }
+}
+
+/** The framework-free control page, cold, under the same conditions. */
+async function coldControl(browser: Browser, base: string, controlPath: string): Promise<number> {
+  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)] })
+  try {
+    await p.page.goto(base + controlPath, { waitUntil: 'commit', timeout: 60_000 })
+    await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
+    return (await p.page.evaluate('window.__qv.firstRow')) as number
+  } finally {
+    await p.close()
+  }
+}
+
+interface WarmRun {
+  firstRow: number
+  /** The kept rows' line was on screen when the first row was painted. */
+  kept: boolean
+  /** The first API answer's headers arrived, ms from navigation (NaN: none before the row). */
+  firstAnswer: number
+  /** Scripts and styles of the first screen served from the HTTP cache / all of them. */
+  fromCache: number
+  code: number
+  error?: string
+}
+
+/**
+ * A second visit: a first one (unthrottled) fills the HTTP cache and the app's storage, then a new
+ * page of the same browser context opens the app again under the phone's conditions.
+ */
+async function warmApp(browser: Browser, base: string): Promise<WarmRun> {
+  const first = await phonePage(browser, { init: [initProbe(JOB_ROW)], throttle: false, cache: true })
+  try {
+    await first.page.goto(base + '/', { waitUntil: 'commit', timeout: 60_000 })
+    await first.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
+    await networkQuiet(first)
+    await sleep(500)
+    await first.page.close()
+    const p = await anotherPage(first, { init: [initProbe(JOB_ROW, KEPT_LINE)], throttle: true, cache: true })
+    await p.page.goto(base + '/', { waitUntil: 'commit', timeout: 60_000 })
+    await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
+    const { firstRow, marked, origin } = (await p.page.evaluate('({ firstRow: __qv.firstRow, marked: __qv.firstRowMarked, origin: performance.timeOrigin })')) as {
+      firstRow: number
+      marked: boolean
+      origin: number
+    }
+    await networkQuiet(p)
+    const all = p.net.list().filter((e) => isSameOrigin(base, e.url))
+    const answers = all.filter((e) => kindOf(e) === 'api' && e.responseWall !== undefined).map((e) => e.responseWall! * 1000 - origin)
+    const code = all.filter((e) => ['js', 'css'].includes(kindOf(e)) && e.wallTime * 1000 - origin <= firstRow)
+    return {
+      firstRow,
+      kept: marked,
+      firstAnswer: answers.length ? Math.min(...answers) : NaN,
+      fromCache: code.filter((e) => e.fromCache).length,
+      code: code.length,
+    }
+  } catch (err) {
+    return { firstRow: NaN, kept: false, firstAnswer: NaN, fromCache: 0, code: 0, error: (err as Error).message.split('\n')[0] }
+  } finally {
+    await first.close()
   }
 }
 
@@ -353,6 +446,8 @@ interface Results {
   build: BuildInfo
   server?: { url: string; jobs: number }
   cold: ColdRun[]
+  control: number[]
+  warm: WarmRun[]
   bound: { firstRow: number; detail: number }[]
   plan?: BoundPlan
   list: ListRun[]
@@ -366,7 +461,7 @@ interface Results {
 }
 
 async function main(): Promise<Results> {
-  const res: Results = { build: { ok: false, seconds: 0, files: [] }, cold: [], bound: [], list: [], lists: [], chat: 'not run', jobsLoad: [], loginLoad: [], loginOne: [], notes: [] }
+  const res: Results = { build: { ok: false, seconds: 0, files: [] }, cold: [], control: [], warm: [], bound: [], list: [], lists: [], chat: 'not run', jobsLoad: [], loginLoad: [], loginOne: [], notes: [] }
   log('building the app')
   res.build = build()
   if (!res.build.ok) {
@@ -393,15 +488,35 @@ async function main(): Promise<Results> {
         if (warm.detailError) res.notes.push('detail (discovery): ' + warm.detailError)
         const indexHtml = readFileSync(path.join(DIST, 'index.html'), 'utf8')
         const boundPath = writeBoundPage(DIST, indexHtml, res.plan)
+        const controlPath = writeControlPage(DIST)
+        const b = browser
         for (let i = 0; i < RUNS; i++) {
-          log(`cold start ${i + 1}/${RUNS}: app`)
-          res.cold.push(await coldApp(browser, base, true))
+          // the app and the control page take turns at going first
+          const app = async () => {
+            log(`cold start ${i + 1}/${RUNS}: app`)
+            res.cold.push(await coldApp(b, base, true))
+          }
+          const control = async () => {
+            log(`cold start ${i + 1}/${RUNS}: control page`)
+            res.control.push(await coldControl(b, base, controlPath))
+          }
+          if (i % 2 === 0) await app().then(control)
+          else await control().then(app)
           log(`cold start ${i + 1}/${RUNS}: lower bound`)
           res.bound.push(await coldBound(browser, base, boundPath))
         }
       } catch (err) {
         res.notes.push('cold start: ' + (err as Error).message.split('\n')[0])
         log('cold start failed: ' + (err as Error).message)
+      }
+    }
+
+    if (ONLY.has('warm')) {
+      for (let i = 0; i < RUNS; i++) {
+        log(`warm start ${i + 1}/${RUNS}`)
+        const w = await warmApp(browser, base)
+        res.warm.push(w)
+        if (w.error) res.notes.push(`warm start run ${i + 1}: ${w.error}`)
       }
     }
 
@@ -483,12 +598,31 @@ function table(r: Results): { md: string; reading: string[] } {
   const boundRows = r.bound.map((b) => b.firstRow)
   const rowRatio = median(firstRows) / median(boundRows)
   add('1. Cold start to first job row', spread(firstRows), `bound ${spread(boundRows)}; ratio ${ratio(median(firstRows), median(boundRows))} (target <= 1.5)`)
+  const controlRows = r.control
+  const controlRatio = median(firstRows) / median(controlRows)
+  add(
+    '1. Framework-free control page, cold, same run',
+    spread(controlRows),
+    `app / control ${ratio(median(firstRows), median(controlRows))} (target <= ${CONTROL_TARGET}, goal ${CONTROL_GOAL}); runs alternating with the app's`,
+  )
+  const W = r.warm.filter((w) => !w.error)
+  const warmRows = W.map((w) => w.firstRow)
+  const warmRatio = median(warmRows) / median(controlRows)
+  const keptFirst = W.filter((w) => w.kept && !(w.firstAnswer <= w.firstRow)).length
+  add(
+    '1. Warm start to first job row (second visit, HTTP cache on, storage kept)',
+    spread(warmRows),
+    `/ control's cold ${ratio(median(warmRows), median(controlRows))} (target <= ${WARM_TARGET}); kept rows drawn before any API answer in ${keptFirst} of ${r.warm.length} runs ` +
+      `(first answer at ${ms(median(W.map((w) => w.firstAnswer)))}); code from the cache ${median(W.map((w) => w.fromCache))} of ${median(W.map((w) => w.code))} files`,
+  )
 
   const bytes = r.cold.map((c) => bytesOf(c.firstScreen, c.firstScreen[0]?.wallTime ?? 0))
   const js = median(bytes.map((b) => b.js))
   const css = median(bytes.map((b) => b.css))
-  add('2. First-screen JS (compressed body)', kb(js), `transfer incl. headers ${kb(median(bytes.map((b) => b.jsTransfer)))} (target <= 120 KB)`)
-  add('2. First-screen CSS (compressed body)', kb(css), `transfer incl. headers ${kb(median(bytes.map((b) => b.cssTransfer)))}`)
+  const jsT = median(bytes.map((b) => b.jsTransfer))
+  const cssT = median(bytes.map((b) => b.cssTransfer))
+  add('2. First-screen JS (compressed body)', kb(js), `transfer incl. headers ${kb(jsT)} (target <= ${kb(JS_TARGET)} incl. headers)`)
+  add('2. First-screen CSS (compressed body)', kb(css), `transfer incl. headers ${kb(cssT)} (target <= ${kb(CSS_TARGET)})`)
   add('2. First-screen other bytes (images, fonts)', kb(median(bytes.map((b) => b.other))), '')
   const files = r.build.files
   const sum = (f: (x: BuildInfo['files'][number]) => boolean, k: 'raw' | 'gzip' | 'brotli') => files.filter(f).reduce((a, x) => a + x[k], 0)
@@ -507,6 +641,19 @@ function table(r: Results): { md: string; reading: string[] } {
   const boundDetails = r.bound.map((b) => b.detail)
   const detailRatio = median(details) / median(boundDetails)
   add('3. Tap job row to description shown', spread(details), `bound ${spread(boundDetails)}; ratio ${ratio(median(details), median(boundDetails))}`)
+  const worstWork: [string, number][] = []
+  for (const it of INTERACTIONS) {
+    const got = r.cold.map((c) => c.interactions[it.key]).filter((x): x is Interaction => !!x && !x.error)
+    const errors = r.cold.map((c) => c.interactions[it.key]?.error).filter(Boolean)
+    const work = median(got.map((x) => x.work))
+    worstWork.push([it.name, work])
+    add(
+      `3. ${it.name}: main-thread work after the input (CPU ${CPU_SLOWDOWN}x)`,
+      spread(got.map((x) => x.work)),
+      `target <= ${WORK_TARGET_MS} ms; interaction to next paint ${spread(got.map((x) => x.inp))} (0: no entry over 16 ms); shown after ${ms(median(got.map((x) => x.shown)))}` +
+        (errors.length ? `; ${errors.join('; ')}` : ''),
+    )
+  }
 
   const L = r.list
   if (L.length) {
@@ -543,7 +690,23 @@ function table(r: Results): { md: string; reading: string[] } {
 
   const reading: string[] = []
   if (Number.isFinite(rowRatio)) reading.push(`First row: ${ratio(median(firstRows), median(boundRows))} of the lower bound: ${rowRatio <= 1.5 ? 'meets' : 'misses'} the target of 1.5.`)
-  if (Number.isFinite(js)) reading.push(`First-screen JavaScript: ${kb(js)} compressed: ${js <= 120 * 1024 ? 'meets' : 'misses'} the target of 120 KB.`)
+  if (Number.isFinite(controlRatio))
+    reading.push(
+      `First row: ${ratio(median(firstRows), median(controlRows))} of the framework-free control page: ${controlRatio <= CONTROL_TARGET ? 'meets' : 'misses'} the target of ${CONTROL_TARGET}` +
+        ` (${controlRatio <= CONTROL_GOAL ? 'meets' : 'misses'} the goal of ${CONTROL_GOAL}).`,
+    )
+  if (Number.isFinite(warmRatio))
+    reading.push(
+      `Warm start: ${ratio(median(warmRows), median(controlRows))} of the control page's cold start: ${warmRatio <= WARM_TARGET ? 'meets' : 'misses'} the target of ${WARM_TARGET}; ` +
+        `kept rows before any API answer in ${keptFirst} of ${r.warm.length} runs.`,
+    )
+  if (Number.isFinite(jsT))
+    reading.push(
+      `First-screen script as received: ${kb(jsT)} with headers: ${jsT <= JS_TARGET ? 'meets' : 'misses'} the target of ${kb(JS_TARGET)}; ` +
+        `styles ${kb(cssT)}: ${cssT <= CSS_TARGET ? 'meets' : 'misses'} the target of ${kb(CSS_TARGET)}.`,
+    )
+  for (const [name, work] of worstWork)
+    if (Number.isFinite(work)) reading.push(`${name}: ${ms(work)} of main-thread work: ${work <= WORK_TARGET_MS ? 'meets' : 'misses'} the target of ${WORK_TARGET_MS} ms.`)
   if (r.cold.length) {
     const sorted = [...r.cold].sort((a, b) => a.firstRow - b.firstRow)
     const run = sorted[Math.floor(sorted.length / 2)]
@@ -620,8 +783,11 @@ ${r.notes.length ? '\nNotes:\n' + r.notes.map((n) => '- ' + n).join('\n') + '\n'
 ## How the figures are taken
 
 - First row: navigation start to the animation frame after the first job row (\`${JOB_ROW}\`) is in the document.
+- Control page: \`bench/control.ts\` writes a framework-free page into the served build: one small document whose own inline script asks "/api.php/index/column", then the first page of the first column ("/api.php/index/jobs//page/1?token=true&noCheck=true" for the all-jobs column), with the app's fields and headers, one after the other as the second needs the first's answer, and draws the tab row and the job rows with the DOM alone. Same server, same run; each run of the app and of the control page in a fresh context, taking turns at going first.
+- Warm start: a first visit (unthrottled) fills the HTTP cache and the app's storage; then a new page of the same browser context opens the app under the phone's conditions (cache on). "Kept rows drawn before any API answer": the board's line over kept rows (\`${KEPT_LINE}\`) was on screen with the first row, and that row was painted before the first API answer's headers arrived.
+- Interactions (after the cold start, each once the network has been quiet for 0.7 s): a raw touch from the DevTools protocol on the first job row, then on the detail's back arrow, then on the second column's tab; the end is the animation frame after the description has text / the detail page is gone / the column's first row is drawn, noticed in the page on DOM changes. Main-thread work: the protocol's cumulative \`TaskDuration\` from just before the touch to that frame (CPU ${CPU_SLOWDOWN}x). Interaction to next paint: the longest Event Timing entry of the interaction (\`PerformanceObserver\`, type "event", entries over 16 ms).
 - Lower bound: \`bench/bound.ts\` writes a page into the served build that fetches the same scripts and styles the app fetched before its first row (all at once), then the same API requests one after the other (${r.plan ? r.plan.boardApi.map((u) => '"' + u + '"').join(', then ') : 'n/a'}), and draws one row; no app code runs. Its detail step fetches the chunks the app fetched between the tap and the description, then ${r.plan ? r.plan.detailApi.map((u) => '"' + u + '"').join(', ') : 'the detail request'}.
-- Bytes: body bytes as received (compressed when the server compressed them), from the DevTools protocol's network events (\`loadingFinished.encodedDataLength\` less the response headers); "transfer" includes the headers. Build totals: every file of dist/assets compressed with gzip -9 (and brotli 11).
+- Bytes: body bytes as received (compressed when the server compressed them; the build's own .br copies where it has them), from the DevTools protocol's network events (\`loadingFinished.encodedDataLength\` less the response headers); "transfer" includes the headers. Build totals: every file of dist/assets compressed with gzip -9 (and brotli 11), the precompressed copies themselves left out.
 - Long list: ${LOAD_MORES} load-mores after the first page on the all-jobs column (each: scroll the list to its end, wait for 10 more rows), then one scroll gesture (wheel; headless Chromium ignores synthesized touch scrolls) over the whole list at 4000 px/s while recording \`requestAnimationFrame\` gaps; heap from \`Performance.getMetrics\` after a forced GC.
 - Windowed column (\`bench/lists.ts\`): the all-jobs column filled to ${LIST_ROWS} rows through the app (unthrottled), then scrolled through at CPU ${CPU_SLOWDOWN}x; DOM nodes counted inside the column (elements, text, comments) at its end, top, after the scroll and in the middle, the most of these reported.
 - Chat poll: ${RUNS} chat screens opened at once (logged in through storage), "/index/mesdes" requests counted over ${CHAT_OPEN_MS / 1000} s from the first, then the screen is closed (back) and requests counted for ${CHAT_AFTER_MS / 1000} s.

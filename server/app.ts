@@ -254,7 +254,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       root: config.staticDir,
       prefix: '/',
       index: ['index.html'],
-      // the build writes .br/.gz copies of its text files: sent as they are to browsers that take them
+      // the build writes .br copies of its scripts and styles: sent as they are to browsers that take them
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
