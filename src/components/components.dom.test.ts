@@ -5,18 +5,19 @@ import FilterBar from './filterBar.vue'
 import SliderNext from './sliderNext.vue'
 import CommonList from './commonList.vue'
 import { filterData } from '@/pages/index/index'
+import { at } from '../../tests/support/at'
 
 describe('filter bar view', () => {
   it('marks the selected option with ✓ and raises onSelected with the whole selection', async () => {
     const w = mount(FilterBar, { props: { filterData, defaultIndex: [0, 0, 0] } })
     expect(w.findAll('.head').map((h) => h.text())).toEqual(['地点(全部)', '时间(全部)', '性质(全部)'])
-    await w.findAll('.head')[1].trigger('click')
+    await at(w.findAll('.head'), 1).trigger('click')
     expect(w.find('.mask').exists()).toBe(true)
     expect(w.find('li.on').text()).toContain('✓')
-    await w.findAll('li')[2].trigger('click')
-    expect(w.emitted('onSelected')![0][0]).toEqual([[filterData[0][0]], [{ text: '过去三天', value: 'yesterday' }], [filterData[2][0]]])
+    await at(w.findAll('li'), 2).trigger('click')
+    expect(at(w.emitted('onSelected')!, 0)[0]).toEqual([[at(filterData, 0)[0]], [{ text: '过去三天', value: 'yesterday' }], [at(filterData, 2)[0]]])
     expect(w.find('.options').exists()).toBe(false)
-    expect(w.findAll('.head')[1].text()).toBe('过去三天')
+    expect(at(w.findAll('.head'), 1).text()).toBe('过去三天')
   })
 })
 
@@ -24,10 +25,10 @@ describe('swipe row list view', () => {
   it('a tap on "删除" raises deleteHandle only; a tap on the row raises open', async () => {
     const list = [{ id: 1, title: '甲' }, { id: 2, title: '乙' }]
     const w = mount(SliderNext, { props: { list } })
-    await w.findAll('.delete')[1].trigger('click')
+    await at(w.findAll('.delete'), 1).trigger('click')
     expect(w.emitted('deleteHandle')).toEqual([[list[1]]])
     expect(w.emitted('open')).toBeUndefined()
-    await w.findAll('.slide-content')[0].trigger('click')
+    await at(w.findAll('.slide-content'), 0).trigger('click')
     expect(w.emitted('open')).toEqual([[list[0]]])
   })
 

@@ -5,6 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import DropPanel from './dropPanel.vue'
 import InputBar from './inputBar.vue'
 import type { InputReply } from './inputBar'
+import { at } from '../../tests/support/at'
 
 // Node cannot load Vant's style sheets; the controls' behaviour is what is under test.
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -27,7 +28,7 @@ describe('drop-down panel', () => {
     await w.setProps({ open: true })
     const entries = [...document.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')]
     expect(entries.map((e) => e.textContent?.trim())).toEqual(['加入黑名单', '发私信'])
-    entries[1].click()
+    at(entries, 1).click()
     expect(w.emitted('select')).toEqual([[1]])
     // the owner decides: the panel does not close itself on a choice
     expect(w.emitted('update:open')).toBeUndefined()
@@ -64,12 +65,12 @@ describe('input bar', () => {
     await b.field.trigger('keydown', { key: 'Enter' })
     await b.w.find('button').trigger('click')
     expect(b.sent()).toEqual(['在吗'])
-    const reply = b.w.emitted('submit')![0][1] as InputReply
+    const reply = at(b.w.emitted('submit')!, 0)[1] as InputReply
     reply(false)
     await nextTick()
     expect((b.field.element as HTMLInputElement).value).toBe('在吗')
     await b.w.find('button').trigger('click')
-    ;(b.w.emitted('submit')![1][1] as InputReply)(true)
+    ;(at(b.w.emitted('submit')!, 1)[1] as InputReply)(true)
     await nextTick()
     expect((b.field.element as HTMLInputElement).value).toBe('')
   })

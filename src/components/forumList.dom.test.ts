@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import ForumList from './forumList.vue'
 import ComentList from './comentList.vue'
 import { richTextEnv } from '@/core/richtext'
+import { at } from '../../tests/support/at'
 
 // Node cannot load Vant's style sheets; the card itself is what is under test.
 vi.mock('vant/es/icon/style/index', () => ({}))
@@ -44,7 +45,7 @@ describe('post card view', () => {
     const w = mount(ForumList, { props: { item: post, viewer: 1 } })
     await w.find('.avatar').trigger('click')
     await w.find('.follow').trigger('click')
-    await w.findAll('.cell')[1].trigger('click')
+    await at(w.findAll('.cell'), 1).trigger('click')
     await w.find('.photo').trigger('click')
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['openSpace', 'follow', 'comment', 'openDetail']))
     expect(w.emitted('openDetail')).toHaveLength(1)

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
+import { at } from '../support/at'
 
 let t: AppUnderTest
 const jobTitle = '法拉盛火锅店招服务员' + String(Date.now()).slice(-5)
@@ -185,7 +186,7 @@ describe('account journey', () => {
       return ((await r.json()) as { data: { list: { id: number }[] } }).data.list
     })
     await t.page.evaluate(() => localStorage.clear())
-    await t.goto(`pages/detail/report?id=${jobs[0].id}&type=1`)
+    await t.goto(`pages/detail/report?id=${at(jobs, 0).id}&type=1`)
     await expect.poll(() => t.topPage()).toBe('pages/detail/report')
     const form = top()
     await form.getByRole('button', { name: '提交' }).click()
@@ -208,7 +209,7 @@ describe('account journey', () => {
     const sent = t.page.waitForRequest((r) => r.url().endsWith('/index/report') && r.method() === 'POST')
     await back.getByRole('button', { name: '提交' }).click()
     const body = (await sent).postDataJSON() as Record<string, unknown>
-    expect(body).toMatchObject({ sid: String(jobs[0].id), answer: '电话是空号，描述和实际不符', type: '1' })
+    expect(body).toMatchObject({ sid: String(at(jobs, 0).id), answer: '电话是空号，描述和实际不符', type: '1' })
     await expect.poll(() => t.page.locator('.qv-toast--ok:visible').textContent()).toContain('举报成功')
     await t.screenshot('account-report-sent')
     await expect.poll(() => t.topPage(), { timeout: 4000 }).not.toBe('pages/detail/report')

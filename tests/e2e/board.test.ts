@@ -1,6 +1,7 @@
 // Journey: the job board and a job's detail, as a visitor sees them at 390x844.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
+import { at } from '../support/at'
 
 let t: AppUnderTest
 
@@ -137,7 +138,7 @@ describe('job board journey', () => {
 
   it('opens a job by its id from an outside address and fills the card when the record arrives', async () => {
     const res = await fetch(t.baseUrl + '/api.php/index/jobs//page/1?token=true&noCheck=true')
-    const job = ((await res.json()) as { data: { list: { id: number; title: string }[] } }).data.list[0]
+    const job = at(((await res.json()) as { data: { list: { id: number; title: string }[] } }).data.list, 0)
     await t.goto('pages/detail/jetail?id=' + job.id)
     await poll(() => t.topPage()).toBe('pages/detail/jetail')
     const card = t.top().locator('.job-card')

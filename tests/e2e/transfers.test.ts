@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import exifr from 'exifr'
 import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
 import { containsText, exifSegment, jpegSize, segments, withSegment } from '../support/jpeg'
+import { at } from '../support/at'
 
 let t: AppUnderTest
 
@@ -69,7 +70,7 @@ async function gpsJpeg(width: number, height: number, orientation: number): Prom
       const blob = await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })
       return Array.from(new Uint8Array(await blob.arrayBuffer()))
     },
-    [width, height],
+    [width, height] as const,
   )
   return Buffer.from(withSegment(new Uint8Array(bytes), exifSegment({ orientation, gps: { lat: 40.7587, lon: -73.8303 } })))
 }
@@ -157,7 +158,8 @@ describe('business transfers journey', () => {
     const listing = mine.find((l) => l.title === TITLE)!
     listingId = listing.id
     expect(listing.photos).toHaveLength(2)
-    const bytes = Buffer.from(await (await fetch(t.baseUrl + listing.photos[0])).arrayBuffer())
+    const photo = at(listing.photos, 0)
+    const bytes = Buffer.from(await (await fetch(t.baseUrl + photo)).arrayBuffer())
     expect(segments(bytes).filter((seg) => seg.marker === APP1)).toEqual([])
     expect(containsText(bytes, 'Exif')).toBe(false)
     expect(containsText(bytes, 'QvCam')).toBe(false)
@@ -172,7 +174,7 @@ describe('business transfers journey', () => {
       const g = c.getContext('2d')!
       g.drawImage(bm, 0, 0)
       return [Array.from(g.getImageData(400, 300, 1, 1).data), Array.from(g.getImageData(400, 1300, 1, 1).data)]
-    }, listing.photos[0])
+    }, photo)
     expect(topPixel[0]).toBeGreaterThan(200)
     expect(topPixel[2]).toBeLessThan(60)
     expect(bottomPixel[2]).toBeGreaterThan(200)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import addInput from './add-input'
+import { at } from '../../../tests/support/at'
 
 const columns = [
   { id: 3, classname: '餐馆' },
@@ -79,7 +80,7 @@ describe('new job editor', () => {
     const s = await open(a)
     fill(s)
     await s.model.submit()
-    expect(s.fake.http.sent('/index/create')[0].json).toEqual({
+    expect(at(s.fake.http.sent('/index/create'), 0).json).toEqual({
       cid: 4,
       title: '美甲店招学徒',
       cityid: 18,
@@ -90,7 +91,7 @@ describe('new job editor', () => {
       content: '包教包会',
       uid: 7,
     })
-    expect(s.fake.callsOf('ui', 'showLoading')[0].args[0]).toMatchObject({ title: '发布中...' })
+    expect(at(s.fake.callsOf('ui', 'showLoading'), 0).args[0]).toMatchObject({ title: '发布中...' })
     expect(s.fake.callsOf('ui', 'hideLoading')).toHaveLength(1)
     expect(reloads).toBe(1)
     expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '发布成功' }])

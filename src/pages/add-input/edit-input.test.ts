@@ -3,6 +3,7 @@ import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import editInput from './edit-input'
+import { at } from '../../../tests/support/at'
 
 const job = {
   id: 42,
@@ -36,7 +37,7 @@ describe('job edit screen', () => {
     expect(s.model.state).toMatchObject({ cateId: 3, cateName: '餐馆', cityId: 18, typeId: 16, typeName: '全职', phone: '2125550123' })
     s.model.state.title = '餐馆招炒锅（急）'
     await s.model.submit()
-    expect(s.fake.http.sent((r) => r.method === 'POST')[0].json).toEqual({
+    expect(at(s.fake.http.sent((r) => r.method === 'POST'), 0).json).toEqual({
       id: 42,
       cid: 3,
       title: '餐馆招炒锅（急）',
@@ -49,7 +50,7 @@ describe('job edit screen', () => {
       uid: 1,
       token: clientToken,
     })
-    expect(s.fake.callsOf('ui', 'showLoading')[0].args[0]).toMatchObject({ title: '保存中...' })
+    expect(at(s.fake.callsOf('ui', 'showLoading'), 0).args[0]).toMatchObject({ title: '保存中...' })
     expect(s.fake.toastTexts()).toEqual(['修改成功'])
     expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
   })

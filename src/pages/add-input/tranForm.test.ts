@@ -5,6 +5,7 @@ import { defineScreen } from '@/core/runtime/screen'
 import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import { checkTranForm, createTranEditor, type EditorMode, type TranFormCheck } from './tranForm'
+import { at } from '../../../tests/support/at'
 
 const filled: TranFormCheck = {
   cateId: 3,
@@ -80,7 +81,7 @@ afterEach(() => vi.useRealTimers())
 describe('transfer editor', () => {
   it('asks the categories with the client token; the picker sets id and label; 面议 stores "on" and unticking empties the fee', async () => {
     const s = await open()
-    expect(s.fake.http.sent('/index/getcategory')[0].json).toEqual({ token: clientToken })
+    expect(at(s.fake.http.sent('/index/getcategory'), 0).json).toEqual({ token: clientToken })
     s.model.openPicker()
     expect(s.model.pickerColumns.value.map((c) => c.text)).toEqual(['餐饮', '美甲'])
     s.model.confirmPicker(0)
@@ -108,7 +109,7 @@ describe('transfer editor', () => {
       ['file', 'a.jpg', 'Bearer session-7'],
       ['file', 'b.jpg', 'Bearer session-7'],
     ])
-    expect(saved(s)[0].json).toEqual({
+    expect(at(saved(s), 0).json).toEqual({
       cid: 4,
       address: '纽约法拉盛缅街 40 号',
       disprice: 'on',
@@ -122,7 +123,7 @@ describe('transfer editor', () => {
       uid: 7,
       token: clientToken,
     })
-    expect(s.fake.callsOf('ui', 'showLoading')[0].args[0]).toEqual({ title: '提交中...', mask: true })
+    expect(at(s.fake.callsOf('ui', 'showLoading'), 0).args[0]).toEqual({ title: '提交中...', mask: true })
     expect(reloads).toBe(1)
     expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '发布成功' }])
     expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
@@ -143,7 +144,7 @@ describe('transfer editor', () => {
     expect(saved(s)).toEqual([])
     fill(s)
     await s.model.submit()
-    expect(saved(s)[0].json).toMatchObject({ pic: '' })
+    expect(at(saved(s), 0).json).toMatchObject({ pic: '' })
   })
 
   it.each<[string, (a: ReturnType<typeof app>) => void]>([
@@ -172,7 +173,7 @@ describe('transfer editor', () => {
     a.fake.http.on('/index/addTrans', ok({ code: 1 }))
     await s.model.submit()
     expect(uploadsSent(s) - sentBefore).toBe(1)
-    expect(saved(s)[0].json).toMatchObject({ pic: stored('a') + ',' + stored('b2') })
+    expect(at(saved(s), 0).json).toMatchObject({ pic: stored('a') + ',' + stored('b2') })
   })
 
   it('a press that fails a check after the upload reuses the stored photos on the next press', async () => {
@@ -188,7 +189,7 @@ describe('transfer editor', () => {
     s.model.state.phone = '6465550101'
     await s.model.submit()
     expect(uploadsSent(s)).toBe(1)
-    expect(saved(s)[0].json).toMatchObject({ pic: stored('a') })
+    expect(at(saved(s), 0).json).toMatchObject({ pic: stored('a') })
   })
 
   it.each([
@@ -257,21 +258,21 @@ describe('transfer edit screen', () => {
     const s = await openEdit()
     expect(s.model.state).toMatchObject({ id: 5, cateId: 3, cateName: '餐饮', checked: true, disprice: 'on', wechat: 'wang88' })
     expect(s.model.photos.items.map((i) => i.preview)).toEqual(listing.pic.map((p) => s.ctx.config.serviceOrigin + p))
-    s.model.previewPhoto(s.model.photos.items[1].key)
-    expect(s.fake.callsOf('media', 'previewImages')[0].args[1]).toBe(1)
+    s.model.previewPhoto(at(s.model.photos.items, 1).key)
+    expect(at(s.fake.callsOf('media', 'previewImages'), 0).args[1]).toBe(1)
   })
 
   it.each<[string, (s: Screen) => void, string[]]>([
     ['no change keeps every photo', () => {}, [stored('x'), stored('y'), stored('z')]],
-    ['"x" on the second removes it', (s) => s.model.removePhoto(s.model.photos.items[1].key), [stored('x'), stored('z')]],
+    ['"x" on the second removes it', (s) => s.model.removePhoto(at(s.model.photos.items, 1).key), [stored('x'), stored('z')]],
     ['removing all sends none', (s) => s.model.photos.items.map((i) => i.key).forEach((k) => s.model.removePhoto(k)), []],
-    ['a new photo follows the kept ones', (s) => (s.model.removePhoto(s.model.photos.items[0].key), s.model.addPhotos([picked('n')])), [stored('y'), stored('z'), stored('n')]],
+    ['a new photo follows the kept ones', (s) => (s.model.removePhoto(at(s.model.photos.items, 0).key), s.model.addPhotos([picked('n')])), [stored('y'), stored('z'), stored('n')]],
   ])('saving: %s', async (_name, change, pic) => {
     const s = await openEdit()
     s.fake.http.on('/index/upimg', uploaded(stored('n')))
     change(s)
     await s.model.submit()
-    const [sent] = saved(s, '/index/editTrans').filter((r) => r.method === 'POST')
+    const sent = at(saved(s, '/index/editTrans').filter((r) => r.method === 'POST'), 0)
     expect(sent.json).toMatchObject({ id: 5, cid: 3, disprice: 'on', pic: pic.join(','), uid: 7, token: clientToken })
     expect(s.fake.toasts.at(-1)).toEqual({ kind: 'toast', text: '修改成功' })
   })

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import tetail, { feeText } from './tetail'
+import { at } from '../../../tests/support/at'
 
 const listing = {
   id: 31,
@@ -85,16 +86,16 @@ describe('transfer detail', () => {
     await flush()
     expect(s.model.state.postDetail.photos).toEqual(['/uploads/kestrin/a.jpg', '/uploads/kestrin/b.jpg'])
     s.model.preview(1)
-    expect(s.fake.callsOf('media', 'previewImages')[0].args).toEqual([[s.ctx.config.serviceOrigin + '/uploads/kestrin/a.jpg', s.ctx.config.serviceOrigin + '/uploads/kestrin/b.jpg'], 1])
+    expect(at(s.fake.callsOf('media', 'previewImages'), 0).args).toEqual([[s.ctx.config.serviceOrigin + '/uploads/kestrin/a.jpg', s.ctx.config.serviceOrigin + '/uploads/kestrin/b.jpg'], 1])
   })
 
   it('previews the second of three photos at the second address', async () => {
     const s = open()
     await flush()
     s.model.preview(1)
-    const [urls, at] = s.fake.callsOf('media', 'previewImages')[0].args as [string[], number]
+    const [urls, index] = at(s.fake.callsOf('media', 'previewImages'), 0).args as [string[], number]
     expect(urls).toHaveLength(3)
-    expect(urls[at]).toBe(s.ctx.config.serviceOrigin + '/uploads/kestrin/b.jpg')
+    expect(urls[index]).toBe(s.ctx.config.serviceOrigin + '/uploads/kestrin/b.jpg')
   })
 
   it('dials the number and copies address, e-mail and messenger id with "已复制"', async () => {
@@ -103,7 +104,7 @@ describe('transfer detail', () => {
     s.model.call()
     await s.model.copy('address')
     await s.model.copy('wechat')
-    expect(s.fake.callsOf('phone', 'call')[0].args).toEqual(['(646) 555-0101'])
+    expect(at(s.fake.callsOf('phone', 'call'), 0).args).toEqual(['(646) 555-0101'])
     expect(s.fake.callsOf('clipboard', 'set').map((c) => c.args[0])).toEqual(['纽约法拉盛缅街 40 号', 'li_shop'])
     expect(s.fake.toasts).toEqual([
       { kind: 'styledSuccess', text: '已复制' },
@@ -133,7 +134,7 @@ describe('transfer detail', () => {
       expect(s.model.state.share.panel!.info).toMatchObject({ desc: '<<法拉盛奶茶店转让>>-来自Quorvane', who_black: 42, postId: 31 })
       s.model.state.share.panel!.tap(2)
       await flush()
-      expect(s.fake.callsOf('clipboard', 'set')[0].args).toEqual([s.ctx.config.serviceOrigin + '/thread/31'])
+      expect(at(s.fake.callsOf('clipboard', 'set'), 0).args).toEqual([s.ctx.config.serviceOrigin + '/thread/31'])
       expect(s.fake.toasts).toEqual([{ kind: 'success', text: '已复制到剪贴板' }])
     })
 
@@ -153,7 +154,7 @@ describe('transfer detail', () => {
       await flush()
       s.fake.answerModal(confirm)
       await tapEntry(s, 1)
-      expect(s.fake.callsOf('ui', 'modal')[0].args[0]).toMatchObject({ title: '提示', content: '拉黑用户后，ta将不能和你聊天，不能评论你的主题' })
+      expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ title: '提示', content: '拉黑用户后，ta将不能和你聊天，不能评论你的主题' })
       expect(s.pushed()).toEqual(pushed)
       expect(s.fake.toastTexts()).toEqual(toasts)
       expect(s.fake.http.sent(/black_add/)).toEqual([])
@@ -169,7 +170,7 @@ describe('transfer detail', () => {
       s.fake.http.on(/black_add/, answer)
       s.fake.answerModal(true)
       await tapEntry(s, 1)
-      const [sent] = s.fake.http.sent(/black_add/)
+      const sent = at(s.fake.http.sent(/black_add/), 0)
       expect(sent.path).toBe('/index/black_add')
       expect(sent.query).toMatchObject({ uid: '5', whoid: '42', token: expect.any(String) })
       expect(s.fake.toastTexts()).toEqual(toasts)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { buildScreen, createTestApp } from '../../../tests/support/screen'
 import history from './history'
+import { at } from '../../../tests/support/at'
 
 const rec = (id: number | string, extra: Record<string, unknown> = {}) => ({ id, title: '职位' + id, content: '描述', contact: '王先生', phone: '2125550100', ...extra })
 
@@ -24,14 +25,14 @@ describe('browsing history', () => {
   it('a row opens the job again without moving or adding anything', () => {
     const stored = JSON.stringify([rec(3), rec(1)])
     const s = withStored(stored)
-    s.model.openDetail(s.model.state.list[1])
+    s.model.openDetail(at(s.model.state.list, 1))
     expect(s.pushed()).toEqual(['/pages/detail/detail?detail=' + encodeURIComponent(JSON.stringify(rec(1)))])
     expect(s.fake.storage.get('history')).toBe(stored)
   })
 
   it('is read once: a job opened from it and the way back leave the list as it was', () => {
     const s = withStored(JSON.stringify([rec(3)]))
-    s.model.openDetail(s.model.state.list[0])
+    s.model.openDetail(at(s.model.state.list, 0))
     s.fake.storage.set('history', JSON.stringify([rec(5), rec(3)]))
     expect(s.model.state.list).toEqual([rec(3)])
   })
@@ -43,7 +44,7 @@ describe('browsing history', () => {
     const s = withStored(JSON.stringify([rec(3)]))
     s.fake.answerModal(yes)
     await s.model.onTitleButton(0)
-    expect(s.fake.callsOf('ui', 'modal')[0].args[0]).toMatchObject({ content: '是否要清除历史记录？' })
+    expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ content: '是否要清除历史记录？' })
     expect(s.model.state.list).toEqual(left)
     expect(s.fake.storage.has('history')).toBe(!yes)
   })
@@ -54,7 +55,7 @@ describe('browsing history', () => {
     s.services.events.emit('updateFollowOrSupport', { type: 'follow', data: { user_id: 4, isFollow: false } })
     expect(s.model.state.list.map((r) => r.isFollow)).toEqual([false, undefined, undefined])
     s.services.events.emit('updateFollowOrSupport', { type: 'follow', data: { user_id: 5 } })
-    expect(s.model.state.list[2].isFollow).toBe(true)
+    expect(at(s.model.state.list, 2).isFollow).toBe(true)
     expect(s.fake.toastTexts()).toEqual([])
     expect(s.fake.storage.get('history')).toBe(stored)
   })
@@ -69,6 +70,6 @@ describe('browsing history', () => {
     const s = withStored(JSON.stringify([rec(8)]))
     s.unload()
     s.services.events.emit('updateCommentsCount', { id: 8, count: 3 })
-    expect(s.model.state.list[0].comment_count).toBeUndefined()
+    expect(at(s.model.state.list, 0).comment_count).toBeUndefined()
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { httpError, ok } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import my from './my'
+import { at } from '../../../tests/support/at'
 
 const countsOf = (s: { model: { state: { myData: { num: number }[] } } }) => s.model.state.myData.map((c) => c.num)
 const good = { job_count: 12, thread_count: 3, forum_count: 150, withfen_count: 0 }
@@ -117,7 +118,7 @@ describe('me tab header and rows', () => {
     const s = buildScreen(my)
     s.model.openSite()
     s.model.login()
-    expect(s.fake.callsOf('browser', 'openExternal')[0].args).toEqual(['https://quorvane.test'])
+    expect(at(s.fake.callsOf('browser', 'openExternal'), 0).args).toEqual(['https://quorvane.test'])
     expect(s.pushed()).toEqual(['/pages/login/login'])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpError, ok } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import myfavorite from './myfavorite'
+import { at } from '../../../tests/support/at'
 
 const job = (id: number) => ({ id, title: '收藏的职位' + id, content: '描述', member_id: 3 })
 const jobs = (from: number, n: number) => Array.from({ length: n }, (_, i) => job(from + i))
@@ -29,7 +30,7 @@ describe('favourites', () => {
     const a = app()
     a.fake.http.on(page(2), ok({ list: jobs(11, 2) }))
     const s = await open(a)
-    expect(s.fake.http.requests[0].query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(s.fake.http.requests, 0).query).toEqual({ token: 'true', noCheck: 'true' })
     expect(s.model.state).toMatchObject({ isLoadMore: false })
     s.model.onReachBottom()
     await flush()
@@ -39,7 +40,7 @@ describe('favourites', () => {
 
   it('a row opens the job detail with the whole record and writes no history', async () => {
     const s = await open()
-    s.model.open(s.model.state.list[2])
+    s.model.open(at(s.model.state.list, 2))
     expect(s.pushed()).toEqual(['/pages/detail/detail?detail=' + encodeURIComponent(JSON.stringify(job(3)))])
     expect(s.fake.storage.has('history')).toBe(false)
   })
@@ -51,9 +52,9 @@ describe('favourites', () => {
     a.fake.http.reset()
     a.fake.http.on('/index/wish_job_dele/uid/9/id/4', ok({ code: 1, data: '已取消收藏' }))
     a.fake.http.on(page(1), ok({ list: jobs(1, 3) }))
-    s.model.deleteHandle(s.model.state.list[3])
+    s.model.deleteHandle(at(s.model.state.list, 3))
     await flush()
-    expect(s.fake.http.sent('/index/wish_job_dele/uid/9/id/4')[0].query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(s.fake.http.sent('/index/wish_job_dele/uid/9/id/4'), 0).query).toEqual({ token: 'true', noCheck: 'true' })
     expect(s.fake.toastTexts()).toEqual(['已取消收藏'])
     expect(s.model.state.list.map((j) => j.id)).toEqual([1, 2, 3])
   })
@@ -65,7 +66,7 @@ describe('favourites', () => {
     const a = app()
     a.fake.http.on(/wish_job_dele\//, answer)
     const s = await open(a)
-    s.model.deleteHandle(s.model.state.list[0])
+    s.model.deleteHandle(at(s.model.state.list, 0))
     await flush()
     expect(s.fake.toastTexts()).toEqual([toast])
     expect(s.model.state.list).toHaveLength(10)
@@ -90,7 +91,7 @@ describe('favourites', () => {
     a.fake.answerModal(true)
     const done = s.model.onTitleButton(0)
     await flush()
-    expect(s.fake.callsOf('ui', 'modal')[0].args[0]).toMatchObject({ content: '是否要清空收藏？' })
+    expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ content: '是否要清空收藏？' })
     expect(s.model.state.list).toHaveLength(10)
     answer.resolve(ok({ code: 1, data: '收藏已清空' }))
     await done

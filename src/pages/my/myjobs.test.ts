@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import myjobs from './myjobs'
+import { at } from '../../../tests/support/at'
 
 const job = (id: number) => ({ id, title: '职位' + id, content: '描述' + id, update_time: '2026-12-2' + (id % 10) })
 const jobs = (from: number, n: number) => Array.from({ length: n }, (_, i) => job(from + i))
@@ -27,7 +28,7 @@ describe('my jobs', () => {
     const a = app()
     a.fake.http.on(pagePath(1), ok({ list: [] }))
     const s = await open(a)
-    expect(s.fake.http.requests[0].query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(s.fake.http.requests, 0).query).toEqual({ token: 'true', noCheck: 'true' })
     expect(s.model.state).toMatchObject({ list: [], isLoadMore: true, loadStatus: 'nomore' })
   })
 
@@ -78,9 +79,9 @@ describe('my jobs', () => {
     s.model.onReachBottom()
     await flush()
     expect(s.model.state.list).toHaveLength(12)
-    s.model[method](s.model.state.list[11])
+    s.model[method](at(s.model.state.list, 11))
     await flush()
-    expect(s.fake.http.sent(path)[0].json).toEqual({ id: 12, uid: 9, token: a.services.config.clientToken })
+    expect(at(s.fake.http.sent(path), 0).json).toEqual({ id: 12, uid: 9, token: a.services.config.clientToken })
     expect(s.model.state).toMatchObject({ page: 1 })
     expect(s.model.state.list.map((j) => j.id)).toEqual(jobs(1, 10).map((j) => j.id))
     expect(s.fake.toastTexts()).toEqual([text])
@@ -91,7 +92,7 @@ describe('my jobs', () => {
     a.fake.http.on(pagePath(1), ok({ list: jobs(1, 3) }))
     a.fake.http.on('/index/dodele', httpError(500, '服务器错误'))
     const s = await open(a)
-    s.model.remove(s.model.state.list[0])
+    s.model.remove(at(s.model.state.list, 0))
     await flush()
     expect(s.fake.http.sent(pagePath(1))).toHaveLength(1)
     expect(s.model.state.list).toHaveLength(3)
@@ -140,8 +141,8 @@ describe('my jobs', () => {
     const a = app()
     a.fake.http.on(pagePath(1), ok({ list: [job(4)] }))
     const s = await open(a)
-    s.model.openDetail(s.model.state.list[0])
-    s.model.edit(s.model.state.list[0])
+    s.model.openDetail(at(s.model.state.list, 0))
+    s.model.edit(at(s.model.state.list, 0))
     s.model.onTitleButton(0)
     expect(s.pushed()).toEqual([
       '/pages/detail/detail?detail=' + encodeURIComponent(JSON.stringify(job(4))),

@@ -3,6 +3,7 @@ import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import mytransfer from './mytransfer'
+import { at } from '../../../tests/support/at'
 
 const listing = (id: number) => ({ id, title: '转让' + id, update_time: '2024-05-0' + (id % 9) + ' 10:00', ctitle: '餐饮', content: 'x' })
 const listings = (from: number, n: number) => Array.from({ length: n }, (_, i) => listing(from + i))
@@ -29,7 +30,7 @@ describe('my transfers', () => {
     a.fake.http.on(pagePath(1), ok({ list: listings(1, 10) }))
     a.fake.http.on(pagePath(2), ok({ list: listings(11, 2) }))
     const s = await open(a)
-    expect(s.fake.http.requests[0].query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(s.fake.http.requests, 0).query).toEqual({ token: 'true', noCheck: 'true' })
     expect(s.model.state).toMatchObject({ isLoadMore: false })
     s.model.onReachBottom()
     await flush()
@@ -58,10 +59,10 @@ describe('my transfers', () => {
     const s = await open(a)
     s.model.onReachBottom()
     await flush()
-    s.model.remove(s.model.state.list[0])
+    s.model.remove(at(s.model.state.list, 0))
     await flush()
     expect(s.fake.callsOf('ui', 'modal')).toEqual([])
-    expect(s.fake.http.sent('/index/dodelet')[0].json).toEqual({ id: 1, uid: 9, token: clientToken })
+    expect(at(s.fake.http.sent('/index/dodelet'), 0).json).toEqual({ id: 1, uid: 9, token: clientToken })
     expect(s.fake.http.sent(/my_transfer/).map((r) => r.path)).toEqual([pagePath(1), pagePath(2), pagePath(1)])
     expect(s.model.state.list.map((l) => l.id)).toEqual(listings(2, 10).map((l) => l.id))
     expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '删除成功' }])
@@ -72,7 +73,7 @@ describe('my transfers', () => {
     a.fake.http.on(pagePath(1), ok({ list: listings(1, 3) }))
     a.fake.http.on('/index/dodelet', ok({ code: 0, data: '只能删除自己的转让信息' }))
     const s = await open(a)
-    s.model.remove(s.model.state.list[1])
+    s.model.remove(at(s.model.state.list, 1))
     await flush()
     expect(s.fake.toasts).toEqual([{ kind: 'error', text: '只能删除自己的转让信息' }])
     expect(s.model.state.list).toHaveLength(3)
@@ -94,8 +95,8 @@ describe('my transfers', () => {
     const a = app()
     a.fake.http.on(pagePath(1), ok({ list: listings(4, 1) }))
     const s = await open(a)
-    s.model.openDetail(s.model.state.list[0])
-    s.model.edit(s.model.state.list[0])
+    s.model.openDetail(at(s.model.state.list, 0))
+    s.model.edit(at(s.model.state.list, 0))
     s.model.onTitleButton(0)
     expect(s.pushed()).toEqual(['/pages/detail/tetail?id=4', '/pages/add-input/edit-tran?id=4', '/pages/add-input/add-tran'])
   })

@@ -90,9 +90,11 @@ export default defineScreen((ctx) => {
       return job
     })
     jobLoad = p
-    void p.finally(() => {
+    // on either outcome, and without a second chain that would carry a failure nobody awaits
+    const settled = () => {
       if (jobLoad === p) jobLoad = null
-    })
+    }
+    p.then(settled, settled)
     return p
   }
 

@@ -3,6 +3,7 @@ import { ok } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import { coverAddress } from '@/components/transferList'
 import transfer from './transfer'
+import { at } from '../../../tests/support/at'
 
 const categories = [
   { id: 0, classname: '全部' },
@@ -42,8 +43,8 @@ describe('transfers tab', () => {
     const b = await openBoard([listings(10), listings(10, 11), listings(3, 21)])
     expect(b.fake.http.sent('/index/category')).toHaveLength(1)
     expect(b.pagePaths()).toEqual(['/index/transfer//page/1'])
-    expect(b.fake.http.sent(/^\/index\/transfer\//)[0].query).toEqual({ token: 'true', noCheck: 'true' })
-    expect(b.model.state.newsList[0].list[0]).toMatchObject({ id: 1, price: '10万', ctitle: '餐饮' })
+    expect(at(b.fake.http.sent(/^\/index\/transfer\//), 0).query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(b.model.state.newsList, 0).list[0]).toMatchObject({ id: 1, price: '10万', ctitle: '餐饮' })
     b.model.changeTab(1)
     await flush()
     await b.model.loadMore(1)
@@ -69,7 +70,7 @@ describe('transfers tab', () => {
     await vi.advanceTimersByTimeAsync(150)
     b.model.onTabItemTap(tab)
     expect(b.itemTexts.get(1)).toBe('刷新')
-    expect(b.fake.callsOf('ui', 'showLoading')[0].args[0]).toMatchObject({ title: '刷新中' })
+    expect(at(b.fake.callsOf('ui', 'showLoading'), 0).args[0]).toMatchObject({ title: '刷新中' })
     await vi.advanceTimersByTimeAsync(600)
     expect(b.itemTexts.get(1)).toBe('转让')
     expect(b.fake.http.sent('/index/category')).toHaveLength(2)

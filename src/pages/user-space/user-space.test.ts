@@ -3,6 +3,7 @@ import { httpError, ok } from '@/core/platform/fake'
 import type { HttpResponse } from '@/core/platform/types'
 import { buildScreen, createTestApp, flush, type TestApp } from '../../../tests/support/screen'
 import space from './user-space'
+import { at } from '../../../tests/support/at'
 
 const INFO = '/index/getuserinfo'
 const COUNTS = '/index/getcounts/uid/2'
@@ -117,7 +118,7 @@ describe('user space opening', () => {
     s.model.onShow()
     await flush()
     expect(s.fake.http.sent(INFO)).toHaveLength(2)
-    expect(s.fake.http.sent(INFO)[1].json).toEqual({ user_id: 2, uid: 1 })
+    expect(at(s.fake.http.sent(INFO), 1).json).toEqual({ user_id: 2, uid: 1 })
   })
 })
 
@@ -135,8 +136,8 @@ describe('user space block', () => {
     s.fake.answerModal(true)
     s.model.block()
     await flush()
-    expect(s.fake.callsOf('ui', 'modal')[0].args[0]).toEqual({ content: question, showCancel: true })
-    const sent = s.fake.http.sent('/index/black_add')[0]
+    expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toEqual({ content: question, showCancel: true })
+    const sent = at(s.fake.http.sent('/index/black_add'), 0)
     expect(sent).toMatchObject({ method: 'POST', json: { uid: 1, whoid: 2 } })
     expect((sent.json as Record<string, unknown>).token).toBeUndefined()
     expect(s.model.state.userinfo.isblack).toBe(next)
@@ -197,7 +198,7 @@ describe('user space follow', () => {
     s.services.events.on('updateIndex', () => void reloads++)
     s.model.follow()
     await flush()
-    expect(s.fake.http.sent('/index/follow_add')[0].json).toMatchObject({ follow_id: 2, who_follow: 1 })
+    expect(at(s.fake.http.sent('/index/follow_add'), 0).json).toMatchObject({ follow_id: 2, who_follow: 1 })
     expect(s.model.state.userinfo.isFollow).toBe(next)
     expect(s.fake.toastTexts()).toEqual([toast])
     expect(reloads).toBe(1)
@@ -233,7 +234,7 @@ describe('user space follow', () => {
     s.services.events.emit('updateFollowOrSupport', { type: 'follow', data: { user_id: '2', isFollow: true } })
     await flush()
     expect(s.model.state.userinfo.isFollow).toBe(true)
-    expect(s.model.state.counts[3].num).toBe(8)
+    expect(at(s.model.state.counts, 3).num).toBe(8)
     expect(s.fake.toastTexts()).toEqual([])
   })
 
@@ -246,7 +247,7 @@ describe('user space follow', () => {
     s.fake.http.reset()
     s.services.events.emit('updateFollowOrSupport', { type: 'follow', data: { user_id: 5, isFollow: false } })
     await flush()
-    expect(s.model.state.tabBars[3].list.map((r) => r.isFollow)).toEqual([undefined, undefined, false])
+    expect(at(s.model.state.tabBars, 3).list.map((r) => r.isFollow)).toEqual([undefined, undefined, false])
     expect(s.fake.http.requests).toHaveLength(0)
   })
 
@@ -257,7 +258,7 @@ describe('user space follow', () => {
     s.model.changeTab(3)
     await flush()
     s.services.events.emit('updateCommentsCount', { id: 2, count: 5 })
-    expect(s.model.state.tabBars[3].list.map((r) => (r as { comment_count?: unknown }).comment_count)).toEqual([undefined, 5])
+    expect(at(s.model.state.tabBars, 3).list.map((r) => (r as { comment_count?: unknown }).comment_count)).toEqual([undefined, 5])
   })
 })
 
@@ -273,11 +274,11 @@ describe('user space tabs', () => {
     expect(s.fake.http.sent(/getall/)).toHaveLength(0)
     s.model.changeTab(3)
     await flush()
-    expect(s.model.state.tabBars[3].loadmore).toBe('上拉加载更多')
+    expect(at(s.model.state.tabBars, 3).loadmore).toBe('上拉加载更多')
     s.model.onReachBottom()
     await flush()
-    expect(s.model.state.tabBars[3].list).toHaveLength(14)
-    expect(s.model.state.tabBars[3].loadmore).toBe('没有更多了')
+    expect(at(s.model.state.tabBars, 3).list).toHaveLength(14)
+    expect(at(s.model.state.tabBars, 3).loadmore).toBe('没有更多了')
     s.model.onReachBottom()
     await flush()
     expect(s.fake.http.sent(/getall/)).toHaveLength(2)
@@ -296,7 +297,7 @@ describe('user space tabs', () => {
     await flush()
     late.resolve(ok({ list: posts(11, 10) }))
     await flush()
-    expect(s.model.state.tabBars[3].list.map((p) => p.id)).toEqual(posts(1, 10).map((p) => p.id))
+    expect(at(s.model.state.tabBars, 3).list.map((p) => p.id)).toEqual(posts(1, 10).map((p) => p.id))
   })
 
   it('a first page that failed is asked again when the network comes back, for the current tab only, until the space closes', async () => {
@@ -343,8 +344,8 @@ describe('user space tabs', () => {
     await flush()
     slow.resolve(ok({ list: jobs }))
     await flush()
-    expect(s.model.state.tabBars[1].list).toHaveLength(2)
-    expect(s.model.state.tabBars[4].list).toEqual([])
+    expect(at(s.model.state.tabBars, 1).list).toHaveLength(2)
+    expect(at(s.model.state.tabBars, 4).list).toEqual([])
   })
 
   it('rows of unknown kinds are dropped; a reply opens the post it belongs to', async () => {
@@ -356,9 +357,9 @@ describe('user space tabs', () => {
     const s = await open(a)
     s.model.changeTab(4)
     await flush()
-    const rows = s.model.state.tabBars[4].list
+    const rows = at(s.model.state.tabBars, 4).list
     expect(rows).toHaveLength(1)
-    s.model.openComment(rows[0])
+    s.model.openComment(at(rows, 0))
     expect(s.pushed()).toEqual(['/pages/detail/fetail?id=31'])
   })
 
@@ -372,10 +373,10 @@ describe('user space tabs', () => {
     const s = await open(a)
     s.model.changeTab(tab)
     await flush()
-    const row = s.model.state.tabBars[tab].list[0]
+    const row = at(at(s.model.state.tabBars, tab).list, 0)
     const openRow = { 1: s.model.openJob, 2: s.model.openTransfer, 3: s.model.openPost }[tab]
     openRow(row)
-    expect(check(s.pushed()[0])).toBe(true)
+    expect(check(at(s.pushed(), 0))).toBe(true)
     expect(s.fake.storage.has('history')).toBe(tab === 1)
   })
 })
