@@ -134,8 +134,11 @@ describe('personal hub journey', () => {
     const jobs = t.page.waitForResponse((r) => r.url().includes('/index/getall/uid/1/type/job/page/1'))
     await space.getByRole('tab', { name: '招聘' }).click()
     await jobs
-    await expect.poll(() => space.locator('.other-row').count()).toBe(10)
-    expect(await space.locator('.load-more').textContent()).toContain('上拉加载更多')
+    // ten compact rows leave the screen half empty, so the rest comes without a scroll
+    const jobCount = Number((await apiGet('getcounts/uid/1')).job_count)
+    expect(jobCount).toBeGreaterThan(10)
+    await expect.poll(() => space.locator('.other-row').count()).toBe(jobCount)
+    await expect.poll(() => space.locator('.load-more').textContent()).toContain('没有更多了')
     await shot('hub-space-own-jobs')
 
     await space.getByRole('tab', { name: '回复' }).click()
@@ -154,7 +157,7 @@ describe('personal hub journey', () => {
 
     // a job row writes the history and opens the detail
     await space.getByRole('tab', { name: '招聘' }).click()
-    await expect.poll(() => space.locator('.other-row').count()).toBe(10)
+    await expect.poll(() => space.locator('.other-row').count()).toBe(jobCount)
     const title = (await space.locator('.other-row').first().textContent())!.trim()
     await space.locator('.other-row').first().click()
     await expect.poll(() => t.topPage()).toBe('pages/detail/detail')
