@@ -2,7 +2,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './lib/sessions'
 import { api, startTestServer, type TestServer } from '../tests/support/server'
 
 describe('answer envelope and request errors', () => {
@@ -64,7 +63,7 @@ describe('methods: each action answers only the method the app sends it with', (
   let session: string
   beforeAll(async () => {
     s = await startTestServer()
-    session = createSession(s.db, 1)
+    session = s.app.repos.accounts.createSession(1)
   })
   afterAll(() => s.close())
 
