@@ -25,6 +25,8 @@ export interface BuildOptions {
   /** An open, migrated database; when absent one is opened in `config.dataDir`. */
   db?: Database.Database
   logger?: boolean
+  /** Where the log lines go (standard output when not given). */
+  logStream?: NodeJS.WritableStream
 }
 
 /** The whole stand-in as one plugin: the core, the dispatcher, every area and the app build. */
@@ -77,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           // Request lines carry method and path only; headers (the session token) and bodies
           // (passwords) are never logged.
           serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
     bodyLimit: BODY_LIMIT,

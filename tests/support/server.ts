@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
@@ -25,7 +26,7 @@ export interface TestServer {
 
 /** A server on a fresh temporary DATA_DIR (migrated, seeded unless `seed: false`). */
 export async function startTestServer(
-  opts: { seed?: boolean; listen?: boolean; staticDir?: string } = {},
+  opts: { seed?: boolean; listen?: boolean; staticDir?: string; logs?: string[] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-test-'))
   const config: ServerConfig = {
@@ -39,7 +40,9 @@ export async function startTestServer(
   const db = openDatabase(path.join(dataDir, 'quorvane.db'))
   migrate(db)
   if (opts.seed !== false) seedAll(db)
-  const app = await buildApp({ config, db, logger: false })
+  // With `logs`, the server's log lines are collected there.
+  const logStream = opts.logs ? new Writable({ write: (chunk, _enc, done) => (opts.logs!.push(String(chunk)), done()) }) : undefined
+  const app = await buildApp({ config, db, logger: !!logStream, logStream })
   let url = ''
   if (opts.listen) url = await app.listen({ port: 0, host: '127.0.0.1' })
   else await app.ready()
