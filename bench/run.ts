@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core'
 import { writeBoundPage, type BoundPlan } from './bound'
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
 import { frameRecorderStart, frameRecorderStop, initProbe, loadMoreScript, scrollByFrames } from './probes'
-import { startServer, type BenchServer } from './server'
+import { serverComparison, startServer, type BenchServer } from './server'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
 
 // One job row of the board (src/components/commonList.vue, drawn by src/pages/index/index.vue).
@@ -360,6 +360,8 @@ interface Results {
   loginLoad: LoadRun[]
   /** Accepted logins one after another (the load test mostly meets the rate limit). */
   loginOne: number[]
+  /** The stand-in beside plain Fastify (bench/server.ts). */
+  serverRows?: [string, string, string][]
   notes: string[]
 }
 
@@ -376,7 +378,7 @@ async function main(): Promise<Results> {
   let server: (BenchServer & { jobs: number }) | undefined
   let browser: Browser | undefined
   try {
-    server = await startServer({ root: ROOT, staticDir: DIST, minJobs: (LOAD_MORES + 2) * 10 + 50, log })
+    server = await startServer({ root: ROOT, staticDir: DIST, minJobs: Math.max((LOAD_MORES + 2) * 10 + 50, 600), log })
     res.server = { url: server.url, jobs: server.jobs }
     const base = server.url
     browser = await launch()
@@ -450,6 +452,7 @@ async function main(): Promise<Results> {
       for (let i = 0; i < RUNS; i++) {
         res.loginLoad.push(await load(base, { method: 'POST', path: LOGIN_PATH, body: JSON.stringify(DEMO), accept: loginAccepted }))
       }
+      res.serverRows = await serverComparison({ root: ROOT, base, dataDir: server.dataDir, runs: RUNS, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS, log })
     }
   } finally {
     if (browser) await browser.close().catch(() => undefined)
@@ -533,6 +536,8 @@ function table(r: Results): { md: string; reading: string[] } {
       `p99 ${ms(median(G.map((j) => j.p99)))}, p50 ${ms(median(G.map((j) => j.p50)))}; non-2xx ${median(G.map((j) => j.non2xx))} of ${median(G.map((j) => j.total))}; refused in the answer ${median(G.map((j) => j.refused))} (the server rate-limits logins per address and per account)`,
     )
   }
+
+  for (const row of r.serverRows ?? []) add(...row)
 
   const md = ['| Measure | Median of runs [min..max] | Beside it |', '|---|---|---|', ...rows.map((x) => `| ${x.join(' | ')} |`)].join('\n')
 
@@ -618,6 +623,7 @@ ${r.notes.length ? '\nNotes:\n' + r.notes.map((n) => '- ' + n).join('\n') + '\n'
 - Lower bound: \`bench/bound.ts\` writes a page into the served build that fetches the same scripts and styles the app fetched before its first row (all at once), then the same API requests one after the other (${r.plan ? r.plan.boardApi.map((u) => '"' + u + '"').join(', then ') : 'n/a'}), and draws one row; no app code runs. Its detail step fetches the chunks the app fetched between the tap and the description, then ${r.plan ? r.plan.detailApi.map((u) => '"' + u + '"').join(', ') : 'the detail request'}.
 - Bytes: body bytes as received (compressed when the server compressed them), from the DevTools protocol's network events (\`loadingFinished.encodedDataLength\` less the response headers); "transfer" includes the headers. Build totals: every file of dist/assets compressed with gzip -9 (and brotli 11).
 - Long list: ${LOAD_MORES} load-mores after the first page on the all-jobs column (each: scroll the list to its end, wait for 10 more rows), then one scroll gesture (wheel; headless Chromium ignores synthesized touch scrolls) over the whole list at 4000 px/s while recording \`requestAnimationFrame\` gaps; heap from \`Performance.getMetrics\` after a forced GC.
+- Server beside plain Fastify (\`bench/server.ts\`, also alone: \`npx tsx bench/server.ts\`): a hello-world route of a plain Fastify process (\`bench/hello.ts\`, same logger setting, started the same way on its own port) and the stand-in's board page 1, page 50 and job detail, each ${RUNS} x ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections, interleaved, after a 2 s warm-up; medians. Board answers are kept until the database next changes (any write, by this connection or another), so repeated pages are served as kept; the row "board query and records" times the query and record building alone, without kept answers, in-process on the same database.
 - Chat poll: ${RUNS} chat screens opened at once (logged in through storage), "/index/mesdes" requests counted over ${CHAT_OPEN_MS / 1000} s from the first, then the screen is closed (back) and requests counted for ${CHAT_AFTER_MS / 1000} s.
 
 ## First screen, request by request (median run)

@@ -47,6 +47,11 @@ export interface Action<P extends TObject = TObject, B extends TObject = TObject
   lastValueAs?: string
   /** The answer's shape: members not declared here never leave the server (answers with user records). */
   response?: TSchema
+  /**
+   * For answers that depend only on the request and the database: the key under which the
+   * answer is kept until the database next changes (undefined: not kept).
+   */
+  cacheKey?(ctx: ActionContext<Static<P>, Static<B>>): string | undefined
   handler(ctx: ActionContext<Static<P>, Static<B>>): unknown
 }
 

@@ -1,7 +1,7 @@
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
 import { MAX_UPLOAD_BYTES } from '../lib/uploads'
@@ -58,6 +58,32 @@ export function errorAnswer(err: FastifyError | Error): { status: number; msg: s
   return { status: 500, msg: '服务器错误' }
 }
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  // Pictures are shown by the phone app, whose pages have an origin of their own.
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  crossOriginEmbedderPolicy: false,
+  referrerPolicy: { policy: 'no-referrer' as const },
+  frameguard: { action: 'deny' as const },
+  // The stand-in is served over plain HTTP on a developer's machine.
+  strictTransportSecurity: false,
+}
+
+/**
+ * The headers @fastify/helmet sets with our options. The plugin builds its middleware anew for
+ * every request, which costs more than a whole cached list answer; the headers never change here,
+ * so they are asked of it once, on a probe instance, and set from this list.
+ */
+export async function securityHeaders(): Promise<Record<string, string>> {
+  const probe = Fastify()
+  await probe.register(helmet, HELMET_OPTIONS)
+  probe.get('/', async () => 'x')
+  const res = await probe.inject({ url: '/' })
+  await probe.close()
+  const plain = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+  return Object.fromEntries(Object.entries(res.headers).filter(([k]) => !plain.has(k)).map(([k, v]) => [k, String(v)]))
+}
+
 async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: Repos }) {
   app.decorate('config', opts.config)
   app.decorate('repos', opts.repos)
@@ -91,15 +117,11 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   })
 
   await app.register(compress, { global: true, threshold: 1024 })
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Pictures are shown by the phone app, whose pages have an origin of their own.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-    // The stand-in is served over plain HTTP on a developer's machine.
-    strictTransportSecurity: false,
+  // The security headers, on every answer; a route may set a stricter policy of its own.
+  const security = await securityHeaders()
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security)
+    done()
   })
   await app.register(multipart, {
     // Each form sets its own tighter limits when it is read; the reader reports an oversized file.

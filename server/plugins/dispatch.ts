@@ -19,7 +19,13 @@ interface Entry {
   params: Checker
   body: Checker
   response?: TypeCheck<TSchema>
+  /** Answers kept as sent, by cache key, with the database stamp they were made at. */
+  kept: Map<string, { stamp: string; json: string }>
 }
+
+const KEPT_MAX = 2000
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 async function dispatch(app: FastifyInstance) {
   const table = new Map<string, Entry>()
@@ -32,6 +38,7 @@ async function dispatch(app: FastifyInstance) {
         params: compile(action.params ?? NoPath, '参数错误'),
         body: compile(action.body ?? NoFields),
         response: action.response ? TypeCompiler.Compile(action.response) : undefined,
+        kept: new Map(),
       })
     }
   })
@@ -93,6 +100,13 @@ async function dispatch(app: FastifyInstance) {
         authorization: req.headers.authorization,
         log: req.log,
       }
+      // A kept answer is sent as it was while the database has not changed since.
+      const key = action.cacheKey?.(ctx)
+      const stamp = key === undefined ? '' : app.repos.changeStamp()
+      if (key !== undefined) {
+        const kept = entry.kept.get(key)
+        if (kept && kept.stamp === stamp) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(kept.json)
+      }
       const payload = await action.handler(ctx)
       // Only the declared members of an answer with user records leave the server; an answer that
       // does not fit its shape is a fault of this server, not something to send half-trimmed.
@@ -101,7 +115,12 @@ async function dispatch(app: FastifyInstance) {
         if (!entry.response.Check(payload)) throw new Error(`the answer of "${parsed.action}" does not fit its shape`)
       }
       reply.header('cache-control', 'no-store')
-      return { data: payload === undefined ? null : payload, msg: '' }
+      const answer = { data: payload === undefined ? null : payload, msg: '' }
+      if (key === undefined) return answer
+      const json = JSON.stringify(answer)
+      if (entry.kept.size >= KEPT_MAX) entry.kept.clear()
+      entry.kept.set(key, { stamp, json })
+      return reply.type(JSON_TYPE).send(json)
     } catch (err) {
       if (err instanceof Refusal) return refuse(reply, entry, err)
       throw err

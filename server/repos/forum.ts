@@ -34,7 +34,7 @@ const postsOf = (idsSql: string) => `
     (SELECT count(*) FROM forum_comments k WHERE k.post_id = p.id) AS comment_count,
     EXISTS (SELECT 1 FROM follows f WHERE f.who_follow = @viewer AND f.follow_id = p.user_id) AS viewer_follows
   FROM (${idsSql}) page
-  JOIN forum_posts p ON p.id = page.id
+  CROSS JOIN forum_posts p ON p.id = page.id
   JOIN forum_columns c ON c.id = p.cid
   JOIN users u ON u.id = p.user_id
   ORDER BY p.create_time DESC, p.id DESC`
@@ -92,7 +92,7 @@ export function forumRepo(db: DB, photos: PhotosRepo) {
     commentsOf: db.prepare(
       `SELECT k.id AS comment_id, k.post_id, k.user_id, k.content, k.create_time, p.title
        FROM (SELECT id FROM forum_comments WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?) page
-       JOIN forum_comments k ON k.id = page.id JOIN forum_posts p ON p.id = k.post_id
+       CROSS JOIN forum_comments k ON k.id = page.id JOIN forum_posts p ON p.id = k.post_id
        ORDER BY k.create_time DESC, k.id DESC`,
     ),
     countOf: db.prepare('SELECT count(*) FROM forum_posts WHERE user_id = ?').pluck(),

@@ -37,10 +37,11 @@ const JOB_JOINS = `JOIN job_columns c ON c.id = j.cid JOIN job_areas a ON a.id =
 /**
  * A page of jobs: the ids of the page are found on an index alone (`idsSql`, with LIMIT and
  * OFFSET), then only those rows are read with their labels, so a later page costs about what
- * the first one does.
+ * the first one does. CROSS JOIN keeps that order: with the LIMIT a parameter, the planner
+ * would otherwise scan the table and look the page up.
  */
 const pageOf = (idsSql: string, order: string) =>
-  `SELECT ${JOB_COLUMNS} FROM (${idsSql}) page JOIN jobs j ON j.id = page.id ${JOB_JOINS} ORDER BY ${order}`
+  `SELECT ${JOB_COLUMNS} FROM (${idsSql}) page CROSS JOIN jobs j ON j.id = page.id ${JOB_JOINS} ORDER BY ${order}`
 
 /**
  * The job record of the lists and the detail. `cityid` and `types` are display texts (the area

@@ -33,7 +33,7 @@ interface TransferRow {
 const transfersOf = (idsSql: string, order: string) => `
   SELECT t.id, t.cid, t.member_id, t.title, t.content, t.address, t.disprice, t.contact, t.phone,
     t.email, t.wechat, t.hits, t.create_time, t.update_time, c.classname AS ctitle
-  FROM (${idsSql}) page JOIN transfers t ON t.id = page.id JOIN transfer_categories c ON c.id = t.cid
+  FROM (${idsSql}) page CROSS JOIN transfers t ON t.id = page.id JOIN transfer_categories c ON c.id = t.cid
   ORDER BY ${order}`
 
 export interface TransferInput {

@@ -90,6 +90,17 @@ describe('job board', () => {
     },
   )
 
+  it('answers the board afresh as soon as anything changes, also a direct write or a view', async () => {
+    const board = async () => (await api(s.app, 'jobs//page/1', { query: LIST_QUERY })).body
+    const first = await board()
+    expect(await board()).toEqual(first)
+    const top = first.data.list[0]
+    s.db.prepare('UPDATE jobs SET title = ? WHERE id = ?').run('刚改过的标题', top.id)
+    expect((await board()).data.list[0]).toMatchObject({ id: top.id, title: '刚改过的标题' })
+    await api(s.app, `jobsdetail/id/${top.id}`)
+    expect((await board()).data.list[0].hits).toBe(top.hits + 1)
+  })
+
   it('answers an unknown column or a page far away with an empty list', async () => {
     expect((await api(s.app, 'jobs/cid/999/page/1')).body.data.list).toEqual([])
     expect((await api(s.app, 'jobs//page/99999')).body.data.list).toEqual([])

@@ -97,6 +97,10 @@ export const actions = {
       time: Type.Optional(OneOf(['', '0', 'd', 'yesterday', 'w', 'm'], { msg: '时间筛选无效' })),
       page: Type.Optional(Page()),
     }),
+    // The board is the most asked answer: kept until the jobs (or anything else) change. The key
+    // holds the time filter's bound, so a moving window is never answered from an older second.
+    cacheKey: ({ params }) =>
+      [filter(params.cid), filter(params.cityid), filter(params.class), timeFrom(params.time), params.page ?? 1].join('|'),
     handler({ repos, params }) {
       const cid = filter(params.cid)
       const { limit, offset } = paged(params.page)
