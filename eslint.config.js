@@ -3,6 +3,16 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+// The app, its tests and the root configs are in tsconfig.json and get type-aware rules.
+const typed = ['src/**/*.ts', 'src/**/*.vue', 'tests/**/*.ts', '*.config.ts']
+
+// The only files that may talk to the native plugins.
+const adapters = ['src/core/platform/capacitor*.ts', 'src/core/platform/web*.ts', 'src/core/platform/create.ts']
+const nativeOnlyInAdapters = {
+  group: ['@capacitor/*'],
+  message: 'Native plugins only in the platform adapters (src/core/platform): go through a port of ctx.',
+}
+
 export default [
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'data/**', 'coverage/**', 'tests/e2e/.artifacts/**', 'bench/.out/**'] },
   js.configs.recommended,
@@ -32,4 +42,53 @@ export default [
       'no-undef': 'off',
     },
   },
+  {
+    files: typed,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      // A promise nobody awaits loses its failure. `void` stays allowed: it marks a call that
+      // handles its own failure inside (a load that ends in its own toast or footer state).
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  // Import boundaries. The native plugins are reached only through the platform adapters; screen
+  // models get the UI kit and the settings through their context, so they run against the fakes.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'tests/**/*.ts'],
+    ignores: adapters,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [nativeOnlyInAdapters] }] },
+  },
+  {
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          nativeOnlyInAdapters,
+          { group: ['vant', 'vant/*'], message: 'A screen model has no UI kit: use ctx.ui, and let the view draw.' },
+          { group: ['@/core/config', '**/core/config'], allowTypeImports: true, message: 'A screen model reads its settings from ctx.config.' },
+        ],
+      }],
+    },
+  },
+  // Markup reaches the page only through RichText: no other way around the sanitiser either.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'vue/no-restricted-v-bind': ['error',
+        { argument: 'innerHTML', message: 'Markup only through RichText.' },
+        { argument: 'outerHTML', message: 'Markup only through RichText.' }],
+      'no-restricted-properties': ['error',
+        { property: 'innerHTML', message: 'Markup only through RichText.' },
+        { property: 'outerHTML', message: 'Markup only through RichText.' },
+        { property: 'insertAdjacentHTML', message: 'Markup only through RichText.' }],
+    },
+  },
+  // The one view that writes markup, and only what the core's sanitiser returns.
+  { files: ['src/components/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
 ]

@@ -1,6 +1,11 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { defineConfig, loadEnv, transformWithEsbuild, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
+import { EARLY_PATHS } from './src/boot/earlyPaths'
 
 // Vant's icon font lists a copy on a foreign host after its inline one; the app's content policy
 // refuses it, so the fallback is dropped at build time (the inline font is always used).
@@ -15,8 +20,8 @@ const noForeignFont: Plugin = {
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
-  plugins: [vue(), noForeignFont, preloadFirstScreen(['/src/pages/index/index.ts', '/src/pages/index/index.vue'])],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), noForeignFont, earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -31,43 +36,75 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     sourcemap: false,
-    // Few requests matter more than a few bytes on a slow mobile link: tiny chunks are merged.
-    rollupOptions: { output: { experimentalMinChunkSize: 12 * 1024 } },
+    // The tab bar's twelve pictures would be a quarter of the first screen's script as inline data;
+    // as files they load beside the first rows instead of before them.
+    assetsInlineLimit: (file: string) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+    // The first screen is one script (the entry holds the board, see src/main.ts) and needs no
+    // preload links, hence no polyfill for them.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      // heic.html: the photo pipeline's HEIC converter page (its own content policy), loaded on demand.
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), heic: fileURLToPath(new URL('./heic.html', import.meta.url)) },
+    },
   },
-})
+}))
 
 /**
- * The first screen is the board: its page chunks (and their imports and styles) are named in
- * index.html, so the browser fetches them alongside the entry instead of after it has run.
+ * The board's first two requests leave from a small script at the top of index.html, before the
+ * app's code has arrived (src/boot/earlyPage.ts, compiled on its own). The page's content policy
+ * forbids inline scripts; this one is allowed by its SHA-256 hash, which is added to script-src,
+ * so no other inline script can run. (A separate file would cost one more round trip before the
+ * requests could leave.)
  */
-function preloadFirstScreen(pages: string[]): Plugin {
+function earlyRequests(serviceOrigin: string): Plugin {
+  const source = fileURLToPath(new URL('./src/boot/earlyPage.ts', import.meta.url))
+  const api = serviceOrigin ? serviceOrigin.replace(/\/+$/, '') + '/api.php' : ''
   return {
-    name: 'qv-preload-first-screen',
-    apply: 'build',
+    name: 'qv-early-requests',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return
-        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const have = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (file: string) => {
-          if (have.has(file) || js.has(file)) return
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk') return
-          js.add(file)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(visit)
-        }
-        for (const c of chunks) if (c.facadeModuleId && pages.some((p) => c.facadeModuleId!.endsWith(p))) visit(c.fileName)
-        return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
+      async handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return
+        const call = `sendEarly(window, ${JSON.stringify({ api, paths: EARLY_PATHS, timeoutMs: 60000 })});`
+        const out = await transformWithEsbuild(readFileSync(source, 'utf8') + '\n' + call, source, {
+          loader: 'ts',
+          format: 'iife',
+          minify: true,
+          target: 'es2020',
+          legalComments: 'none',
+        })
+        const code = out.code.trim()
+        const hash = createHash('sha256').update(code).digest('base64')
+        // right after the policy that allows it, before anything else can ask the network
+        const csp = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
+        if (!csp.test(html)) throw new Error('index.html: no script-src in the content policy for the early requests')
+        return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
       },
+    },
+  }
+}
+
+/**
+ * Writes a brotli (quality 11) and a gzip copy beside every text file of the build, which the
+ * stand-in server sends to browsers that accept them (@fastify/static `preCompressed`): the
+ * strongest compression once at build time instead of a fast, weaker one on every request.
+ * Files past 512 KB (the HEIC decoder, loaded rarely) are left to the server's own compression.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'qv-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist'
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+        const file = path.join(dir, name)
+        const size = statSync(file).size
+        if (size < 1024 || size > 512 * 1024) continue
+        const buf = readFileSync(file)
+        writeFileSync(file + '.br', brotliCompressSync(buf, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: size } }))
+        writeFileSync(file + '.gz', gzipSync(buf, { level: 9 }))
+      }
     },
   }
 }

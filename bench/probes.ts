@@ -61,7 +61,8 @@ export function loadMoreScript(rowSelector: string, count: number, stepTimeoutMs
   const first = document.querySelector(${JSON.stringify(rowSelector)});
   if (!first) return { error: 'no job row' };
   const box = qv.scroller(first);
-  const rows = () => box.querySelectorAll(${JSON.stringify(rowSelector)}).length;
+  // a windowed list draws only the rows near the viewport and says how many it holds
+  const rows = () => Number(box.dataset.rows) || box.querySelectorAll(${JSON.stringify(rowSelector)}).length;
   const times = [];
   for (let i = 0; i < ${count}; i++) {
     const before = rows();

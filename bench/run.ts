@@ -14,6 +14,7 @@ import { writeBoundPage, type BoundPlan } from './bound'
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
 import { frameRecorderStart, frameRecorderStop, initProbe, loadMoreScript, scrollByFrames } from './probes'
 import { serverComparison, startServer, type BenchServer } from './server'
+import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
 
 // One job row of the board (src/components/commonList.vue, drawn by src/pages/index/index.vue).
@@ -30,8 +31,8 @@ const CHAT_AFTER_MS = 12_000
 const LOAD_SECONDS = 5
 const LOAD_CONNECTIONS = 10
 const HARD_LIMIT_MS = 14 * 60_000
-// BENCH_ONLY=cold,list,chat,server runs only those parts (all by default).
-const ONLY = new Set((process.env.BENCH_ONLY || 'cold,list,chat,server').split(','))
+// BENCH_ONLY=cold,list,lists,chat,server runs only those parts (all by default).
+const ONLY = new Set((process.env.BENCH_ONLY || 'cold,list,lists,chat,server').split(','))
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench/.out')
@@ -355,6 +356,7 @@ interface Results {
   bound: { firstRow: number; detail: number }[]
   plan?: BoundPlan
   list: ListRun[]
+  lists: ListsRun[]
   chat: ChatRun[] | string
   jobsLoad: LoadRun[]
   loginLoad: LoadRun[]
@@ -366,7 +368,7 @@ interface Results {
 }
 
 async function main(): Promise<Results> {
-  const res: Results = { build: { ok: false, seconds: 0, files: [] }, cold: [], bound: [], list: [], chat: 'not run', jobsLoad: [], loginLoad: [], loginOne: [], notes: [] }
+  const res: Results = { build: { ok: false, seconds: 0, files: [] }, cold: [], bound: [], list: [], lists: [], chat: 'not run', jobsLoad: [], loginLoad: [], loginOne: [], notes: [] }
   log('building the app')
   res.build = build()
   if (!res.build.ok) {
@@ -378,7 +380,7 @@ async function main(): Promise<Results> {
   let server: (BenchServer & { jobs: number }) | undefined
   let browser: Browser | undefined
   try {
-    server = await startServer({ root: ROOT, staticDir: DIST, minJobs: Math.max((LOAD_MORES + 2) * 10 + 50, 600), log })
+    server = await startServer({ root: ROOT, staticDir: DIST, minJobs: Math.max((LOAD_MORES + 2) * 10 + 50, LIST_MIN_JOBS, 600), log })
     res.server = { url: server.url, jobs: server.jobs }
     const base = server.url
     browser = await launch()
@@ -418,6 +420,8 @@ async function main(): Promise<Results> {
         }
       }
     }
+
+    if (ONLY.has('lists')) res.lists = await listsBench(browser, base, RUNS, log)
 
     const chatFiles = ['src/pages/user-chat/user-chat.ts', 'src/pages/user-chat/user-chat.vue']
     if (!ONLY.has('chat')) res.chat = 'not run (BENCH_ONLY)'
@@ -517,6 +521,7 @@ function table(r: Results): { md: string; reading: string[] } {
     )
     add('4. Long list: JS heap after (after GC)', mb(median(L.map((l) => l.heap))), '')
   } else add('4. Long list', 'n/a', r.notes.find((n) => n.startsWith('long list')) ?? 'not run')
+  for (const row of listsRows(r.lists)) add(...row)
 
   if (typeof r.chat === 'string') add('5. Chat poll', r.chat, '')
   else {
@@ -624,6 +629,7 @@ ${r.notes.length ? '\nNotes:\n' + r.notes.map((n) => '- ' + n).join('\n') + '\n'
 - Bytes: body bytes as received (compressed when the server compressed them), from the DevTools protocol's network events (\`loadingFinished.encodedDataLength\` less the response headers); "transfer" includes the headers. Build totals: every file of dist/assets compressed with gzip -9 (and brotli 11).
 - Long list: ${LOAD_MORES} load-mores after the first page on the all-jobs column (each: scroll the list to its end, wait for 10 more rows), then one scroll gesture (wheel; headless Chromium ignores synthesized touch scrolls) over the whole list at 4000 px/s while recording \`requestAnimationFrame\` gaps; heap from \`Performance.getMetrics\` after a forced GC.
 - Server beside plain Fastify (\`bench/server.ts\`, also alone: \`npx tsx bench/server.ts\`): a hello-world route of a plain Fastify process (\`bench/hello.ts\`, same logger setting, started the same way on its own port) and the stand-in's board page 1, page 50 and job detail, each ${RUNS} x ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections, interleaved, after a 2 s warm-up; medians. Board answers are kept until the database next changes (any write, by this connection or another), so repeated pages are served as kept; the row "board query and records" times the query and record building alone, without kept answers, in-process on the same database.
+- Windowed column (\`bench/lists.ts\`): the all-jobs column filled to ${LIST_ROWS} rows through the app (unthrottled), then scrolled through at CPU ${CPU_SLOWDOWN}x; DOM nodes counted inside the column (elements, text, comments) at its end, top, after the scroll and in the middle, the most of these reported.
 - Chat poll: ${RUNS} chat screens opened at once (logged in through storage), "/index/mesdes" requests counted over ${CHAT_OPEN_MS / 1000} s from the first, then the screen is closed (back) and requests counted for ${CHAT_AFTER_MS / 1000} s.
 
 ## First screen, request by request (median run)

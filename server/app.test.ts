@@ -4,13 +4,19 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { api, startTestServer, type TestServer } from '../tests/support/server'
 
+// The policy of the app build's page, with the hash of an inline script it allows.
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-q1u0rVaNe+0bDsQ2k9Y8Ld7o3v5c4xWzT6hJmPnRsA='; object-src 'none'"
+
 // One server for the file, serving a small app build beside the API.
 let s: TestServer
 let staticDir: string
 beforeAll(async () => {
   staticDir = mkdtempSync(path.join(tmpdir(), 'quorvane-static-'))
   mkdirSync(path.join(staticDir, 'assets'))
-  writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Quorvane</title>')
+  writeFileSync(
+    path.join(staticDir, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"><title>Quorvane</title>`,
+  )
   writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), 'console.log("app");'.repeat(200))
   s = await startTestServer({ staticDir })
 })
@@ -196,12 +202,10 @@ describe('security headers', () => {
     },
   )
 
-  it("gives the app the policy of its own page: scripts only from itself, no plain-HTTP upgrade", async () => {
+  it('gives the app the policy its page declares, the hashes of its inline scripts kept, and no framing', async () => {
     const csp = String((await s.app.inject({ url: '/' })).headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self'")
-    expect(csp).toContain("object-src 'none'")
+    expect(csp).toBe(PAGE_POLICY.replace(/; /g, ';') + ";frame-ancestors 'none'")
     expect(csp).not.toContain('upgrade-insecure-requests')
-    expect(csp).not.toContain('unsafe-eval')
   })
 
   it('lets the phone app show pictures from another origin', async () => {

@@ -52,11 +52,15 @@ export const quorvane = fp(
         root: staticDir,
         prefix: '/',
         index: ['index.html'],
+        // the build writes .br/.gz copies of its text files: sent as they are to browsers that take them
+        preCompressed: true,
         cacheControl: false,
         setHeaders(res, filePath) {
           // Vite puts content-hashed files under /assets: they never change under the same name.
           const rel = path.relative(staticDir, filePath).split(path.sep)
           res.setHeader('cache-control', rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache')
+          // the same address is sent compressed or not, by what the browser accepts
+          res.setHeader('vary', 'accept-encoding')
         },
       })
     }

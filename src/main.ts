@@ -3,17 +3,29 @@
 import './styles/base.css'
 import { createApp } from 'vue'
 import { createPlatform } from './core/platform/create'
+import { isLazyUi } from './core/platform/lazyUi'
 import { createServices } from './core/services'
-import { createRuntime } from './core/runtime/stack'
+import { createRuntime, type ScreenLoader } from './core/runtime/stack'
 import { createBrowserHistory } from './core/runtime/history'
 import { loadScreen } from './core/runtime/registry'
 import { createAppShell } from './core/app'
 import Shell from './core/runtime/Shell.vue'
+import { richTextEnv } from './core/richtextEnv'
+import { takeEarly, withEarlyAnswers } from './boot/early'
+// The first screen comes with this code rather than after it: one download instead of two in a row.
+import board from './pages/index/index'
+import BoardView from './pages/index/index.vue'
+
+const FIRST_SCREEN = 'pages/index/index'
+const loader: ScreenLoader = (path) => (path === FIRST_SCREEN ? Promise.resolve({ def: board, view: BoardView }) : loadScreen(path))
 
 async function boot() {
+  // the board's first requests, sent by index.html before this code arrived
+  const early = takeEarly(window)
   const platform = await createPlatform()
+  platform.http = withEarlyAnswers(platform.http, early, () => performance.now())
   const history = createBrowserHistory()
-  const runtime = createRuntime({ loader: loadScreen, history })
+  const runtime = createRuntime({ loader, history })
   const services = createServices(platform, { nav: runtime.nav, tabBar: runtime.tabBar })
   const shell = createAppShell(services, platform)
 
@@ -32,11 +44,23 @@ async function boot() {
   })
 
   const app = createApp(Shell, { runtime })
+  // rich text: pictures from the service host, links outside the app (in-app browser on the phone)
+  app.provide(richTextEnv, { origin: services.config.serviceOrigin, openLink: (url) => void platform.browser.open(url) })
   app.config.errorHandler = (err, _vm, info) => console.error('view error', info, err)
   app.mount('#app')
 
   await launched
   shell.onShow()
+  preloadLater(() => (isLazyUi(platform.ui) ? platform.ui.preload() : Promise.resolve()))
 }
 
-void boot()
+/** Fetches code the first screen did without (the toasts and dialogs) once the page has settled. */
+function preloadLater(preload: () => Promise<void>) {
+  const run = () => void preload().catch(() => {}) // offline: it comes with the first toast instead
+  const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200))
+  const later = () => setTimeout(idle, 1500)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+boot().catch((err) => console.error('boot failed', err))

@@ -89,6 +89,9 @@ export const PathOf = <T extends TProperties>(props: T) => Type.Object(props, { 
 export const FieldsOf = <T extends TProperties>(props: T) => Type.Object(props, { additionalProperties: true })
 
 export const NoFields = FieldsOf({})
+
+/** The query of the list pages: the app adds `noCheck` (and `token`) as true or "true". */
+export const ListQuery = FieldsOf({ noCheck: Type.Optional(Flag({ msg: '参数错误' })) })
 export const NoPath = PathOf({})
 
 /** Reads one raw value as its field expects; a value that cannot be read is left for the check to refuse. */

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
@@ -13,21 +15,21 @@ import type { Repos } from '../repos/index'
 
 export const BODY_LIMIT = 1024 * 1024
 
-/** The app's own policy (the same as its page's), plus that nobody may frame it. */
-export const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'https:'],
-  mediaSrc: ["'self'", 'blob:', 'https:'],
-  frameSrc: ["'self'", 'https:'],
-  workerSrc: ["'self'", 'blob:'],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
+/** The policy when no app build is served (the same as the app page's), plus that nobody may frame it. */
+export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'https:'],
+  'media-src': ["'self'", 'blob:', 'https:'],
+  'frame-src': ["'self'", 'https:'],
+  'worker-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
 }
 
 /** Turns any failure into a status and a Chinese message; never a stack trace. */
@@ -58,8 +60,30 @@ export function errorAnswer(err: FastifyError | Error): { status: number; msg: s
   return { status: 500, msg: '服务器错误' }
 }
 
-const HELMET_OPTIONS = {
-  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+/**
+ * The policy the served app build declares in its page (a meta element, which cannot say who may
+ * frame it), so the header never forbids what the page allows (the hashes of its inline scripts).
+ */
+export function pagePolicy(staticDir: string): Record<string, string[]> | null {
+  let html: string
+  try {
+    html = readFileSync(path.join(staticDir, 'index.html'), 'utf8')
+  } catch {
+    return null
+  }
+  const meta = /<meta\b[^>]*http-equiv="Content-Security-Policy"[^>]*>/i.exec(html)?.[0]
+  const text = meta ? /\bcontent="([^"]*)"/i.exec(meta)?.[1] : undefined
+  if (!text) return null
+  const directives: Record<string, string[]> = {}
+  for (const part of text.split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/)
+    if (name) directives[name] = values
+  }
+  return { ...directives, 'frame-ancestors': ["'none'"] }
+}
+
+const helmetOptions = (directives: Record<string, string[]>) => ({
+  contentSecurityPolicy: { useDefaults: false, directives },
   // Pictures are shown by the phone app, whose pages have an origin of their own.
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
   crossOriginEmbedderPolicy: false,
@@ -67,16 +91,16 @@ const HELMET_OPTIONS = {
   frameguard: { action: 'deny' as const },
   // The stand-in is served over plain HTTP on a developer's machine.
   strictTransportSecurity: false,
-}
+})
 
 /**
  * The headers @fastify/helmet sets with our options. The plugin builds its middleware anew for
  * every request, which costs more than a whole cached list answer; the headers never change here,
  * so they are asked of it once, on a probe instance, and set from this list.
  */
-export async function securityHeaders(): Promise<Record<string, string>> {
+export async function securityHeaders(directives: Record<string, string[]> = CONTENT_SECURITY_POLICY): Promise<Record<string, string>> {
   const probe = Fastify()
-  await probe.register(helmet, HELMET_OPTIONS)
+  await probe.register(helmet, helmetOptions(directives))
   probe.get('/', async () => 'x')
   const res = await probe.inject({ url: '/' })
   await probe.close()
@@ -118,7 +142,7 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
 
   await app.register(compress, { global: true, threshold: 1024 })
   // The security headers, on every answer; a route may set a stricter policy of its own.
-  const security = await securityHeaders()
+  const security = await securityHeaders(pagePolicy(opts.config.staticDir) ?? CONTENT_SECURITY_POLICY)
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(security)
     done()

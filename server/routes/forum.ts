@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
-import { FieldsOf, FilterId, Id, Int, Page, PathOf, PictureList, Text, Uid, labelled, required } from '../lib/schema'
+import { FieldsOf, FilterId, Id, Int, ListQuery, Page, PathOf, PictureList, Text, Uid, labelled, required } from '../lib/schema'
 import type { PostInput } from '../repos/forum'
 import type { Repos } from '../repos/index'
 import { INBOX_POST_REPLY } from '../repos/social'
@@ -61,6 +61,7 @@ export const actions = {
   forums: action({
     methods: GET_ONLY,
     refusals: 'status',
+    body: ListQuery,
     params: PathOf({ cid: Type.Optional(FilterId({ msg: '参数错误' })), uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
     response: PostList,
     handler({ repos, params, userId }) {
@@ -186,6 +187,7 @@ export const actions = {
   my_forum: action({
     methods: GET_ONLY,
     refusals: 'outcome',
+    body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
     response: PostList,
     handler({ repos, params, actingUser }) {

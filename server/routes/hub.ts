@@ -5,7 +5,7 @@ import { GET_ONLY, POST_ONLY } from '../lib/actions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { SpaceUser } from '../lib/shapes'
-import { FieldsOf, Id, OneOf, Page, PathOf, Uid } from '../lib/schema'
+import { FieldsOf, Id, ListQuery, OneOf, Page, PathOf, Uid } from '../lib/schema'
 import { SPACE_KINDS } from '../repos/hub'
 import { action } from '../types'
 
@@ -51,6 +51,7 @@ export const actions = {
   wish_jobs: action({
     methods: GET_ONLY,
     refusals: 'outcome',
+    body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
     handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)
@@ -64,6 +65,7 @@ export const actions = {
   wish_job_dele: action({
     methods: GET_ONLY,
     refusals: 'outcome',
+    body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: '该收藏不存在' })) }),
     handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)
@@ -75,6 +77,7 @@ export const actions = {
   wish_job_deles: action({
     methods: GET_ONLY,
     refusals: 'outcome',
+    body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()) }),
     handler({ repos, params, actingUser }) {
       repos.jobs.removeAllFavourites(actingUser(params.uid))

@@ -90,6 +90,15 @@ describe('job board', () => {
     },
   )
 
+  it.each([
+    [{ token: 'true', noCheck: 'true' }, 200],
+    [{ token: 'true', noCheck: 'false' }, 200],
+    [{}, 200],
+    [{ noCheck: 'maybe' }, 400],
+  ])('reads the list query %j as the app sends it', async (query, status) => {
+    expect((await api(s.app, 'jobs//page/1', { query })).status).toBe(status)
+  })
+
   it('answers the board afresh as soon as anything changes, also a direct write or a view', async () => {
     const board = async () => (await api(s.app, 'jobs//page/1', { query: LIST_QUERY })).body
     const first = await board()

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
-import { FieldsOf, FilterId, Id, Int, OneOf, Page, PathOf, Text, Uid } from '../lib/schema'
+import { FieldsOf, FilterId, Id, Int, ListQuery, OneOf, Page, PathOf, Text, Uid } from '../lib/schema'
 import { nowSec, startOfDay } from '../lib/time'
 import { jobRecord, type JobInput, type JobRow } from '../repos/jobs'
 import type { Repos } from '../repos/index'
@@ -90,6 +90,7 @@ export const actions = {
   jobs: action({
     methods: GET_ONLY,
     refusals: 'status',
+    body: ListQuery,
     params: PathOf({
       cid: Type.Optional(FilterId({ msg: '专栏无效' })),
       cityid: Type.Optional(FilterId({ msg: '地点筛选无效' })),
@@ -214,6 +215,7 @@ export const actions = {
   my_jobs: action({
     methods: GET_ONLY,
     refusals: 'status',
+    body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
     handler({ repos, params, actingUser }) {
       const uid = actingUser(params.uid)

@@ -5,7 +5,7 @@ import { GET_ONLY, POST_ONLY } from '../lib/actions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { Conversation, InboxList, UserList } from '../lib/shapes'
-import { FieldsOf, Id, OneOf, Page, PathOf, Uid, labelled, required } from '../lib/schema'
+import { FieldsOf, Id, ListQuery, OneOf, Page, PathOf, Uid, labelled, required } from '../lib/schema'
 import { INBOX_SYSTEM } from '../repos/social'
 import { action } from '../types'
 import { Keyword, keyword } from './forum'
@@ -39,6 +39,7 @@ export const actions = {
     methods: POST_ONLY,
     refusals: 'outcome',
     clientToken: 'always',
+    body: ListQuery,
     params: UserPath,
     response: InboxList,
     handler: ({ repos, params, actingUser }) => ({ code: 1, list: repos.social.notices(actingUser(params.uid)) }),
@@ -48,6 +49,7 @@ export const actions = {
     methods: POST_ONLY,
     refusals: 'outcome',
     clientToken: 'always',
+    body: ListQuery,
     params: UserPath,
     response: InboxList,
     handler: ({ repos, params, actingUser }) => ({ code: 1, list: repos.social.conversations(actingUser(params.uid)) }),

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import { GET_ONLY, POST_ONLY } from '../lib/actions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
-import { Id, Page, PathOf } from '../lib/schema'
+import { Id, ListQuery, Page, PathOf } from '../lib/schema'
 import { action } from '../types'
 
 // The services tab, a service, a topic's questions and answers, the about record.
@@ -28,6 +28,7 @@ export const actions = {
   question: action({
     methods: GET_ONLY,
     refusals: 'outcome',
+    body: ListQuery,
     params: PathOf({ cid: Type.Optional(Id({ msg: '栏目不存在' })), page: Type.Optional(Page()) }),
     handler({ repos, params }) {
       const t = params.cid === undefined ? undefined : repos.services.topic(params.cid)

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
-import { FieldsOf, FilterId, Id, Page, PathOf, PictureList, Uid, labelled, required } from '../lib/schema'
+import { FieldsOf, FilterId, Id, ListQuery, Page, PathOf, PictureList, Uid, labelled, required } from '../lib/schema'
 import type { Repos } from '../repos/index'
 import type { TransferInput } from '../repos/transfers'
 import { action } from '../types'
@@ -63,6 +63,7 @@ export const actions = {
   transfer: action({
     methods: GET_ONLY,
     refusals: 'status',
+    body: ListQuery,
     params: PathOf({ cid: Type.Optional(FilterId({ msg: '参数错误' })), page: Type.Optional(Page()) }),
     handler({ repos, params }) {
       const { limit, offset } = paged(params.page)
@@ -125,6 +126,7 @@ export const actions = {
   my_transfer: action({
     methods: GET_ONLY,
     refusals: 'outcome',
+    body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
     handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)

@@ -3,8 +3,7 @@
 // history unless a record with the same id (compared as JSON values) is already there.
 import { StorageKeys } from '@/core/keys'
 import type { ScreenContext } from '@/core/runtime/screen'
-
-export const DETAIL_PAGE = '/pages/detail/detail'
+import { pageUrl } from '@/core/runtime/address'
 
 export interface JobLike {
   id?: unknown
@@ -12,9 +11,18 @@ export interface JobLike {
   [key: string]: unknown
 }
 
+/** What a job row reads of its record (a formatted job, a stored one, an own job). */
+export interface JobRow {
+  id?: unknown
+  title?: unknown
+  content?: unknown
+  contact?: unknown
+  phone?: unknown
+}
+
 /** Address of the job detail carrying the record as JSON text, encoded so every character survives. */
 export function detailUrl(item: object): string {
-  return DETAIL_PAGE + '?detail=' + encodeURIComponent(JSON.stringify(item))
+  return pageUrl('pages/detail/detail', { detail: JSON.stringify(item) })
 }
 
 /** Same id as JSON values: the number 7 and the text "7" are different records. */
@@ -23,14 +31,14 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** The history with `item` added at the front, or null when its id is already there. */
-export function withHistory(history: unknown, item: JobLike): JobLike[] | null {
-  const list: JobLike[] = Array.isArray(history) ? (history as JobLike[]) : []
-  if (list.some((h) => h !== null && typeof h === 'object' && sameId(h.id, item.id))) return null
+export function withHistory(history: unknown, item: JobRow): unknown[] | null {
+  const list: unknown[] = Array.isArray(history) ? history : []
+  if (list.some((h) => h !== null && typeof h === 'object' && sameId((h as JobRow).id, item.id))) return null
   return [item, ...list]
 }
 
 /** Runs the history write for a tapped job row. */
-export function openDetail(ctx: Pick<ScreenContext, 'nav' | 'storage'>, item: JobLike): void {
+export function openDetail(ctx: Pick<ScreenContext, 'nav' | 'storage'>, item: JobRow): void {
   ctx.nav.push(detailUrl(item))
   const next = withHistory(ctx.storage.getJSON(StorageKeys.history), item)
   if (next) ctx.storage.setJSON(StorageKeys.history, next)

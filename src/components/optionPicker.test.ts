@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { choiceIndex, pickerColumns, readOptions } from './optionPicker'
+import { reactive } from 'vue'
+import { choiceIndex, createPicker, pickerColumns, readOptions } from './optionPicker'
 
 const options = [
   { id: 3, classname: '餐馆' },
@@ -29,5 +30,51 @@ describe('one-column option picker', () => {
       { id: 0, classname: '5' },
     ])
     expect(readOptions(null)).toEqual([])
+  })
+})
+
+describe('a screen\'s picker', () => {
+  function build() {
+    const state = reactive({ cateId: 0 as number | string, cateName: '请选择', cityId: '7' as number | string, cityName: '装修' })
+    const picker = createPicker({
+      cate: {
+        title: '所在专栏',
+        options: () => options,
+        current: () => state.cateId,
+        choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
+      },
+      city: {
+        title: '所在区域',
+        options: () => [],
+        current: () => state.cityId,
+        choose: (o) => Object.assign(state, { cityId: o.id, cityName: o.classname }),
+      },
+    })
+    return { state, picker }
+  }
+
+  it('opens one choice at a time, on its current option, and confirming sets that choice only', () => {
+    const { state, picker } = build()
+    expect(picker.pickerOpen.value).toBe(false)
+    picker.openPicker('cate')
+    expect([picker.pickerTitle.value, picker.pickerIndex.value, picker.pickerColumns.value.length]).toEqual(['所在专栏', 0, 2])
+    picker.confirmPicker(1)
+    expect(state).toEqual({ cateId: '7', cateName: '装修', cityId: '7', cityName: '装修' })
+    expect(picker.pickerOpen.value).toBe(false)
+    // the closing drawer keeps its rows instead of flashing "暂无可选项"
+    expect(picker.pickerColumns.value).toHaveLength(2)
+    picker.openPicker()
+    expect(picker.pickerIndex.value).toBe(1)
+  })
+
+  it.each([
+    ['an empty list', 'city' as const, 0],
+    ['a row past the end', 'cate' as const, 5],
+  ])('confirming %s closes and changes nothing', (_, kind, row) => {
+    const { state, picker } = build()
+    picker.openPicker(kind)
+    picker.confirmPicker(row)
+    expect(state).toEqual({ cateId: 0, cateName: '请选择', cityId: '7', cityName: '装修' })
+    expect(picker.pickerKind.value).toBeNull()
   })
 })

@@ -1,5 +1,7 @@
 // The one-column picker over category records ({id, classname}), used by the job editor and the
 // report screen: the column shows `classname`; the value of each row is its index in the list.
+// This component is the app's one picker: screens hold its state with `createPicker`.
+import { computed, ref, type Ref } from 'vue'
 
 export interface CategoryOption {
   id: number | string
@@ -25,3 +27,55 @@ export function readOptions(list: readonly unknown[] | null | undefined): Catego
       classname: typeof o.classname === 'string' ? o.classname : o.classname == null ? '' : String(o.classname),
     }))
 }
+
+/** One choice of a form that the picker fills: its options, its current id, and what choosing does. */
+export interface ChoiceSlot {
+  /** The picker's title. */
+  title: string
+  options: () => readonly CategoryOption[]
+  /** The id chosen now (the picker opens on it). */
+  current: () => number | string
+  /** Confirming an option: typically sets the choice's id and label. */
+  choose: (option: CategoryOption) => void
+}
+
+/**
+ * The picker of a screen with one or more choices; one is open at a time. The view binds
+ * `OptionPicker` to `pickerOpen`, `pickerTitle`, `pickerColumns` and `pickerIndex` and forwards
+ * `confirm` and `close`.
+ */
+export function createPicker<K extends string>(slots: Record<K, ChoiceSlot>) {
+  const first = Object.keys(slots)[0] as K
+  const pickerKind = ref<K | null>(null) as Ref<K | null>
+  // The rows stay those of the last opened choice while the drawer slides away, so it does not
+  // flash its empty view on the way out.
+  const shownKind = ref<K>(first) as Ref<K>
+  const slot = () => (pickerKind.value === null ? null : slots[pickerKind.value])
+  const shown = () => slots[shownKind.value]
+  return {
+    /** The open choice, or null. */
+    pickerKind,
+    pickerOpen: computed(() => pickerKind.value !== null),
+    pickerTitle: computed(() => shown().title),
+    /** Rows of the open (or closing) choice. */
+    pickerColumns: computed(() => pickerColumns(shown().options())),
+    /** Row of the current choice in the open picker (0 when none). */
+    pickerIndex: computed(() => choiceIndex(shown().options(), shown().current())),
+    openPicker(kind: K = first) {
+      shownKind.value = kind
+      pickerKind.value = kind
+    },
+    closePicker() {
+      pickerKind.value = null
+    },
+    /** Confirming the open picker on a row: that option becomes the choice. */
+    confirmPicker(index: number) {
+      const s = slot()
+      pickerKind.value = null
+      const option = s?.options()[index]
+      if (s && option) s.choose(option)
+    },
+  }
+}
+
+export type Picker<K extends string> = ReturnType<typeof createPicker<K>>

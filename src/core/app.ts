@@ -5,6 +5,7 @@ import type { Platform } from './platform/types'
 import { findPage } from './pages'
 import { readStoredUser } from './session'
 import { parseAddress, buildAddress } from './runtime/address'
+import { apiPath, toId } from './path'
 
 export const OFFLINE_TOAST = '当前处于断网状态,请先连接'
 export const PRIVACY_PAGE = '/pages/privacy/privacy'
@@ -64,8 +65,10 @@ export function createAppShell(services: AppServices, platform: Platform = servi
   function refreshBadge() {
     const record = readStoredUser(storage)
     if (!record) return
+    const uid = toId(record.id)
+    if (uid === null) return
     services.http
-      .post<unknown>('/index/msgcount', { uid: record.id })
+      .post(apiPath('msgcount'), { uid })
       .then((n) => {
         if (typeof n === 'number' && Number.isFinite(n) && n > 0) services.tabBar.setBadge(MESSAGES_TAB, String(n))
         else services.tabBar.removeBadge(MESSAGES_TAB)

@@ -32,9 +32,36 @@ export const appName = 'Quorvane'
 export const versionName = '1.0.3'
 export const versionCode = 4
 
-/** A picture path stored by the server ("/...") becomes a full address on the service origin. */
-export function photoUrl(path: string | null | undefined): string {
-  if (!path) return ''
-  if (/^(https?:|data:|blob:)/.test(path)) return path
-  return serviceOrigin + (path.startsWith('/') ? path : '/' + path)
+/** The settings screen models and the core services read: screens get them as `ctx.config`, so a
+ * test can hand in its own and no model imports this module. */
+export interface AppConfig {
+  readonly serviceOrigin: string
+  readonly webUrl: string
+  readonly clientToken: string
+  readonly feedbackUrl: string
+  readonly appStoreUrl: string
+  readonly downloadAndroidUrl: string
+  readonly downloadIosUrl: string
+  readonly appName: string
+  readonly versionName: string
+  readonly versionCode: number
+}
+
+export const defaultConfig: AppConfig = Object.freeze({
+  serviceOrigin,
+  webUrl,
+  clientToken,
+  feedbackUrl,
+  appStoreUrl,
+  downloadAndroidUrl,
+  downloadIosUrl,
+  appName,
+  versionName,
+  versionCode,
+})
+
+/** Settings for another service origin (tests, the fake platform): `webUrl` follows from it. */
+export function configFor(origin: string, overrides: Partial<AppConfig> = {}): AppConfig {
+  const o = origin.replace(/\/+$/, '')
+  return Object.freeze({ ...defaultConfig, serviceOrigin: o, webUrl: o + '/api.php', ...overrides })
 }

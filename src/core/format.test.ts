@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { __toFirst, formatCount, formatForumList, formatJobList, formatOtherList, formatOtherPage, formatTranList, unescapeAngles } from './format'
+import { __toFirst, displayText, formatCount, formatForumList, formatJobList, formatOtherList, formatOtherPage, formatTranList, unescapeAngles } from './format'
 
 describe('record formatters', () => {
   it('copies the job fields and leaves the rest out', () => {
@@ -62,4 +62,18 @@ describe('display rules', () => {
     ['&amp;lt;', '&amp;lt;'],
     [undefined, ''],
   ])('description %s reads %s', (raw, want) => expect(unescapeAngles(raw)).toBe(want))
+
+  // A hostile answer's member that is no text must not break the row that shows it.
+  it.each([
+    ['店铺', '店铺'],
+    [12.5, '12.5'],
+    [0, '0'],
+    [NaN, ''],
+    [null, ''],
+    [undefined, ''],
+    [['a'], ''],
+    [{ a: 1 }, ''],
+    [{ toString: 1 }, ''],
+    [Object.create(null), ''],
+  ])('shown value %o reads %o', (v, want) => expect(displayText(v)).toBe(want))
 })

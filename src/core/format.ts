@@ -138,9 +138,11 @@ export function __toFirst<T>(list: T[], index: number): T[] {
   return list
 }
 
-/** A value shown as text: null and undefined show nothing. */
+/** A value shown as text: a text as it is, a finite number as its digits, anything else (missing,
+ * a list, an object, which may not even turn into text) shows nothing. */
 export function displayText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
+  if (typeof v === 'string') return v
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 /** A counter: above 99 reads "99+". */

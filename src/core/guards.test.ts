@@ -5,7 +5,7 @@ function setup(loggedIn: boolean) {
   const toasts: string[] = []
   const pushed: string[] = []
   const state = { loggedIn }
-  const guards = createGuards({ isLoggedIn: () => state.loggedIn, toast: (t) => toasts.push(t), push: (o) => pushed.push(o.url) })
+  const guards = createGuards({ isLoggedIn: () => state.loggedIn, toast: (t) => toasts.push(t), push: (o) => pushed.push(typeof o === 'string' ? o : o.url) })
   return { guards, toasts, pushed, state }
 }
 
@@ -30,5 +30,12 @@ describe('login guards', () => {
     expect(action).toHaveBeenCalledOnce()
     expect(pushed).toEqual(['/pages/login/login', '/pages/my/myjobs'])
     expect(toasts).toEqual(['请先登录'])
+  })
+
+  it('builds the address of a table path and its query once the user is in', () => {
+    const { guards, pushed } = setup(true)
+    guards.navigateTo('pages/add-input/edit-input', { id: 12 })
+    guards.navigateTo('/pages/detail/detail', { detail: '{"id":1,"t":"a&b=c"}' })
+    expect(pushed).toEqual(['/pages/add-input/edit-input?id=12', '/pages/detail/detail?detail=%7B%22id%22%3A1%2C%22t%22%3A%22a%26b%3Dc%22%7D'])
   })
 })

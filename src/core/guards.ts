@@ -1,12 +1,13 @@
 // The two login guards: a visitor gets "请先登录" and the login page instead of the action.
-import type { Guards, PushOptions } from './runtime/screen'
+import type { Guards, PageTarget, PushOptions } from './runtime/screen'
+import { toAddress, type QueryInput } from './runtime/address'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE = '/pages/login/login' satisfies PageTarget
 
 export interface GuardDeps {
   isLoggedIn: () => boolean
   toast: (text: string) => void
-  push: (opts: PushOptions) => void
+  push: (target: string | PushOptions) => void
 }
 
 export function createGuards(deps: GuardDeps): Guards {
@@ -19,9 +20,9 @@ export function createGuards(deps: GuardDeps): Guards {
       if (!deps.isLoggedIn()) return refuse()
       action()
     },
-    navigateTo(opts) {
+    navigateTo(target: string | PushOptions, query?: QueryInput) {
       if (!deps.isLoggedIn()) return refuse()
-      deps.push(opts)
+      deps.push(toAddress(target, query))
     },
   }
 }

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, httpError, ok } from './platform/fake'
-import { createHttp, RequestFailure } from './http'
+import { createHttp, RequestFailure, type Http } from './http'
+import { PathError } from './path'
+import { at } from '../../tests/support/at'
+
+const CLIENT = 'ClientToken0123456789'
 
 function setup(token: string | null = null) {
   const fake = createFakePlatform()
-  const http = createHttp({ http: fake.platform.http, ui: fake.platform.ui, webUrl: fake.apiRoot, sessionToken: () => token })
+  const http = createHttp({ http: fake.platform.http, ui: fake.platform.ui, webUrl: fake.apiRoot, clientToken: CLIENT, sessionToken: () => token })
   return { fake, http }
 }
 
@@ -13,7 +17,7 @@ describe('request wrapper', () => {
     const { fake, http } = setup()
     fake.http.on('/index/jobs//page/1', ok({ list: [] }))
     await expect(http.get('/index/jobs//page/1', { token: true, noCheck: true })).resolves.toEqual({ list: [] })
-    const [req] = fake.http.requests
+    const req = at(fake.http.requests, 0)
     expect(req.method).toBe('GET')
     expect(req.url).toBe(fake.apiRoot + '/index/jobs//page/1?token=true&noCheck=true')
     expect(req.body).toBeUndefined()
@@ -24,18 +28,18 @@ describe('request wrapper', () => {
     const { fake, http } = setup()
     fake.http.on('/index/column', ok([]))
     await http.post('/index/column')
-    expect(fake.http.requests[0].body).toBe('{}')
+    expect(at(fake.http.requests, 0).body).toBe('{}')
   })
 
   it('sends the session credential only while there is one', async () => {
     const withToken = setup('abc')
     withToken.fake.http.on('/index/msgcount', ok(0))
     await withToken.http.post('/index/msgcount', { uid: 1 })
-    expect(withToken.fake.http.requests[0].headers.Authorization).toBe('Bearer abc')
+    expect(at(withToken.fake.http.requests, 0).headers.Authorization).toBe('Bearer abc')
     const without = setup(null)
     without.fake.http.on('/index/msgcount', ok(0))
     await without.http.post('/index/msgcount', { uid: 1 })
-    expect(without.fake.http.requests[0].headers.Authorization).toBeUndefined()
+    expect(at(without.fake.http.requests, 0).headers.Authorization).toBeUndefined()
   })
 
   it.each([
@@ -68,16 +72,69 @@ describe('request wrapper', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('fails a transport failure with the platform text, once, without a body and without retry', async () => {
+  it('fails a transport failure with the app\'s own Chinese text, once, without a body and without retry', async () => {
     const { fake, http } = setup()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     fake.http.failOn('/index/x', 'Failed to fetch')
     const err = (await http.get('/index/x').catch((e: unknown) => e)) as RequestFailure
+    expect(err).toBeInstanceOf(RequestFailure)
     expect(err.body).toBeUndefined()
-    expect(fake.toastTexts()).toEqual(['Failed to fetch'])
     expect(fake.http.requests).toHaveLength(1)
     fake.http.reset()
     fake.http.failOn('/index/x', '')
     await http.get('/index/x').catch(() => undefined)
-    expect(fake.toastTexts()).toEqual(['Failed to fetch', '请求失败'])
+    expect(fake.toastTexts()).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
+  })
+})
+
+describe('client access token option', () => {
+  it.each([
+    ['POST', (h: Http) => h.post('/index/reg', { username: 'a' }, { token: true })],
+    ['GET', (h: Http) => h.get('/index/reg', { username: 'a' }, { token: true })],
+  ])('adds the configured token to the fields of a %s', async (method, send) => {
+    const { fake, http } = setup()
+    fake.http.on('/index/reg', ok({ code: 1 }))
+    await send(http)
+    const req = at(fake.http.requests, 0)
+    const fields = method === 'POST' ? req.json : req.query
+    expect(fields).toEqual({ username: 'a', token: CLIENT })
+  })
+
+  it('sends no token unless asked, and a data field named token stays the caller\'s', async () => {
+    const { fake, http } = setup()
+    fake.http.on('/index/jobs//page/1', ok({ list: [] }))
+    await http.get('/index/jobs//page/1', { token: true, noCheck: true })
+    await http.post('/index/jobs//page/1', { a: 1 })
+    expect(at(fake.http.requests, 0).query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(fake.http.requests, 1).json).toEqual({ a: 1 })
+  })
+})
+
+describe('direct requests', () => {
+  it('GETs the action on the service host with the client token, the fields and the session header', async () => {
+    const { fake, http } = setup('sess')
+    fake.http.on('/index/black_add', ok({ code: 1, data: '已拉黑' }))
+    await expect(http.direct('black_add', { uid: 3, whoid: 9 })).resolves.toEqual({ data: { code: 1, data: '已拉黑' }, msg: '' })
+    const req = at(fake.http.requests, 0)
+    expect(req.method).toBe('GET')
+    expect(req.url).toBe(`${fake.apiRoot}/index/black_add?token=${CLIENT}&uid=3&whoid=9`)
+    expect(req.headers.Authorization).toBe('Bearer sess')
+    expect(req.body).toBeUndefined()
+  })
+
+  it.each([
+    ['a failed status', () => ({ status: 500, data: { data: { data: '服务器忙' }, msg: 'x' } }), { data: { data: '服务器忙' }, msg: 'x' }],
+    ['a transport failure', () => Promise.reject(new Error('Failed to fetch')), undefined],
+  ])('hands back the body on %s and shows nothing', async (_name, answer, body) => {
+    const { fake, http } = setup()
+    fake.http.on('/index/add_favorite', answer)
+    await expect(http.direct('add_favorite', { uid: 1, postid: 2 })).resolves.toEqual(body)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('refuses an action name that is not one', async () => {
+    const { fake, http } = setup()
+    await expect(http.direct('../bindemail', {})).rejects.toThrow(PathError)
+    expect(fake.http.requests).toHaveLength(0)
   })
 })

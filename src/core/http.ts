@@ -1,6 +1,8 @@
 // The request wrapper: every API call goes through here. Hands back only the payload; shows the
 // failure toast itself. Whether the server accepted an action is the caller's reading of `code`.
 import type { HttpPort, UiPort } from './platform/types'
+import { apiPath } from './path'
+import { isRecord } from './decode'
 
 export type Fields = Record<string, unknown>
 
@@ -9,10 +11,14 @@ export interface RequestRecord {
   method?: 'GET' | 'POST'
   data?: Fields
   notoast?: boolean
+  /** Adds the client access token as the field `token`. */
+  token?: boolean
 }
 
 export interface RequestOptions {
   notoast?: boolean
+  /** Adds the client access token as the field `token` (the actions that carry it). */
+  token?: boolean
 }
 
 /** The rejection of a failed request: `body` is the answer's body for an HTTP failure, undefined
@@ -27,29 +33,32 @@ export class RequestFailure extends Error {
   }
 }
 
+/** Payloads are `unknown`: read them with the decoders of ./decode, never cast them. */
 export interface Http {
-  // Payloads are untyped JSON: each screen reads the members its answer has, defensively.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  request<T = any>(rec: RequestRecord): Promise<T>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(url: string, data?: Fields, opts?: RequestOptions): Promise<T>
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(url: string, data?: Fields, opts?: RequestOptions): Promise<T>
+  request(rec: RequestRecord): Promise<unknown>
+  get(url: string, data?: Fields, opts?: RequestOptions): Promise<unknown>
+  post(url: string, data?: Fields, opts?: RequestOptions): Promise<unknown>
+  /**
+   * A GET straight to the service host ("/api.php/index/<action>"), outside the wrapper: with the
+   * client access token, the given query fields and the session header. Resolves with the
+   * answer's whole body whatever its status, or undefined when the transport failed; shows nothing.
+   */
+  direct(action: string, fields?: Fields): Promise<unknown>
 }
 
 export interface HttpDeps {
   http: HttpPort
   ui: UiPort
   webUrl: string
+  /** The client access token, for requests asked to carry it. */
+  clientToken: string
   /** The session credential while logged in. */
   sessionToken: () => string | null
 }
 
 export const FAILED = '请求失败'
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+/** What a transport failure shows: the platform's own text is English and technical. */
+export const NETWORK_FAILED = '网络异常，请稍后重试'
 
 /** Query string of a GET: each field as text, encoded. Absent values are left out. */
 export function toQuery(data: Fields): string {
@@ -68,9 +77,9 @@ export function authHeaders(token: string | null): Record<string, string> {
 }
 
 export function createHttp(deps: HttpDeps): Http {
-  async function request<T>(rec: RequestRecord): Promise<T> {
+  async function request(rec: RequestRecord): Promise<unknown> {
     const method = rec.method ?? 'GET'
-    const data = rec.data ?? {}
+    const data = rec.token ? { ...rec.data, token: deps.clientToken } : (rec.data ?? {})
     let url = deps.webUrl + rec.url
     const headers: Record<string, string> = {
       'content-type': 'application/json',
@@ -87,27 +96,40 @@ export function createHttp(deps: HttpDeps): Http {
     try {
       res = await deps.http.request({ method, url, headers, body })
     } catch (err) {
-      const text = err instanceof Error && err.message ? err.message : FAILED
-      deps.ui.toast(text)
-      throw new RequestFailure(text)
+      // the platform's text ("Failed to fetch", "timeout") stays in the log, not on screen
+      console.warn('request failed', rec.url, err)
+      deps.ui.toast(NETWORK_FAILED)
+      throw new RequestFailure(NETWORK_FAILED)
     }
     const answer = res.data
     if (res.status === 200 || rec.notoast) {
       // A body that is not a JSON object has no payload to deliver: a failure, never a crash.
-      if (!isObject(answer)) {
-        if (rec.notoast && res.status !== 200) return undefined as T
+      if (!isRecord(answer)) {
+        if (rec.notoast && res.status !== 200) return undefined
         deps.ui.toast(FAILED)
         throw new RequestFailure(FAILED, answer)
       }
-      return answer.data as T
+      return answer.data
     }
-    const msg = isObject(answer) && typeof answer.msg === 'string' && answer.msg ? answer.msg : FAILED
+    const msg = isRecord(answer) && typeof answer.msg === 'string' && answer.msg ? answer.msg : FAILED
     deps.ui.toast(msg)
     throw new RequestFailure(msg, answer)
   }
+  async function direct(action: string, fields: Fields = {}): Promise<unknown> {
+    // webUrl is the origin + "/api.php": the same actions under the same root, unwrapped
+    const url = deps.webUrl + apiPath(action) + '?' + toQuery({ token: deps.clientToken, ...fields })
+    const headers = { 'content-type': 'application/json', ...authHeaders(deps.sessionToken()) }
+    try {
+      return (await deps.http.request({ method: 'GET', url, headers })).data
+    } catch {
+      return undefined
+    }
+  }
+
   return {
     request,
-    get: (url, data, opts) => request({ url, method: 'GET', data, notoast: opts?.notoast }),
-    post: (url, data, opts) => request({ url, method: 'POST', data, notoast: opts?.notoast }),
+    get: (url, data, opts) => request({ url, method: 'GET', data, notoast: opts?.notoast, token: opts?.token }),
+    post: (url, data, opts) => request({ url, method: 'POST', data, notoast: opts?.notoast, token: opts?.token }),
+    direct,
   }
 }

@@ -8,4 +8,8 @@ export const StorageKeys = {
   searchForum: 'historySeachTextx',
   searchUsers: 'historySeachTextu',
   addInput: 'add-input',
+  /** An unfinished new transfer listing (the transfer editor's draft). */
+  addTran: 'add-tran',
+  /** The job board's columns and first page as last shown, for the next start (public listings). */
+  lastJobs: 'last-jobs',
 } as const

@@ -1,9 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { readOutcome, sendAction } from './outcome'
-
-function ctxAnswering(answer: () => Promise<unknown>) {
-  return { http: { post: vi.fn(answer) }, ui: { error: vi.fn() } }
-}
+import { describe, expect, it } from 'vitest'
+import { readOutcome } from './outcome'
 
 describe('outcome payloads', () => {
   it.each([
@@ -11,39 +7,14 @@ describe('outcome payloads', () => {
     [{ code: '1', data: 3 }, true, '3'],
     [{ code: 0, data: '账号或密码错误' }, false, '账号或密码错误'],
     [{ code: -1 }, false, '请求失败'],
-    [null, false, '请求失败'],
+    // nothing to read a refusal from: the action answered nothing, which is its success
+    [null, true, ''],
   ])('reads %j', (payload, ok, text) => {
     expect(readOutcome(payload)).toMatchObject({ ok, text })
   })
-})
 
-describe('sendAction', () => {
-  it('keeps the busy flag on an accepted answer', async () => {
-    const busy = { loading: false }
-    const ctx = ctxAnswering(async () => ({ code: 1, data: { id: 1 } }))
-    const out = await sendAction(ctx, busy, '/index/login', { username: 'demo' })
-    expect(out?.data).toEqual({ id: 1 })
-    expect(busy.loading).toBe(true)
-    expect(ctx.http.post).toHaveBeenCalledWith('/index/login', { username: 'demo' })
-    expect(ctx.ui.error).not.toHaveBeenCalled()
-  })
-
-  it.each([
-    ['a refusal shows its text', async () => ({ code: 0, data: '用户名已存在' }), '用户名已存在'],
-    ['an accepted answer without a usable record fails', async () => ({ code: 1, data: 'ok' }), '请求失败'],
-  ])('%s and clears the busy flag', async (_, answer, text) => {
-    const busy = { loading: false }
-    const ctx = ctxAnswering(answer)
-    expect(await sendAction(ctx, busy, '/index/reg', {}, (d) => typeof d === 'object')).toBeNull()
-    expect(ctx.ui.error).toHaveBeenCalledWith(text)
-    expect(busy.loading).toBe(false)
-  })
-
-  it('a failed request clears the busy flag without a toast of its own', async () => {
-    const busy = { loading: false }
-    const ctx = ctxAnswering(() => Promise.reject(new Error('请求失败')))
-    expect(await sendAction(ctx, busy, '/index/forgetPwd', {})).toBeNull()
-    expect(busy.loading).toBe(false)
-    expect(ctx.ui.error).not.toHaveBeenCalled()
+  it('keeps the whole payload for members beside code and data', () => {
+    expect(readOutcome({ code: 1, data: '已关注', isFollow: true }).payload).toMatchObject({ isFollow: true })
+    expect(readOutcome({ code: 0, data: '不能关注自己', isFollow: false })).toMatchObject({ ok: false, data: '不能关注自己' })
   })
 })

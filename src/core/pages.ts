@@ -40,9 +40,14 @@ const publish: TitleButton = { kind: 'glyph', side: 'right', glyph: Glyph.publis
 const menu: TitleButton = { kind: 'menu', side: 'right' }
 const searchText: TitleButton = { kind: 'text', side: 'right', text: '搜索', fontSize: 14 }
 
-type Row = [path: string, title: string, refresh: boolean, extra?: Partial<PageDef>]
+type Row<P extends string> = [path: P, title: string, refresh: boolean, extra?: Partial<PageDef>]
 
-const rows: Row[] = [
+/** Keeps each path's literal type, so the table itself defines `PagePath`. */
+function table<P extends string>(rows: Row<P>[]): Row<P>[] {
+  return rows
+}
+
+const rows = table([
   ['pages/index/index', 'Quorvane', false, { tab: 0, buttons: [publish], search: { placeholder: '搜索职位关键词', readonly: true } }],
   ['pages/transfer/transfer', '生意转让', false, { tab: 1, buttons: [publish] }],
   ['pages/study/study', '我们的服务', false, { tab: 2 }],
@@ -89,7 +94,10 @@ const rows: Row[] = [
   ['pages/download/download', 'APP下载页', false],
   ['pages/webview/webview', '', true, { buttons: [menu] }],
   ['pages/privacy/privacy', '', false, { titleBar: false }],
-]
+])
+
+/** A page of the table ("pages/detail/detail"). */
+export type PagePath = (typeof rows)[number][0]
 
 export const pages: PageDef[] = rows.map(([path, title, refresh, extra]) => ({
   path,

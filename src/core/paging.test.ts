@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createControlPaging, createTextPaging, LOAD_MORE, LOADING, NO_MORE, readList } from './paging'
+import { createControlPaging, createTextPaging, LOAD_FAILED, LOAD_MORE, NO_MORE, mapPage, readList } from './paging'
 
 const page = (n: number, from = 0) => ({ list: Array.from({ length: n }, (_, i) => ({ id: from + i })) })
 
@@ -38,12 +38,12 @@ describe('text footer paging', () => {
     expect(s.asked).toEqual([1, 2])
   })
 
-  it('after a failed later page keeps "加载中..." and sends nothing until a reload', async () => {
+  it('after a failed later page shows the retry footer and sends nothing until a retry or a reload', async () => {
     const s = scripted([page(10), new Error('x'), page(10, 100), page(3)])
     const p = createTextPaging({ fetch: s.fetch, map: (r) => r })
     await p.reload()
     await p.loadMore()
-    expect(p.state).toMatchObject({ page: 1, loadmore: LOADING })
+    expect(p.state).toMatchObject({ page: 1, loadmore: LOAD_FAILED })
     await p.loadMore()
     expect(s.asked).toEqual([1, 2])
     await p.reload()
@@ -53,12 +53,69 @@ describe('text footer paging', () => {
     expect(p.state.list).toHaveLength(13)
   })
 
-  it('reads a missing or broken list as an empty page', async () => {
+  it('a tap on the retry footer asks for the failed page again and appends it', async () => {
+    const s = scripted([page(10), new Error('x'), page(4, 10)])
+    const p = createTextPaging({ fetch: s.fetch, map: (r) => (r as { id: number }).id })
+    await p.reload()
+    await p.retry() // nothing failed yet
+    await p.loadMore()
+    await p.retry()
+    expect(s.asked).toEqual([1, 2, 2])
+    expect(p.state).toMatchObject({ page: 2, loadmore: NO_MORE })
+    expect(p.state.list).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
+  })
+
+  it.each([
+    ['answers', (d: { resolve: (v: unknown) => void }) => d.resolve(page(10, 50))],
+    ['fails', (d: { reject: (e: Error) => void }) => d.reject(new Error('x'))],
+  ])('a later page that %s after a reload is dropped', async (_what, settle) => {
+    const held: { resolve: (v: unknown) => void; reject: (e: Error) => void }[] = []
+    const asked: number[] = []
+    const fetch = (n: number) => {
+      asked.push(n)
+      if (n === 2) return new Promise<unknown>((resolve, reject) => held.push({ resolve, reject }))
+      return Promise.resolve(page(10))
+    }
+    const p = createTextPaging({ fetch, map: (r) => r })
+    await p.reload()
+    const late = p.loadMore()
+    await p.reload()
+    settle(held[0]!)
+    await late
+    expect(asked).toEqual([1, 2, 1])
+    expect(p.state).toMatchObject({ page: 1, loadmore: LOAD_MORE })
+    expect(p.state.list).toHaveLength(10)
+  })
+
+  it('reads a missing or broken list as an empty page and drops records the map refuses', async () => {
     expect(readList({ list: 'x' })).toBeNull()
     expect(readList(null)).toBeNull()
+    expect(mapPage({ list: [1, 'a', 2] }, (r) => (typeof r === 'number' ? r * 10 : null))).toEqual([10, 20])
     const p = createTextPaging({ fetch: scripted([{}]).fetch, map: (r) => r })
     await p.reload()
     expect(p.state).toMatchObject({ list: [], loadmore: NO_MORE, firstLoad: true })
+  })
+})
+
+describe('a reach-bottom while the first page is on its way', () => {
+  // A short page has no end to scroll to, so the page area may signal the end before the first
+  // answer: the second page must not be asked for until the first has been shown.
+  it.each(['text', 'control'] as const)('%s footer: asks for page 2 only after page 1 arrived', async (kind) => {
+    let release!: () => void
+    const asked: number[] = []
+    const fetch = (n: number) => {
+      asked.push(n)
+      return n === 1 ? new Promise<unknown>((r) => (release = () => r(page(10)))) : Promise.resolve(page(3, 10))
+    }
+    const p = kind === 'text' ? createTextPaging({ fetch, map: (r) => r }) : createControlPaging({ fetch })
+    const first = kind === 'text' ? (p as ReturnType<typeof createTextPaging>).reload() : (p as ReturnType<typeof createControlPaging>).load()
+    await p.loadMore()
+    expect(asked).toEqual([1])
+    release()
+    await first
+    await p.loadMore()
+    expect(asked).toEqual([1, 2])
+    expect(p.state.list).toHaveLength(13)
   })
 })
 
@@ -86,6 +143,39 @@ describe('footer control paging', () => {
     expect(p.state).toMatchObject(want)
   })
 
+  it.each([
+    [false, { page: 1, isLoadMore: true, loadStatus: 'nomore' }],
+    [true, { page: 1, isLoadMore: false, loadStatus: 'loading' }],
+  ])('a later page answered without list steps the counter back (keep open: %s)', async (noListKeepsOpen, want) => {
+    const s = scripted([page(10), { code: 0 }, page(3)])
+    const p = createControlPaging({ fetch: s.fetch, noListKeepsOpen })
+    await p.load()
+    await p.loadMore()
+    expect(p.state).toMatchObject(want)
+    await p.loadMore()
+    // asking again asks the same page, never the one after it
+    expect(s.asked).toEqual(noListKeepsOpen ? [1, 2, 2] : [1, 2])
+  })
+
+  it('drops a page that answers after the list was started again', async () => {
+    let release!: (v: unknown) => void
+    const asked: number[] = []
+    const fetch = (n: number) => {
+      asked.push(n)
+      if (n === 2) return new Promise<unknown>((r) => (release = r))
+      return Promise.resolve(page(10, n * 100))
+    }
+    const p = createControlPaging({ fetch, map: (r) => (r as { id: number }).id })
+    await p.load()
+    const late = p.loadMore()
+    p.reset()
+    await p.load()
+    release(page(10, 900))
+    expect(await late).toBe('dropped')
+    expect(p.state.list).toEqual(page(10, 100).list.map((r) => r.id))
+    expect(p.state.page).toBe(1)
+  })
+
   it('a failed page steps back and allows the same page again', async () => {
     const s = scripted([page(10), new Error('x'), page(2)])
     const p = createControlPaging({ fetch: s.fetch })
@@ -110,6 +200,23 @@ describe('footer control paging', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(s.asked).toEqual([1, 2, 1])
+    expect(p.state.list).toHaveLength(3)
+    expect(stop).toHaveBeenCalledOnce()
+  })
+
+  it('a reload inside the pull-down\'s 1000 ms is not followed by a second page 1', async () => {
+    vi.useFakeTimers()
+    const s = scripted([page(3), page(3), page(3)])
+    const stop = vi.fn()
+    const p = createControlPaging({ fetch: s.fetch, stopPullDownRefresh: stop })
+    await p.load()
+    const done = p.refresh()
+    await vi.advanceTimersByTimeAsync(500)
+    p.reset()
+    await p.load()
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(s.asked).toEqual([1, 1])
     expect(p.state.list).toHaveLength(3)
     expect(stop).toHaveBeenCalledOnce()
   })

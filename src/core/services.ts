@@ -6,7 +6,8 @@ import { createSessionStore, type SessionStore } from './session'
 import { createHttp, type Http } from './http'
 import { createGuards } from './guards'
 import type { Guards, PushOptions, TabBar } from './runtime/screen'
-import { webUrl as defaultWebUrl } from './config'
+import { configFor, defaultConfig, type AppConfig } from './config'
+import { apiPath } from './path'
 
 export interface AppNavigation {
   push(target: string | PushOptions): void
@@ -17,6 +18,7 @@ export interface AppNavigation {
 
 export interface AppServices {
   platform: Platform
+  config: AppConfig
   events: EventBus
   session: SessionStore
   http: Http
@@ -28,14 +30,19 @@ export interface AppServices {
 export function createServices(
   platform: Platform,
   shell: { nav: AppNavigation; tabBar: TabBar },
-  opts: { webUrl?: string } = {},
+  opts: { webUrl?: string; config?: AppConfig } = {},
 ): AppServices {
+  const config = opts.config ?? (opts.webUrl ? configFor(opts.webUrl.replace(/\/api\.php$/, '')) : defaultConfig)
   const events = createEventBus()
-  const session = createSessionStore(platform.storage, events)
-  const http = createHttp({
+  // the session ends on the server too: its logout is sent while the session header still goes along
+  const session = createSessionStore(platform.storage, events, {
+    revoke: () => http.post(apiPath('logout'), {}, { notoast: true }),
+  })
+  const http: Http = createHttp({
     http: platform.http,
     ui: platform.ui,
-    webUrl: opts.webUrl ?? defaultWebUrl,
+    webUrl: config.webUrl,
+    clientToken: config.clientToken,
     sessionToken: () => session.token,
   })
   const guards = createGuards({
@@ -43,5 +50,5 @@ export function createServices(
     toast: (t) => platform.ui.toast(t),
     push: (o) => shell.nav.push(o),
   })
-  return { platform, events, session, http, guards, nav: shell.nav, tabBar: shell.tabBar }
+  return { platform, config, events, session, http, guards, nav: shell.nav, tabBar: shell.tabBar }
 }

@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from './platform/fake'
 import { createEventBus } from './events'
 import { createSessionStore, formatUserinfo } from './session'
+import { createServices } from './services'
+import { httpError, ok, type FakePlatform } from './platform/fake'
+import { at } from '../../tests/support/at'
 
 const serverUser = {
   id: 7,
@@ -60,7 +63,7 @@ describe('session store', () => {
     s.login(formatUserinfo(serverUser), 'tok')
     const listener = vi.fn(() => expect(s.loginStatus).toBe(false))
     events.on('updateIndex', listener)
-    s.logout()
+    void s.logout()
     expect(listener).toHaveBeenCalledOnce()
     expect(s.user).toEqual({})
     expect(fake.storage.has('user')).toBe(false)
@@ -96,7 +99,7 @@ describe('session store', () => {
     expect(next.loginStatus).toBe(false)
   })
 
-  it.each([['{not json'], ['"just text"'], ['[1,2]'], ['null'], ['{"name":"no id"}']])(
+  it.each([['{not json'], ['"just text"'], ['[1,2]'], ['null'], ['{"name":"no id"}'], ['{"id":"../../bindemail?uid=31"}'], ['{"id":1.5}']])(
     'starts logged out and drops an unreadable stored record %s',
     (raw) => {
       const { fake, store } = setup()
@@ -110,4 +113,52 @@ describe('session store', () => {
       expect(fake.storage.has('sessionToken')).toBe(false)
     },
   )
+})
+
+describe('logout ends the session on the server', () => {
+  function loggedIn(answer?: (fake: FakePlatform) => void) {
+    const fake = createFakePlatform()
+    const nav = { push: () => {}, back: () => {}, relaunch: () => {}, switchTab: () => {} }
+    const tabBar = { setBadge: () => {}, removeBadge: () => {}, setItemText: () => {} }
+    const services = createServices(fake.platform, { nav, tabBar }, { webUrl: fake.apiRoot })
+    answer?.(fake)
+    services.session.login(formatUserinfo(serverUser), 'tok-1')
+    return { fake, session: services.session }
+  }
+
+  it('sends POST /index/logout with the session before clearing it', async () => {
+    const { fake, session } = loggedIn((f) => f.http.on('/index/logout', ok({ code: 1, data: '退出成功' })))
+    await session.logout()
+    const req = at(fake.http.requests, 0)
+    expect([req.method, req.path, req.headers.Authorization]).toEqual(['POST', '/index/logout', 'Bearer tok-1'])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', (f: FakePlatform) => f.http.on('/index/logout', ok({ code: 0, data: '未登录' }))],
+    ['a 404 from a server without logout', (f: FakePlatform) => f.http.on('/index/logout', httpError(404, 'Not Found'))],
+    ['a transport failure', (f: FakePlatform) => f.http.failOn('/index/logout')],
+    ['no answer yet', (f: FakePlatform) => void f.http.defer('/index/logout')],
+  ])('clears memory and storage at once whatever the server does: %s', async (_name, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { fake, session } = loggedIn(answer)
+    const done = session.logout()
+    expect(session.loginStatus).toBe(false)
+    expect(session.token).toBeNull()
+    expect(fake.storage.has('user')).toBe(false)
+    expect(fake.storage.has('sessionToken')).toBe(false)
+    expect(fake.http.sent('/index/logout')).toHaveLength(1)
+    if (_name !== 'no answer yet') await expect(done).resolves.toBeUndefined()
+  })
+
+  it('sends nothing when there is no session credential to revoke', async () => {
+    const fake = createFakePlatform()
+    const nav = { push: () => {}, back: () => {}, relaunch: () => {}, switchTab: () => {} }
+    const tabBar = { setBadge: () => {}, removeBadge: () => {}, setItemText: () => {} }
+    const { session } = createServices(fake.platform, { nav, tabBar }, { webUrl: fake.apiRoot })
+    session.login(formatUserinfo(serverUser), null)
+    await session.logout()
+    await session.logout()
+    expect(fake.http.requests).toEqual([])
+  })
 })

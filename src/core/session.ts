@@ -5,6 +5,7 @@ import type { StoragePort } from './platform/types'
 import type { EventBus } from './events'
 import { StorageKeys } from './keys'
 import { displayText as text } from './format'
+import { anyRecord, flag, fromJson, id, number, optional, record, text as readText } from './decode'
 
 export interface SessionRecord {
   id: number | string
@@ -35,7 +36,9 @@ export interface SessionStore {
   readonly user: Partial<SessionRecord>
   readonly token: string | null
   login(record: SessionRecord, token?: string | null): void
-  logout(): void
+  /** Ends the session on the server (sent with the session) and clears it here at once, whatever
+   * the server answers; resolves when the server's answer or failure has come. */
+  logout(): Promise<void>
   editUserInfo(change: { key: keyof SessionRecord; value: unknown }): void
   editUserUserInfo(change: { alias: string; sex: number; signature: string }): void
   initUser(): void
@@ -59,20 +62,34 @@ export function formatUserinfo(server: ServerUser): SessionRecord {
   }
 }
 
-/** The session record kept in storage, or null when absent or not a record with an id. */
+/** The session record kept in storage, or null when absent, unreadable, or without a whole-number
+ * id (the id goes into requests, so a tampered one is not taken). */
 export function readStoredUser(storage: StoragePort): SessionRecord | null {
-  const raw = storage.get(StorageKeys.user)
-  if (raw === null) return null
-  try {
-    const v: unknown = JSON.parse(raw)
-    if (typeof v === 'object' && v !== null && !Array.isArray(v) && 'id' in v) return v as SessionRecord
-  } catch {
-    // fall through: unreadable
-  }
-  return null
+  const v = storedUser(fromJson(storage.get(StorageKeys.user), anyRecord))
+  return v && { ...v, userinfo: { id: v.id, user_id: v.id } }
 }
 
-export function createSessionStore(storage: StoragePort, events: EventBus): SessionStore {
+const words = optional(readText, '')
+const asSent = optional((v: unknown) => v, null)
+const storedUser = record({
+  id,
+  username: words,
+  alias: words,
+  signature: words,
+  userpic: words,
+  email: words,
+  sex: optional(number, 0),
+  status: asSent,
+  password: optional(flag, false),
+  create_time: asSent,
+})
+
+export interface SessionDeps {
+  /** Revokes the session credential on the server; called only while a credential is held. */
+  revoke?: () => Promise<unknown>
+}
+
+export function createSessionStore(storage: StoragePort, events: EventBus, deps: SessionDeps = {}): SessionStore {
   const state = reactive<SessionState>({ loginStatus: false, user: {}, token: null })
 
   function persist() {
@@ -100,12 +117,26 @@ export function createSessionStore(storage: StoragePort, events: EventBus): Sess
       events.emit('updateIndex')
     },
     logout() {
+      // Sent before the state is cleared so the request still carries the credential; not awaited,
+      // so a slow or failing server never keeps the user logged in.
+      let revoked: Promise<unknown> = Promise.resolve()
+      if (state.token && deps.revoke) {
+        try {
+          revoked = deps.revoke()
+        } catch (err) {
+          revoked = Promise.reject(err)
+        }
+      }
       state.loginStatus = false
       state.user = {}
       state.token = null
       storage.remove(StorageKeys.user)
       storage.remove(StorageKeys.sessionToken)
       events.emit('updateIndex')
+      return revoked.then(
+        () => undefined,
+        () => undefined,
+      )
     },
     editUserInfo({ key, value }) {
       if (!state.loginStatus) return

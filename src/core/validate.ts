@@ -1,5 +1,6 @@
 // Input rules the phone applies before sending: the e-mail rule of the code request and the job
 // editor's checks. Everything else is left to the server.
+import { firstFailure, isEmpty, type Rule } from './form'
 
 const EMAIL = /^[A-Za-z0-9_\-.]+@[A-Za-z0-9_\-.]+\.[A-Za-z]{2,4}$/
 
@@ -25,20 +26,22 @@ export interface JobFormCheck {
 }
 
 /** A picker choice not yet made: its id is still 0 or empty. */
-export const isUnchosen = (id: number | string) => id === 0 || id === '' || id === null || id === undefined
+export const isUnchosen = (id: number | string | null | undefined) => isEmpty(id)
 
 /**
- * The first failing check's toast text, in the order the form shows its fields; null when the form
- * may be sent. Texts are not trimmed (a field of spaces passes) and the e-mail has no rule.
+ * The job editor's checks in the order the form shows its fields. Texts are not trimmed (a field of
+ * spaces passes) and the e-mail has no rule.
  */
-export function checkJobForm(f: JobFormCheck): string | null {
-  if (isUnchosen(f.cateId)) return '请选择所在专栏'
-  if (!f.title) return '标题不能为空'
-  if (isUnchosen(f.cityId)) return '请选择所在区域'
-  if (isUnchosen(f.typeId)) return '请选择工作性质'
-  if (!f.contact) return '联系人不能为空'
-  if (!f.phone) return '电话不能为空'
-  if (!isPhone(f.phone)) return '手机号格式不正确'
-  if (!f.content) return '描述不能为空'
-  return null
-}
+export const jobFormRules: readonly Rule<JobFormCheck>[] = [
+  ['cateId', '请选择所在专栏'],
+  ['title', '标题不能为空'],
+  ['cityId', '请选择所在区域'],
+  ['typeId', '请选择工作性质'],
+  ['contact', '联系人不能为空'],
+  ['phone', '电话不能为空'],
+  [(f) => isPhone(f.phone), '手机号格式不正确'],
+  ['content', '描述不能为空'],
+]
+
+/** The first failing check's toast text; null when the form may be sent. */
+export const checkJobForm = (f: JobFormCheck): string | null => firstFailure(jobFormRules, f)

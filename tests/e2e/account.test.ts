@@ -2,7 +2,7 @@
 // from My jobs, and reports a job while logged out. The demo account at 390x844.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { openApp, type AppUnderTest } from '../support/browser'
+import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
 
 let t: AppUnderTest
 const jobTitle = '法拉盛火锅店招服务员' + String(Date.now()).slice(-5)
@@ -67,6 +67,7 @@ describe('account journey', () => {
     await top().getByRole('button', { name: '发布' }).click()
     await expect.poll(() => toast().textContent()).toContain('请先登录')
     await t.screenshot('account-login')
+    await expectAccessible(t.page, 'login')
     await logIn({ confirmKeyFirst: true })
     await expect.poll(() => t.topPage()).toBe('pages/index/index')
     await expect.poll(() => toast().textContent()).toContain('登录成功')
@@ -85,6 +86,7 @@ describe('account journey', () => {
     await expect.poll(() => editor.getByPlaceholder('招聘描述...').inputValue()).toBe('一段很长的招聘描述，不想重新输入。')
     expect(await editor.getByRole('status').textContent()).toContain('已恢复上次未发布的内容')
     await t.screenshot('account-editor-restored')
+    await expectAccessible(t.page, 'job editor')
     await editor.getByRole('button', { name: '清空重填' }).click()
     expect(await editor.getByPlaceholder('招聘描述...').inputValue()).toBe('')
   })
@@ -106,9 +108,24 @@ describe('account journey', () => {
     await editor.getByPlaceholder('手机号').fill('2125550199')
     await t.screenshot('account-editor-filled')
 
-    await editor.getByRole('button', { name: '发布', exact: true }).click()
+    // A quick double tap: the first publishes and closes the editor; the second must not fall
+    // through to the tab bar under the button (the "消息" tab sits right below it).
+    const box = (await editor.getByRole('button', { name: '发布', exact: true }).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const published = t.page.waitForResponse((r) => r.url().endsWith('/index/create'))
+    await t.page.touchscreen.tap(x, y)
+    await published
+    await t.page.waitForTimeout(120)
+    await t.page.touchscreen.tap(x, y)
     await expect.poll(() => t.topPage()).toBe('pages/index/index')
     await expect.poll(() => toast().textContent()).toContain('发布成功')
+    await t.page.waitForTimeout(700)
+    expect(await t.topPage()).toBe('pages/index/index')
+    // and a deliberate tap there, a moment after the editor has gone, still works
+    await t.page.touchscreen.tap(x, y)
+    await expect.poll(() => t.topPage()).toBe('pages/msg/msg')
+    await t.page.locator('.qv-tabbar').getByText('找工', { exact: true }).click()
+    await expect.poll(() => t.topPage()).toBe('pages/index/index')
 
     const firstTitle = (col: Locator) => col.locator('.job-row .title').first().textContent()
     const all = t.page.locator('.board .col-scroll[data-col="0"]')
@@ -125,6 +142,7 @@ describe('account journey', () => {
     const blocks = () => top().locator('.job')
     await expect.poll(() => blocks().first().locator('.job__title').textContent()).toBe(jobTitle)
     await t.screenshot('account-myjobs')
+    await expectAccessible(t.page, 'my jobs')
 
     // edit
     await blocks().first().getByRole('button', { name: '编辑' }).click()
@@ -134,6 +152,7 @@ describe('account journey', () => {
     await expect.poll(() => editor.locator('.van-field', { hasText: '所在专栏' }).locator('input').inputValue()).toBe(columnName)
     await editor.getByPlaceholder('必填*').first().fill(editedTitle)
     await t.screenshot('account-edit')
+    await expectAccessible(t.page, 'job editor (edit)')
     await editor.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/my/myjobs')
     await expect.poll(() => toast().textContent()).toContain('修改成功')
@@ -175,6 +194,7 @@ describe('account journey', () => {
     const reason = await pick(form.locator('.van-field', { hasText: '选择类型' }), 1)
     await form.getByPlaceholder('说说...').fill('电话是空号，描述和实际不符')
     await t.screenshot('account-report-filled')
+    await expectAccessible(t.page, 'report')
     await form.getByRole('button', { name: '提交' }).click()
     await logIn()
 
@@ -182,6 +202,9 @@ describe('account journey', () => {
     const back = top()
     expect(await back.locator('.van-field', { hasText: '选择类型' }).locator('input').inputValue()).toBe(reason)
     expect(await back.getByPlaceholder('说说...').inputValue()).toBe('电话是空号，描述和实际不符')
+    // "提交" sits where "登录" was: a tap there right after the login closed would be a ghost tap
+    // and is dropped, so this one comes when a person's would.
+    await t.page.waitForTimeout(500)
     const sent = t.page.waitForRequest((r) => r.url().endsWith('/index/report') && r.method() === 'POST')
     await back.getByRole('button', { name: '提交' }).click()
     const body = (await sent).postDataJSON() as Record<string, unknown>
@@ -196,6 +219,7 @@ describe('account journey', () => {
     await t.goto('pages/login/login')
     await top().getByRole('button', { name: '注册', exact: true }).click()
     await expect.poll(() => t.topPage()).toBe('pages/login/reg')
+    await expectAccessible(t.page, 'registration')
     const reg = top()
     const name = 'qv' + String(Date.now()).slice(-8)
     await reg.getByPlaceholder('账号').fill(name)
@@ -212,10 +236,12 @@ describe('account journey', () => {
     await expect.poll(() => top().getByText('....').count()).toBe(1)
     await expect.poll(() => top().locator('.load-more').textContent()).toContain('没有更多了')
     await t.screenshot('account-myjobs-empty')
+    await expectAccessible(t.page, 'my jobs, empty')
   })
 
   it('asks for a recovery code and counts down on the code button', async () => {
     await t.goto('pages/login/password')
+    await expectAccessible(t.page, 'password recovery')
     const form = top()
     await form.getByPlaceholder('注册邮箱地址').fill('demo@example')
     const codeButton = form.getByRole('button', { name: '获取验证码' })

@@ -1,6 +1,6 @@
 // Journey: the job board and a job's detail, as a visitor sees them at 390x844.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, type AppUnderTest } from '../support/browser'
+import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
 
 let t: AppUnderTest
 
@@ -15,24 +15,28 @@ afterAll(async () => {
 /** Waits for a value, allowing for a busy machine. */
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 })
 const column = (i: number) => t.page.locator(`.board .col-scroll[data-col="${i}"]`)
+/** The rows a column holds (only those near the viewport are in the document). */
+const rowsOf = async (i: number) => Number(await column(i).getAttribute('data-rows'))
 
 describe('job board journey', () => {
   it('shows the columns and the first ten jobs of the all-jobs column', async () => {
     const tabs = t.page.locator('.board .tab')
     await poll(() => tabs.count()).toBeGreaterThan(2)
     expect(await tabs.first().textContent()).toContain('全部')
-    await poll(() => column(0).locator('.job-row').count()).toBe(10)
+    await poll(() => rowsOf(0)).toBe(10)
+    await poll(() => column(0).locator('.job-row').count()).toBeGreaterThan(3)
     await poll(() => column(0).locator('.load-more').textContent()).toContain('上拉加载更多')
     const row = column(0).locator('.job-row').first()
     expect((await row.locator('.title').textContent())?.trim().length).toBeGreaterThan(0)
     await t.screenshot('board-first-page')
+    await expectAccessible(t.page, 'board')
   })
 
   it('loads page 2 when the list is scrolled to its end', async () => {
     const page2 = t.page.waitForRequest((r) => r.url().includes('/index/jobs//page/2'))
     await column(0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page2
-    await poll(() => column(0).locator('.job-row').count()).toBe(20)
+    await poll(() => rowsOf(0)).toBe(20)
   })
 
   it('switches column by its tab and loads it once', async () => {
@@ -40,7 +44,7 @@ describe('job board journey', () => {
     const name = (await second.textContent())?.trim()
     await second.click()
     await poll(() => second.getAttribute('aria-selected')).toBe('true')
-    await poll(() => column(1).locator('.job-row').count()).toBe(10)
+    await poll(() => rowsOf(1)).toBe(10)
     expect(name).toBeTruthy()
   })
 
@@ -55,7 +59,7 @@ describe('job board journey', () => {
     await poll(() => item.textContent()).toContain('刷新')
     await poll(() => item.textContent()).toContain('找工')
     // getData starts the columns again from page 1, on the column that was current
-    await poll(() => column(1).locator('.job-row').count()).toBe(10)
+    await poll(() => rowsOf(1)).toBe(10)
   })
 
   it('shows "加载中..." before a first page and the empty view after an empty one', async () => {
@@ -71,6 +75,7 @@ describe('job board journey', () => {
     release()
     await poll(() => column(2).getByText('什么都没有').count()).toBe(1)
     await t.screenshot('board-empty-column')
+    await expectAccessible(t.page, 'board, empty column')
     await t.page.unroute(/\/index\/jobs\/cid\/\d+\/page\/1/)
     await t.page.locator('#tab1').click()
   })
@@ -81,6 +86,7 @@ describe('job board journey', () => {
     await poll(() => options.count()).toBe(5)
     expect(await options.first().textContent()).toContain('✓')
     await t.screenshot('board-filter-open')
+    await expectAccessible(t.page, 'board, filter open')
     const filtered = t.page.waitForResponse((r) => /\/index\/jobs\/cid\/\d+\/cityid\/0\/time\/yesterday\/class\/0\/page\/1/.test(r.url()))
     await options.filter({ hasText: '过去三天' }).click()
     await filtered
@@ -100,12 +106,14 @@ describe('job board journey', () => {
     const history = await t.page.evaluate(() => localStorage.getItem('qv:history'))
     expect(JSON.parse(history!)[0].title).toBe(title)
     await t.screenshot('detail')
+    await expectAccessible(t.page, 'detail')
 
     await top.getByRole('button', { name: '更多' }).click()
     const menu = t.page.locator('.share-menu')
     await poll(() => menu.locator('.entry').allTextContents()).toEqual(['举报', '拉黑', '复制', '收藏', '海报', '更多'])
     await t.page.waitForTimeout(350) // let the menu finish rising
     await t.screenshot('share-panel')
+    await expectAccessible(t.page, 'share panel')
     await menu.getByText('复制').click()
     await poll(() => t.page.getByText('已复制到剪贴板').count()).toBeGreaterThan(0)
     const copied = await t.page.evaluate(() => navigator.clipboard.readText())
@@ -136,6 +144,7 @@ describe('job board journey', () => {
     await poll(() => card.locator('.title').textContent()).toBe(job.title)
     await poll(async () => ((await card.locator('.content').textContent()) ?? '').length).toBeGreaterThan(5)
     await t.screenshot('detail-by-id')
+    await expectAccessible(t.page, 'detail by id')
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginViaStorage, openApp, type AppUnderTest } from '../support/browser'
+import { expectAccessible, loginViaStorage, openApp, type AppUnderTest } from '../support/browser'
 import { tabBarItems, tabPages } from '../../src/core/pages'
 
 describe('app shell', () => {
@@ -23,6 +23,7 @@ describe('app shell', () => {
       if (def.search) await expect.poll(() => bar.textContent()).toContain(def.search.placeholder)
       else await expect.poll(() => bar.locator('h1').textContent()).toBe(def.title)
       expect(await page.locator(`[data-tab="${def.tab}"]`).getAttribute('aria-selected')).toBe('true')
+      await expectAccessible(page, def.path)
     }
     await app.screenshot('shell-my')
   })
@@ -64,6 +65,18 @@ describe('app shell', () => {
     await expect.poll(() => app.topPage()).toBe('pages/index/index')
   })
 
+  it('a request the network drops shows the app\'s Chinese toast, not the browser\'s text', async () => {
+    const { page } = app
+    await page.route('**/api.php/index/column*', (route) => route.abort('internetdisconnected'))
+    try {
+      await app.goto()
+      await expect.poll(() => page.locator('.van-toast').textContent()).toContain('网络异常，请稍后重试')
+      expect(await page.locator('.van-toast').textContent()).not.toMatch(/fetch|network|error/i)
+    } finally {
+      await page.unroute('**/api.php/index/column*')
+    }
+  })
+
   it('shows the 消息 badge after a stored login', async () => {
     const { page } = app
     const res = await fetch(app.baseUrl + '/api.php/index/login', {
@@ -79,6 +92,7 @@ describe('app shell', () => {
     await app.goto()
     await expect.poll(() => page.locator('[data-tab="4"] .qv-tabbar__badge').textContent()).toBe(String(count))
     await app.screenshot('shell-badge')
+    await expectAccessible(page, 'tab bar with a badge')
     await page.evaluate(() => localStorage.clear())
   })
 })

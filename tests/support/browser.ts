@@ -1,6 +1,7 @@
 // Journeys in Chromium: the built app (dist/) served by the stand-in server on a temporary database,
 // opened at a phone viewport. One browser per test file: call openApp() in beforeAll, close() in afterAll.
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
@@ -52,8 +53,90 @@ export const chromiumArgs = [
   '--disable-sync',
 ]
 
+/** The Chromium the journeys drive: CHROMIUM_PATH, else the system's. */
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+}
+
+/** One line for a machine without Chromium, instead of a launch stack trace. */
+export function missingChromiumMessage(): string | null {
+  const exe = chromiumPath()
+  if (existsSync(exe)) return null
+  return `No Chromium at ${exe}: install it with "apt-get install chromium fonts-noto-cjk" or set CHROMIUM_PATH to a Chromium binary.`
+}
+
+export class MissingChromiumError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'MissingChromiumError'
+    // The message says everything; a stack would only bury it.
+    this.stack = message
+  }
+}
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: chromiumArgs })
+  const missing = missingChromiumMessage()
+  if (missing) return Promise.reject(new MissingChromiumError(missing))
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+}
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** WCAG 2.0 and 2.1, levels A and AA. */
+export const axeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+export interface AxeFinding {
+  id: string
+  impact: string
+  help: string
+  /** CSS selectors of the offending elements, with axe's summary of each. */
+  nodes: { target: string; summary: string }[]
+}
+
+/** Runs axe on what the page shows now (hidden layers are skipped by axe itself). */
+export async function auditPage(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object')
+  if (!loaded) {
+    // Added as a script tag from the file; the page's content policy may refuse inline code, so
+    // fall back to evaluating the source through the debugger, which the policy does not govern.
+    await page.addScriptTag({ path: axeSource }).catch(() => {})
+    const ok = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object')
+    if (!ok) await page.evaluate(readFileSync(axeSource, 'utf8'))
+  }
+  return page.evaluate(async (tags) => {
+    type Result = {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[]
+    }
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<Result> } }).axe
+    const res = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return res.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? 'minor',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target.map(String).join(' '), summary: (n.failureSummary ?? '').replace(/\s+/g, ' ').trim() })),
+    }))
+  }, axeTags)
+}
+
+/** The serious and critical findings: the ones that block a reader. */
+export const blocking = (findings: AxeFinding[]) => findings.filter((f) => f.impact === 'serious' || f.impact === 'critical')
+
+/** Readable list of findings, one element per line. */
+export function describeFindings(findings: AxeFinding[]): string {
+  return findings
+    .map((f) => `${f.impact} ${f.id}: ${f.help}\n` + f.nodes.map((n) => `    ${n.target}  (${n.summary})`).join('\n'))
+    .join('\n')
+}
+
+/**
+ * Fails with a readable list when axe finds a serious or critical WCAG 2 A/AA violation on the
+ * screen shown now. `label` names the screen in the message.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Let slide-ins and fades end, so axe reads the final colours.
+  await page.waitForTimeout(300)
+  const bad = blocking(await auditPage(page))
+  if (bad.length) throw new Error(`Accessibility of "${label}": ${bad.length} serious or critical violation(s)\n${describeFindings(bad)}`)
 }
 
 /**
@@ -74,7 +157,7 @@ export async function loginViaStorage(page: Page | BrowserContext, user: Record<
 }
 
 export async function openApp(opts: OpenAppOptions = {}): Promise<AppUnderTest> {
-  const server = opts.baseUrl ? null : await startTestServer({ listen: true, staticDir: path.join(repo, 'dist'), seed: opts.seed })
+  const server = opts.baseUrl ? null : await startTestServer({ listen: true, staticDir: path.resolve(repo, process.env.E2E_DIST || 'dist'), seed: opts.seed })
   const baseUrl = (opts.baseUrl ?? server!.url).replace(/\/+$/, '')
   const browser = await launchChromium()
   const context = await browser.newContext({
@@ -129,4 +212,43 @@ export async function openApp(opts: OpenAppOptions = {}): Promise<AppUnderTest> 
       await server?.close()
     },
   }
+}
+
+/**
+ * Text that does not fit on the screen shown now: text cut off inside its own box, or reaching out
+ * of a box that holds it (spilling over its neighbours). Deliberate one-line ellipses and line
+ * clamps stay inside their box and pass; scrolling areas and positioned layers (badges, drop-downs)
+ * end the search upwards. Returns "selector: text" lines.
+ */
+export async function overflowingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    // No named helpers in here: a bundler's name-keeping wrapper does not exist in the page.
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
+      if (!own || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      const s = getComputedStyle(el)
+      if (s.position === 'absolute' || s.position === 'fixed') continue
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      // An ellipsis cuts a line short on purpose, a line clamp cuts lines off on purpose.
+      const clamped = s.webkitLineClamp !== '' && s.webkitLineClamp !== 'none'
+      let bad = false
+      if (s.display !== 'inline' && /hidden|clip/.test(s.overflowX + s.overflowY)) {
+        bad = (!clamped && el.scrollHeight > el.clientHeight + 1) || (s.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+      }
+      for (let box = el.parentElement; !bad && box && box !== document.body; box = box.parentElement) {
+        const bs = getComputedStyle(box)
+        if (/auto|scroll/.test(bs.overflowX + bs.overflowY)) break
+        // The pull-down's track is one screen tall by design; the page scroll holds what is below it.
+        if (box.classList.contains('van-pull-refresh__track')) break
+        const b = box.getBoundingClientRect()
+        bad = r.left < b.left - 1 || r.right > b.right + 1 || r.top < b.top - 1 || r.bottom > b.bottom + 1
+        if (bs.position === 'absolute' || bs.position === 'fixed') break
+      }
+      const selector = el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + [...el.classList].map((c) => '.' + c).join('')
+      if (bad) found.push(`${selector}: ${(el.textContent ?? '').trim().slice(0, 30)}`)
+    }
+    return found
+  })
 }

@@ -9,7 +9,7 @@ import { Network } from '@capacitor/network'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { AppPort, BrowserPort, ClipboardPort, MediaPort, NetworkPort, Platform, SharePort, StoragePort } from './types'
+import type { AppPort, BrowserPort, ClipboardPort, MediaPort, NetworkPort, Platform, PlatformName, SharePort, StoragePort } from './types'
 import {
   PRIVACY_KEY,
   STORAGE_PREFIX,
@@ -17,7 +17,9 @@ import {
   createWebHttp,
   createWebMedia,
   createWebPhone,
+  imageBlob,
   isWebAddress,
+  pictureName,
   platformName,
   statusBarHeight,
   webTimers,
@@ -50,6 +52,11 @@ async function loadPreferences(): Promise<{ storage: StoragePort; privacy: strin
   return { storage, privacy }
 }
 
+const warn = (what: string) => (err: unknown) => console.warn(what, err)
+function exitApp() {
+  App.exitApp().catch(warn('exit failed'))
+}
+
 async function createPhoneApp(privacy: string | null): Promise<AppPort> {
   let agreed = privacy
   let args = (await App.getLaunchUrl().catch(() => undefined))?.url ?? ''
@@ -59,16 +66,16 @@ async function createPhoneApp(privacy: string | null): Promise<AppPort> {
   const back = new Set<() => boolean>()
   const add = <T>(set: Set<T>, cb: T) => (set.add(cb), () => void set.delete(cb))
 
-  void App.addListener('appStateChange', ({ isActive }) => (isActive ? show : hide).forEach((cb) => cb()))
-  void App.addListener('appUrlOpen', ({ url }) => {
+  App.addListener('appStateChange', ({ isActive }) => (isActive ? show : hide).forEach((cb) => cb())).catch(warn('app state listener'))
+  App.addListener('appUrlOpen', ({ url }) => {
     args = url
     relaunch.forEach((cb) => cb())
-  })
+  }).catch(warn('launch link listener'))
   // With a listener the system no longer closes the app on back: do it ourselves at the root.
-  void App.addListener('backButton', () => {
+  App.addListener('backButton', () => {
     const handled = [...back].some((cb) => cb())
-    if (!handled) void App.exitApp()
-  })
+    if (!handled) exitApp()
+  }).catch(warn('back button listener'))
 
   const device = await Device.getInfo().catch(() => null)
   return {
@@ -89,13 +96,14 @@ async function createPhoneApp(privacy: string | null): Promise<AppPort> {
     privacyAgreed: () => agreed === '1',
     agreePrivacy() {
       agreed = '1'
-      void Preferences.set({ key: PRIVACY_KEY, value: '1' })
+      // kept for this run either way; a failed write only means the question comes again next launch
+      Preferences.set({ key: PRIVACY_KEY, value: '1' }).catch(warn('privacy flag write failed'))
     },
     refusePrivacy() {
       agreed = '0'
-      void Preferences.set({ key: PRIVACY_KEY, value: '0' })
+      Preferences.set({ key: PRIVACY_KEY, value: '0' }).catch(warn('privacy flag write failed'))
     },
-    exit: () => void App.exitApp(),
+    exit: exitApp,
     getLaunchArgs: () => args,
     clearLaunchArgs: () => void (args = ''),
     onNewLaunch: (cb) => add(relaunch, cb),
@@ -144,28 +152,46 @@ const browser: BrowserPort = {
   },
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader()
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
-    r.onerror = () => reject(r.error)
-    r.readAsDataURL(blob)
-  })
+/** The bytes of a Blob as base64, as the Filesystem plugin takes them. */
+export async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let s = ''
+  // in slices: spreading a whole picture into one call would overflow the argument stack
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return btoa(s)
 }
 
-function phoneMedia(): MediaPort {
+const picturesFolder = 'Pictures/Quorvane/'
+
+/**
+ * Saving a picture to the album. Android: a file in the shared Pictures folder, which the gallery
+ * indexes (the plugin asks for the storage permission where the system still needs it). iOS: the
+ * system share sheet with the picture file, whose "存储图像" puts it in Photos (the text of
+ * NSPhotoLibraryAddUsageDescription in Info.plist is shown the first time).
+ */
+export async function phoneSaveImage(image: Blob | string, name: string, os: PlatformName): Promise<'saved' | 'cancelled'> {
+  const data = await blobToBase64(await imageBlob(image))
+  if (os !== 'ios') {
+    await Filesystem.writeFile({ path: picturesFolder + name, data, directory: Directory.ExternalStorage, recursive: true })
+    return 'saved'
+  }
+  const { uri } = await Filesystem.writeFile({ path: name, data, directory: Directory.Cache })
+  try {
+    await Share.share({ files: [uri], dialogTitle: '保存图片' })
+    return 'saved'
+  } catch (err) {
+    if (/cancel/i.test(err instanceof Error ? err.message : String(err))) return 'cancelled'
+    throw err
+  } finally {
+    void Filesystem.deleteFile({ path: name, directory: Directory.Cache }).catch(() => {})
+  }
+}
+
+function phoneMedia(os: PlatformName): MediaPort {
   const web = createWebMedia()
   return {
     ...web,
-    async saveImage(url) {
-      const blob = await (await fetch(url)).blob()
-      await Filesystem.writeFile({
-        path: 'Quorvane/quorvane-' + Date.now() + '.png',
-        data: await blobToBase64(blob),
-        directory: Directory.Documents,
-        recursive: true,
-      })
-    },
+    saveImage: (image, opts) => phoneSaveImage(image, opts?.name ?? pictureName(), os),
   }
 }
 
@@ -185,7 +211,7 @@ async function whiteStatusBar(platform: string) {
 }
 
 export async function createCapacitorPlatform(): Promise<Platform> {
-  void whiteStatusBar(platformName())
+  void whiteStatusBar(platformName()) // warns on failure itself
   const { storage, privacy } = await loadPreferences()
   return {
     storage,
@@ -197,7 +223,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     phone: createWebPhone(),
     share,
     browser,
-    media: phoneMedia(),
+    media: phoneMedia(platformName()),
     timers: webTimers,
   }
 }

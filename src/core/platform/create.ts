@@ -14,7 +14,7 @@ import {
   webFlagStore,
   webTimers,
 } from './web'
-import { createWebUi } from './ui'
+import { createLazyUi } from './lazyUi'
 
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
@@ -29,7 +29,8 @@ export function createWebPlatform(): Platform {
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    // the toasts' code (with Vant's icon font) is not needed to draw the first screen
+    ui: createLazyUi(() => import('./ui').then((m) => m.createWebUi())),
     app: createWebApp(webFlagStore()),
     network: createWebNetwork(),
     clipboard,

@@ -1,7 +1,8 @@
 // A platform for tests: records every call, answers requests from a script, and lets a test answer
-// modals, pickers and action sheets. Timers go through the global timer functions so that a test's
+// modals and action sheets. Timers go through the global timer functions so that a test's
 // fake clock (vi.useFakeTimers) drives them.
 import type {
+  Drawing,
   HttpRequest,
   HttpResponse,
   PickedImage,
@@ -10,6 +11,8 @@ import type {
   SystemInfo,
   UploadRequest,
 } from './types'
+import { ExportError, ImageLoadError, abortError } from '../media/errors'
+import { storageSizeKB } from './storageSize'
 
 export interface Call {
   port: string
@@ -59,6 +62,54 @@ function matches(m: Matcher, req: RecordedRequest): boolean {
   return m(req)
 }
 
+/** One operation on a fake drawing. */
+export type DrawOp =
+  | { op: 'fillRect'; x: number; y: number; w: number; h: number; color: string }
+  | { op: 'image'; src: string; x: number; y: number; w: number; h: number }
+  | { op: 'text'; text: string; x: number; y: number; size: number; color: string; bold: boolean }
+  | { op: 'line'; x1: number; y1: number; x2: number; y2: number; width: number; color: string }
+
+export interface FakeDrawing extends Drawing {
+  ops: DrawOp[]
+  /** Regions exported, in order. */
+  exports: { x: number; y: number; w: number; h: number }[]
+  released: boolean
+}
+
+interface DrawingFaults {
+  images: (string | RegExp)[]
+  export: boolean
+}
+
+/** A drawing that records what is drawn. Text is measured like the poster's line breaker does:
+ * CJK characters a full size wide, everything else half. */
+function fakeDrawing(width: number, height: number, scale: number, faults: DrawingFaults): FakeDrawing {
+  const d: FakeDrawing = {
+    width,
+    height,
+    scale,
+    ops: [{ op: 'fillRect', x: 0, y: 0, w: width, h: height, color: '#fff' }],
+    exports: [],
+    released: false,
+    fillRect: (x, y, w, h, color) => void d.ops.push({ op: 'fillRect', x, y, w, h, color }),
+    async drawImage(src, x, y, w, h) {
+      if (faults.images.some((m) => (typeof m === 'string' ? src === m : m.test(src)))) throw new ImageLoadError(src)
+      d.ops.push({ op: 'image', src, x, y, w, h })
+    },
+    text: (text, x, y, st) => void d.ops.push({ op: 'text', text, x, y, size: st.size, color: st.color, bold: !!st.bold }),
+    measureText: (text, st) => [...text].reduce((n, ch) => n + (/[\u4e00-\u9fa5\ufe30-\uffa0]/.test(ch) ? st.size : st.size / 2), 0),
+    line: (x1, y1, x2, y2, o) => void d.ops.push({ op: 'line', x1, y1, x2, y2, width: o.width, color: o.color }),
+    async toBlob(region) {
+      if (faults.export) throw new ExportError()
+      const r = region ?? { x: 0, y: 0, w: width, h: height }
+      d.exports.push(r)
+      return new Blob(['fake png ' + r.w + 'x' + r.h], { type: 'image/png' })
+    },
+    release: () => void (d.released = true),
+  }
+  return d
+}
+
 export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<SystemInfo> } = {}) {
   const apiRoot = opts.apiRoot ?? 'https://quorvane.test/api.php'
   const calls: Call[] = []
@@ -76,7 +127,7 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
   function parse(req: HttpRequest): RecordedRequest {
     const u = new URL(req.url)
     let path = u.pathname
-    if (req.url.startsWith(apiRoot)) path = req.url.slice(apiRoot.length).split('?')[0]
+    if (req.url.startsWith(apiRoot)) path = req.url.slice(apiRoot.length).split('?')[0] ?? ''
     const query: Record<string, string> = {}
     u.searchParams.forEach((v, k) => (query[k] = v))
     let json: unknown
@@ -92,11 +143,11 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
 
   async function answerFor(r: RecordedRequest): Promise<HttpResponse> {
     const i = routes.findIndex((rt) => (!rt.method || rt.method === r.method) && matches(rt.match, r))
-    if (i < 0) {
+    const route = routes[i]
+    if (!route) {
       unmatched.push(r)
       return httpError(404, 'no scripted answer for ' + r.path)
     }
-    const route = routes[i]
     if (route.once) routes.splice(i, 1)
     return typeof route.answer === 'function' ? route.answer(r) : route.answer
   }
@@ -104,9 +155,14 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
   // ui scripted answers
   const modalAnswers: boolean[] = []
   const sheetAnswers: (number | null)[] = []
-  const pickerAnswers: (number | null)[] = []
   const pickedImages: PickedImage[][] = []
   const toasts: { kind: ToastKind; text: string }[] = []
+
+  // media scripted answers
+  const cropAnswers: (Blob | null | Error)[] = []
+  const saveAnswers: ('saved' | 'cancelled' | Error)[] = []
+  const drawings: FakeDrawing[] = []
+  const drawingFaults: DrawingFaults = { images: [], export: false }
 
   // app
   const listeners = {
@@ -153,11 +209,8 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
         store.clear()
       },
       keys: () => [...store.keys()],
-      sizeKB: () => {
-        let n = 0
-        for (const [k, v] of store) n += k.length + v.length
-        return Math.ceil(n / 1024)
-      },
+      // the real storage's rule, so a test of the size shown reads what a phone would show
+      sizeKB: () => storageSizeKB(store),
     },
     http: {
       async request(req) {
@@ -171,7 +224,16 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
         uploads.push(req)
         const r = parse({ method: 'POST', url: req.url, headers: req.headers ?? {} })
         requests.push(r)
-        return answerFor(r)
+        const { signal } = req
+        if (signal?.aborted) throw abortError()
+        const answer = answerFor(r)
+        if (!signal) return answer
+        // Like the real transport: an abort rejects at once, even while the answer is held.
+        return new Promise<HttpResponse>((resolve, reject) => {
+          const onAbort = () => reject(abortError())
+          signal.addEventListener('abort', onAbort, { once: true })
+          answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
+        })
       },
       async download(url) {
         rec('http', 'download', url)
@@ -185,9 +247,9 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
       error: (text) => (rec('ui', 'error', text), toasts.push({ kind: 'error', text })),
       modal: async (o) => (rec('ui', 'modal', o), modalAnswers.length ? modalAnswers.shift()! : false),
       actionSheet: async (items) => (rec('ui', 'actionSheet', items), sheetAnswers.length ? sheetAnswers.shift()! : null),
-      picker: async (o) => (rec('ui', 'picker', o), pickerAnswers.length ? pickerAnswers.shift()! : null),
       showLoading: (o) => rec('ui', 'showLoading', o),
       hideLoading: () => rec('ui', 'hideLoading'),
+      hideKeyboard: () => rec('ui', 'hideKeyboard'),
     },
     app: {
       systemInfo: async () => ({ ...system }),
@@ -218,7 +280,24 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
     media: {
       pickImages: async (o) => (rec('media', 'pickImages', o), pickedImages.shift() ?? []),
       previewImages: (urls, current) => rec('media', 'previewImages', urls, current),
-      saveImage: async (url) => void rec('media', 'saveImage', url),
+      cropImage: async (src, o) => {
+        rec('media', 'cropImage', src, o)
+        const a = cropAnswers.shift() ?? null
+        if (a instanceof Error) throw a
+        return a
+      },
+      createDrawing: async (width, height, o) => {
+        rec('media', 'createDrawing', width, height, o)
+        const d = fakeDrawing(width, height, o?.scale ?? 2, drawingFaults)
+        drawings.push(d)
+        return d
+      },
+      saveImage: async (image, o) => {
+        rec('media', 'saveImage', image, o)
+        const a = saveAnswers.shift() ?? 'saved'
+        if (a instanceof Error) throw a
+        return a
+      },
     },
     timers: {
       setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
@@ -287,8 +366,19 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
     },
     answerModal: (...a: boolean[]) => void modalAnswers.push(...a),
     answerActionSheet: (...a: (number | null)[]) => void sheetAnswers.push(...a),
-    answerPicker: (...a: (number | null)[]) => void pickerAnswers.push(...a),
     answerImages: (imgs: PickedImage[]) => void pickedImages.push(imgs),
+    media: {
+      /** The drawings made, in order; each records what was drawn on it. */
+      drawings,
+      /** Next crops: a picture (confirmed), null (cancelled) or an Error (unreadable picture). */
+      answerCrop: (...a: (Blob | null | Error)[]) => void cropAnswers.push(...a),
+      /** Next saves to the album: 'saved' (the default), 'cancelled', or an Error to reject with. */
+      answerSave: (...a: ('saved' | 'cancelled' | Error)[]) => void saveAnswers.push(...a),
+      /** Pictures whose address matches no longer load on any drawing (ImageLoadError). */
+      failImages: (match: string | RegExp) => void drawingFaults.images.push(match),
+      /** Exports of drawings fail (ExportError) until set back. */
+      failExport: (on = true) => void (drawingFaults.export = on),
+    },
     app: {
       system,
       setLaunchArgs: (a: string) => void (launchArgs = a),

@@ -1,15 +1,12 @@
-// The modal controls, loaded on first use: dialogs, the action sheet, the one-column picker (in a
-// bottom popup) and the image previewer. The sheet and the picker are mounted into a host element
-// of their own, one at a time, and removed after they close.
+// The modal controls, loaded on first use: dialogs, the action sheet and the image previewer. The
+// sheet is mounted into a host element of its own and removed after it closes. (The one-column
+// picker is a component, components/optionPicker.vue, bound to the screen's `createPicker`.)
 import { defineComponent, h, ref, render, type Component } from 'vue'
-/* eslint-disable vue/one-component-per-file -- two small imperative hosts, each mounted alone */
-import { ActionSheet, Picker, Popup, showConfirmDialog, showDialog, showImagePreview } from 'vant'
+import { ActionSheet, showConfirmDialog, showDialog, showImagePreview } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
-import 'vant/es/picker/style/index'
-import 'vant/es/popup/style/index'
 import 'vant/es/image-preview/style/index'
-import type { ModalOptions, PickerOptions } from './types'
+import type { ModalOptions } from './types'
 
 export async function confirm(o: ModalOptions): Promise<boolean> {
   const options = {
@@ -71,43 +68,6 @@ export function actionSheet(items: string[]): Promise<number | null> {
               onSelect: (_: unknown, index: number) => settle(index),
               onCancel: () => settle(null),
             })
-        },
-      }),
-    )
-  })
-}
-
-export function picker(o: PickerOptions): Promise<number | null> {
-  return new Promise((resolve) => {
-    mount((close) =>
-      defineComponent({
-        setup() {
-          const { show, settle } = settleOnce(resolve, close)
-          const selected = ref<number[]>([Math.min(Math.max(0, o.value ?? 0), Math.max(0, o.columns.length - 1))])
-          return () =>
-            h(
-              Popup,
-              {
-                show: show.value,
-                position: 'bottom',
-                round: true,
-                teleport: 'body',
-                safeAreaInsetBottom: true,
-                'onUpdate:show': (v: boolean) => !v && settle(null),
-              },
-              () =>
-                h(Picker, {
-                  title: o.title ?? '',
-                  columns: o.columns.map((text, value) => ({ text, value })),
-                  modelValue: selected.value,
-                  'onUpdate:modelValue': (v: number[]) => (selected.value = v),
-                  confirmButtonText: '确定',
-                  cancelButtonText: '取消',
-                  onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) =>
-                    settle(o.columns.length ? Number(selectedValues[0] ?? 0) : null),
-                  onCancel: () => settle(null),
-                }),
-            )
         },
       }),
     )

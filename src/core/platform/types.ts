@@ -36,6 +36,10 @@ export interface UploadRequest {
   name: string
   formData?: Record<string, string>
   headers?: Record<string, string>
+  /** Bytes sent so far of the whole request body; only where the transport reports it. */
+  onProgress?: (loaded: number, total: number) => void
+  /** Aborting rejects the upload with an Error named "AbortError". */
+  signal?: AbortSignal
 }
 
 export interface HttpPort {
@@ -52,13 +56,6 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
-}
-
-export interface PickerOptions {
-  title?: string
-  columns: string[]
-  /** Index selected when the picker opens. */
-  value?: number
 }
 
 export interface LoadingOptions {
@@ -79,10 +76,10 @@ export interface UiPort {
   modal(opts: ModalOptions): Promise<boolean>
   /** Resolves with the chosen index, or null when cancelled. */
   actionSheet(items: string[]): Promise<number | null>
-  /** Resolves with the chosen index, or null when cancelled. */
-  picker(opts: PickerOptions): Promise<number | null>
   showLoading(opts?: LoadingOptions): void
   hideLoading(): void
+  /** Ends typing: the field being typed into lets go of the focus, which closes the keyboard. */
+  hideKeyboard(): void
 }
 
 export type PlatformName = 'ios' | 'android' | 'web'
@@ -161,11 +158,58 @@ export interface PickedImage {
   size: number
 }
 
+export interface CropOptions {
+  /** Side of the square picture made, in px (default 200). */
+  size?: number
+  /** "image/jpeg" (default) or "image/png". */
+  type?: 'image/jpeg' | 'image/png'
+}
+
+export interface TextStyle {
+  /** Font size in px of the drawing. */
+  size: number
+  color: string
+  bold?: boolean
+}
+
+/**
+ * An off-screen picture being drawn, in px of its own size (the backing canvas is that size times
+ * its scale). It starts filled with white. Pictures are drawn from addresses the drawing loads
+ * itself: blob: and data: addresses, or http(s) ones that allow cross-origin use.
+ */
+export interface Drawing {
+  readonly width: number
+  readonly height: number
+  /** Backing pixels per px (the device pixel ratio when it was made). */
+  readonly scale: number
+  fillRect(x: number, y: number, w: number, h: number, color: string): void
+  /** Loads and draws a picture scaled into the box; rejects (ImageLoadError) when it cannot load. */
+  drawImage(src: string, x: number, y: number, w: number, h: number): Promise<void>
+  /** Text at the baseline y. */
+  text(text: string, x: number, y: number, style: TextStyle): void
+  /** Width in px of a text in a style. */
+  measureText(text: string, style: TextStyle): number
+  line(x1: number, y1: number, x2: number, y2: number, opts: { width: number; color: string }): void
+  /** The whole drawing (or a region of it, in px) as a PNG. Rejects when the canvas cannot be read. */
+  toBlob(region?: { x: number; y: number; w: number; h: number }): Promise<Blob>
+  /** Frees the backing canvas. */
+  release(): void
+}
+
 export interface MediaPort {
   pickImages(opts: { count: number; source?: 'album' | 'camera' | 'any' }): Promise<PickedImage[]>
+  /** Vant's full-screen previewer over the addresses, opening at `current`. */
   previewImages(urls: string[], current?: number): void
-  /** Saves a picture (address or data URL) to the photo album; a download on the web. */
-  saveImage(url: string): Promise<void>
+  /** Lets the user cut a square out of the picture; resolves with it, or null when cancelled. */
+  cropImage(src: string | Blob, opts?: CropOptions): Promise<Blob | null>
+  /** An off-screen drawing of width x height px, scaled by the device pixel ratio unless `scale` is given. */
+  createDrawing(width: number, height: number, opts?: { scale?: number }): Promise<Drawing>
+  /**
+   * Saves a picture (a Blob, or a blob:/data:/http(s) address) to the photo album; a PNG download
+   * on the web. Resolves 'cancelled' when the user backed out of the system sheet; rejects when
+   * the picture could not be saved (refused permission included).
+   */
+  saveImage(image: Blob | string, opts?: { name?: string }): Promise<'saved' | 'cancelled'>
 }
 
 export type TimerHandle = number

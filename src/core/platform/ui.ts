@@ -1,4 +1,4 @@
-// Toasts, dialogs, the action sheet, the picker and the loading indicator, drawn with Vant. The
+// Toasts, dialogs, the action sheet and the loading indicator, drawn with Vant. The
 // toast is loaded with the shell; the other controls on first use (sheets.ts).
 import { showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
@@ -37,10 +37,6 @@ export function createWebUi(): UiPort {
       const { actionSheet } = await import('./sheets')
       return actionSheet(items)
     },
-    async picker(o) {
-      const { picker } = await import('./sheets')
-      return picker(o)
-    },
     showLoading(o = {}) {
       loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, loadingType: 'spinner' })
     },
@@ -48,6 +44,10 @@ export function createWebUi(): UiPort {
       // Only the loading indicator: a toast that replaced it stays for its own duration.
       loading?.close()
       loading = null
+    },
+    hideKeyboard() {
+      const el = document.activeElement
+      if (el instanceof HTMLElement) el.blur()
     },
   }
 }

@@ -93,9 +93,8 @@ describe('web http', () => {
   })
 
   it('uploads a multipart form without a content-type header of its own', async () => {
-    const fetch = respond('{"data":"ok"}', 'application/json')
-    vi.stubGlobal('fetch', fetch)
-    await createWebHttp().upload({
+    const sent = stubXhr((x) => x.answer(200, '{"data":"ok"}', 'application/json'))
+    const res = await createWebHttp().upload({
       url: 'https://x.test/up',
       file: new Blob(['x'], { type: 'image/png' }),
       fileName: 'a.png',
@@ -103,13 +102,85 @@ describe('web http', () => {
       formData: { uid: '1' },
       headers: { 'content-type': 'application/json', Authorization: 'Bearer t' },
     })
-    const init = (fetch.mock.calls[0] as unknown as [string, RequestInit])[1]
-    const form = init.body as FormData
-    expect(init.headers).toEqual({ Authorization: 'Bearer t' })
+    const [x] = sent
+    expect([x?.method, x?.url]).toEqual(['POST', 'https://x.test/up'])
+    expect(x?.headers).toEqual({ Authorization: 'Bearer t' })
+    const form = x?.body as FormData
     expect(form.get('uid')).toBe('1')
     expect((form.get('img') as File).name).toBe('a.png')
+    expect(res).toEqual({ status: 200, data: { data: 'ok' } })
+  })
+
+  it('reports upload progress, hands any status with its body, and rejects on abort', async () => {
+    const seen: [number, number][] = []
+    stubXhr((x) => {
+      x.progress(10, 40, false) // not computable: not reported
+      x.progress(10, 40)
+      x.progress(40, 40)
+      x.answer(413, 'too large', 'text/plain')
+    })
+    const file = new Blob(['x'])
+    const res = await createWebHttp().upload({ url: 'https://x.test/up', file, name: 'file', onProgress: (l, t) => seen.push([l, t]) })
+    expect(seen).toEqual([
+      [10, 40],
+      [40, 40],
+    ])
+    expect(res).toEqual({ status: 413, data: 'too large' })
+
+    stubXhr(() => {}) // never answers
+    const ctl = new AbortController()
+    const held = createWebHttp().upload({ url: 'https://x.test/up', file, name: 'file', signal: ctl.signal }).catch((e: Error) => e.name)
+    ctl.abort()
+    expect(await held).toBe('AbortError')
   })
 })
+
+interface SentXhr {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: unknown
+  answer(status: number, text: string, type: string): void
+  progress(loaded: number, total: number, computable?: boolean): void
+}
+
+/** Stands in for XMLHttpRequest: `onSend` plays the transport's part for each request sent. */
+function stubXhr(onSend: (x: SentXhr) => void): SentXhr[] {
+  const sent: SentXhr[] = []
+  class FakeXhr extends EventTarget {
+    status = 0
+    responseText = ''
+    timeout = 0
+    upload = new EventTarget()
+    private type = ''
+    private rec: SentXhr = { method: '', url: '', headers: {}, body: null, answer: () => {}, progress: () => {} }
+    open(method: string, url: string) {
+      Object.assign(this.rec, { method, url })
+    }
+    setRequestHeader(k: string, v: string) {
+      this.rec.headers[k] = v
+    }
+    getResponseHeader(k: string) {
+      return k.toLowerCase() === 'content-type' ? this.type : null
+    }
+    abort() {
+      this.dispatchEvent(new Event('abort'))
+    }
+    send(body: unknown) {
+      this.rec.body = body
+      this.rec.answer = (status, text, type) => {
+        Object.assign(this, { status, responseText: text, type })
+        this.dispatchEvent(new Event('load'))
+      }
+      this.rec.progress = (loaded, total, computable = true) =>
+        this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total, lengthComputable: computable }))
+      sent.push(this.rec)
+      onSend(this.rec)
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeXhr)
+  return sent
+}
 
 describe('outside addresses', () => {
   it.each([
@@ -122,6 +193,7 @@ describe('outside addresses', () => {
 
   it('dials only dialler characters', () => {
     expect(dialNumber('(412) 521-8813')).toBe('4125218813')
-    expect(dialNumber('+1 412;ext')).toBe('+1412;')
+    expect(dialNumber('+1 412;ext')).toBe('+1412')
+    expect(dialNumber('*#06#, 412-5218813;p')).toBe('064125218813')
   })
 })

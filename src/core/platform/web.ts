@@ -16,8 +16,11 @@ import type {
   StoragePort,
   SystemInfo,
   TimerPort,
+  UploadRequest,
 } from './types'
+import { storageSizeKB } from './storageSize'
 import { versionName } from '../config'
+import { abortError } from '../media/errors'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -52,12 +55,7 @@ export function createMirrorStorage(initial: Record<string, string>, backend: St
       mirror.clear()
     },
     keys: () => [...mirror.keys()],
-    sizeKB() {
-      let chars = 0
-      for (const [k, v] of mirror) chars += k.length + v.length
-      // UTF-16 code units, two bytes each, as the browser counts its storage.
-      return Math.ceil((chars * 2) / 1024)
-    },
+    sizeKB: () => storageSizeKB(mirror),
   }
 }
 
@@ -91,9 +89,8 @@ export function createWebStorage(ls: Storage | null = safeLocalStorage()): Stora
 
 // ---- http ----------------------------------------------------------------------------------
 
-async function readBody(res: Response): Promise<unknown> {
-  const text = await res.text()
-  const type = res.headers.get('content-type') ?? ''
+/** A body as JSON when it is JSON, else its text. */
+export function parseBody(text: string, type: string): unknown {
   const looksJson = /json/i.test(type) || /^\s*[[{]/.test(text)
   if (looksJson && text.trim()) {
     try {
@@ -103,6 +100,10 @@ async function readBody(res: Response): Promise<unknown> {
     }
   }
   return text
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  return parseBody(await res.text(), res.headers.get('content-type') ?? '')
 }
 
 /** Sends a request and reads its answer within one time-out: a body that stalls times out too. */
@@ -126,14 +127,7 @@ export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
     request(req): Promise<HttpResponse> {
       return send(req.url, { method: req.method, headers: req.headers, body: req.body }, timeoutMs, answer)
     },
-    upload(req): Promise<HttpResponse> {
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image.jpg'))
-      // No content-type header: the browser sets the multipart boundary itself.
-      const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
-      return send(req.url, { method: 'POST', headers, body: form }, timeoutMs, answer)
-    },
+    upload: (req) => xhrUpload(req, timeoutMs),
     download(url) {
       return send(url, { method: 'GET' }, timeoutMs, async (res) => {
         if (!res.ok) throw new Error('downloadFile:fail ' + res.status)
@@ -141,6 +135,44 @@ export function createWebHttp(timeoutMs = REQUEST_TIMEOUT_MS): HttpPort {
       })
     },
   }
+}
+
+// ---- upload --------------------------------------------------------------------------------
+
+/**
+ * Multipart upload through XMLHttpRequest, the one browser transport that reports upload progress
+ * and can be aborted mid-body. In the phone's WebView the same code runs; there CapacitorHttp
+ * replaces XMLHttpRequest with its native transport (no CORS), which sends no upload progress
+ * events: progress then stays unreported until the answer arrives, and abort drops the answer.
+ */
+export function xhrUpload(req: UploadRequest, timeoutMs = REQUEST_TIMEOUT_MS): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const { signal } = req
+    if (signal?.aborted) return reject(abortError())
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    form.append(req.name, req.file, req.fileName ?? (req.file instanceof File && req.file.name ? req.file.name : 'image.jpg'))
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = timeoutMs
+    // No content-type header: the browser sets the multipart boundary itself.
+    for (const [k, v] of Object.entries(req.headers ?? {})) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+    const onAbort = () => xhr.abort()
+    const done = () => signal?.removeEventListener('abort', onAbort)
+    if (req.onProgress) {
+      const report = req.onProgress
+      xhr.upload.addEventListener('progress', (e) => e.lengthComputable && report(e.loaded, e.total))
+    }
+    xhr.addEventListener('load', () => {
+      done()
+      resolve({ status: xhr.status, data: parseBody(xhr.responseText ?? '', xhr.getResponseHeader('content-type') ?? '') })
+    })
+    xhr.addEventListener('error', () => (done(), reject(new Error('uploadFile:fail'))))
+    xhr.addEventListener('timeout', () => (done(), reject(new Error('uploadFile:fail timeout'))))
+    xhr.addEventListener('abort', () => (done(), reject(abortError())))
+    signal?.addEventListener('abort', onAbort, { once: true })
+    xhr.send(form)
+  })
 }
 
 // ---- app -----------------------------------------------------------------------------------
@@ -162,9 +194,9 @@ export function statusBarHeight(): number {
 
 function osOfAgent(ua: string): { osName: string; osVersion: string; model: string } {
   let m = /Android\s+([\d.]+)(?:;\s*([^;)]+))?/.exec(ua)
-  if (m) return { osName: 'android', osVersion: m[1], model: (m[2] ?? '').trim() }
+  if (m) return { osName: 'android', osVersion: m[1] ?? '', model: (m[2] ?? '').trim() }
   m = /(iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(ua)
-  if (m) return { osName: 'ios', osVersion: m[2].replace(/_/g, '.'), model: m[1] }
+  if (m) return { osName: 'ios', osVersion: (m[2] ?? '').replace(/_/g, '.'), model: m[1] ?? '' }
   if (/Windows/.test(ua)) return { osName: 'windows', osVersion: '', model: '' }
   if (/Mac OS X/.test(ua)) return { osName: 'macos', osVersion: '', model: '' }
   return { osName: 'linux', osVersion: '', model: '' }
@@ -300,9 +332,10 @@ export function createWebClipboard(): ClipboardPort {
   }
 }
 
-/** Keeps only the characters a dialler accepts. */
+/** Keeps only digits and "+": a number from a listing can never carry dialler codes ("*#",
+ * pauses) or anything else into the `tel:` address. */
 export function dialNumber(number: string): string {
-  return number.replace(/[^\d+*#,;]/g, '')
+  return number.replace(/[^\d+]/g, '')
 }
 
 export function createWebPhone(): PhonePort {
@@ -386,21 +419,53 @@ export function downloadLink(href: string, name: string) {
   a.remove()
 }
 
+/** File name of a saved picture. */
+export const pictureName = (now = Date.now()): string => 'quorvane-' + now + '.png'
+
+/** The bytes of a picture given as a Blob or an address (blob:, data: or http(s)). */
+export async function imageBlob(image: Blob | string): Promise<Blob> {
+  if (typeof image !== 'string') return image
+  const res = await fetch(image)
+  if (!res.ok) throw new Error('saveImage:fail ' + res.status)
+  return res.blob()
+}
+
+/** The web's "album": a download of the picture as a file. */
+export async function downloadImage(image: Blob | string, name = pictureName()): Promise<'saved'> {
+  if (typeof image === 'string' && /^(data|blob):/.test(image)) {
+    downloadLink(image, name)
+    return 'saved'
+  }
+  const href = URL.createObjectURL(await imageBlob(image))
+  downloadLink(href, name)
+  // The download has started from the address by now; free it a little later.
+  setTimeout(() => URL.revokeObjectURL(href), 10000)
+  return 'saved'
+}
+
+/** Device pixel ratio for drawings: at least 1, at most 3 (iOS refuses very large canvases). */
+export function drawingScale(dpr = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1): number {
+  return Math.min(3, Math.max(1, dpr || 1))
+}
+
 export function createWebMedia(): MediaPort {
   return {
     pickImages: pickWithFileInput,
     previewImages(urls, current = 0) {
-      void import('./sheets').then((m) => m.previewImages(urls, current))
+      // the previewer's code comes on first use; offline it may not come, and nothing opens
+      import('./sheets')
+        .then((m) => m.previewImages(urls, current))
+        .catch((err) => console.warn('image preview failed', err))
     },
-    async saveImage(url) {
-      const name = 'quorvane-' + Date.now() + '.png'
-      if (url.startsWith('data:') || url.startsWith('blob:')) return downloadLink(url, name)
-      const res = await fetch(url)
-      if (!res.ok) throw new Error('saveImage:fail ' + res.status)
-      const href = URL.createObjectURL(await res.blob())
-      downloadLink(href, name)
-      setTimeout(() => URL.revokeObjectURL(href), 10000)
+    async cropImage(src, opts) {
+      const { cropSquare } = await import('../media/cropper')
+      return cropSquare(src, opts)
     },
+    async createDrawing(width, height, opts) {
+      const { createCanvasDrawing } = await import('../media/drawing')
+      return createCanvasDrawing(width, height, opts?.scale ?? drawingScale())
+    },
+    saveImage: (image, opts) => downloadImage(image, opts?.name),
   }
 }
 

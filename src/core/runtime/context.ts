@@ -1,7 +1,9 @@
 // Builds one screen's context. Timers and event subscriptions made through it are released by
 // `dispose`, which the runtime calls when the screen unloads.
 import type { AppServices } from '../services'
-import type { ScreenContext } from './screen'
+import type { PushOptions, ScreenContext } from './screen'
+import { toAddress, type QueryInput } from './address'
+import { createPoll, type Poller } from './poll'
 
 export interface PageControls {
   setTitle(text: string): void
@@ -9,12 +11,18 @@ export interface PageControls {
   pageScrollTo(top?: number): void
 }
 
-export function createScreenContext(services: AppServices, page: PageControls): { ctx: ScreenContext; dispose(): void } {
+export function createScreenContext(
+  services: AppServices,
+  page: PageControls,
+): { ctx: ScreenContext; dispose(): void; visible(shown: boolean): void } {
   const { platform, events } = services
   const timeouts = new Set<number>()
   const intervals = new Set<number>()
   const subscriptions = new Set<() => void>()
+  const polls = new Set<Poller>()
   let disposed = false
+  // on view: shown by the runtime (on top, app in the foreground)
+  let shown = false
 
   const s = platform.storage
   const storage: ScreenContext['storage'] = {
@@ -37,6 +45,7 @@ export function createScreenContext(services: AppServices, page: PageControls): 
   }
 
   const ctx: ScreenContext = {
+    config: services.config,
     http: services.http,
     session: services.session,
     events: {
@@ -53,7 +62,7 @@ export function createScreenContext(services: AppServices, page: PageControls): 
     },
     storage,
     nav: {
-      push: (t) => services.nav.push(t),
+      push: (t: string | PushOptions, q?: QueryInput) => services.nav.push(toAddress(t, q)),
       back: (d) => services.nav.back(d),
       relaunch: (u) => services.nav.relaunch(u),
       switchTab: (p) => services.nav.switchTab(p),
@@ -69,7 +78,19 @@ export function createScreenContext(services: AppServices, page: PageControls): 
     share: platform.share,
     browser: platform.browser,
     media: platform.media,
-    network: platform.network,
+    network: {
+      getType: () => platform.network.getType(),
+      // released with the screen, like its event subscriptions
+      onChange(cb) {
+        if (disposed) return () => {}
+        const off = platform.network.onChange(cb)
+        subscriptions.add(off)
+        return () => {
+          off()
+          subscriptions.delete(off)
+        }
+      },
+    },
     app: platform.app,
     rawHttp: platform.http,
     systemInfo: () => platform.app.systemInfo(),
@@ -97,12 +118,30 @@ export function createScreenContext(services: AppServices, page: PageControls): 
       platform.timers.clearInterval(h)
     },
     now: () => platform.timers.now(),
+    poll(load, ms) {
+      const p = createPoll(platform.timers, load, ms, shown && !disposed)
+      if (disposed) p.stop()
+      else polls.add(p)
+      return {
+        refresh: () => p.refresh(),
+        stop() {
+          p.stop()
+          polls.delete(p)
+        },
+      }
+    },
   }
 
   return {
     ctx,
+    visible(v) {
+      shown = v
+      polls.forEach((p) => p.visible(v))
+    },
     dispose() {
       disposed = true
+      polls.forEach((p) => p.stop())
+      polls.clear()
       timeouts.forEach((h) => platform.timers.clearTimeout(h))
       intervals.forEach((h) => platform.timers.clearInterval(h))
       subscriptions.forEach((off) => off())

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { createBrowserHistory } from './history'
+import { at } from '../../../tests/support/at'
 
 /** A window whose history moves asynchronously on go(), as browsers do. */
 function fakeWindow() {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: '/#/pages/index/index' }]
   let index = 0
   const listeners = new Set<(ev: PopStateEvent) => void>()
-  const location = { pathname: '/', search: '', get hash() { return entries[index].url.replace(/^[^#]*/, '') } }
+  const location = { pathname: '/', search: '', get hash() { return at(entries, index).url.replace(/^[^#]*/, '') } }
   const win = {
     location,
     history: {
       get state() {
-        return entries[index].state
+        return at(entries, index).state
       },
       pushState(state: unknown, _: string, url: string) {
         entries.splice(index + 1)
@@ -24,7 +25,7 @@ function fakeWindow() {
       go(n: number) {
         setTimeout(() => {
           index = Math.max(0, Math.min(entries.length - 1, index + n))
-          listeners.forEach((l) => l({ state: entries[index].state } as PopStateEvent))
+          listeners.forEach((l) => l({ state: at(entries, index).state } as PopStateEvent))
         }, 5)
       },
     },

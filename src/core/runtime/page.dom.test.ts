@@ -6,7 +6,7 @@ import { createFakePlatform } from '../platform/fake'
 import { createServices } from '../services'
 import { createRuntime } from './stack'
 import { defineScreen } from './screen'
-import { createReachBottom } from './scroll'
+import { createFillCheck, createReachBottom } from './scroll'
 import PageLayer from './PageLayer.vue'
 import { flush } from '../../../tests/support/screen'
 
@@ -29,6 +29,16 @@ describe('reach bottom', () => {
     // The next page made it taller: the user is far from the end again, then reaches it.
     expect(check(at(1300, 3000))).toBe(false)
     expect(check(at(2260, 3000))).toBe(true)
+  })
+})
+
+describe('short content', () => {
+  it('asks for more each time short content changes, never for content that fills the viewport', () => {
+    const check = createFillCheck()
+    // [content height, viewport height]: nothing yet, mount, the same again, first page, a reload
+    // bringing a shorter page, next pages, full; then a view that fills the viewport exactly
+    const seq = ([[0, 700], [40, 700], [40, 700], [520, 700], [300, 700], [520, 700], [690, 700], [1040, 700], [1200, 700], [700, 700]] as const).map(([c, v]) => check(c, v))
+    expect(seq).toEqual([false, true, false, true, true, true, true, false, false, false])
   })
 })
 

@@ -6,7 +6,7 @@ import type { LoadedScreen, ScreenLoader } from './stack'
 
 type Module = Record<string, unknown>
 
-const models = import.meta.glob<Module>(['/src/pages/*/*.ts', '!/src/pages/*/*.test.ts', '!/src/pages/*/*.spec.ts'])
+const models = import.meta.glob<Module>(['/src/pages/*/*.ts', '!/src/pages/*/*.test.ts'])
 const views = import.meta.glob<{ default: Component }>('/src/pages/*/*.vue')
 
 function isScreen(v: unknown): v is ScreenDefinition {

@@ -1,6 +1,10 @@
 // What a screen model is and what it gets: the context of services, with timers and event
 // subscriptions that are released when the screen unloads.
 import type { Http } from '../http'
+import type { AppConfig } from '../config'
+import type { PagePath } from '../pages'
+import type { QueryInput } from './address'
+import type { Poll, PollLoad } from './poll'
 import type { SessionStore } from '../session'
 import type { AppEventName, AppEvents, EventBus } from '../events'
 import type {
@@ -25,11 +29,17 @@ export interface PushOptions {
   url: string
 }
 
+/** A page of the table, with or without its leading "/". */
+export type PageTarget = PagePath | `/${PagePath}`
+
 export interface Navigation {
+  /** Opens a page of the table; each query value is encoded once (see pageUrl). */
+  push(path: PageTarget, query?: QueryInput): void
+  /** @deprecated An address built by hand: use push(path, query). */
   push(target: string | PushOptions): void
   back(delta?: number): void
   relaunch(url: string): void
-  switchTab(path: string): void
+  switchTab(path: PageTarget): void
   /** The title of this screen's title bar. */
   setTitle(text: string): void
   /** Ends this screen's page pull-down refresh. */
@@ -46,6 +56,9 @@ export interface TabBar {
 
 export interface Guards {
   checkAuth(action: () => void): void
+  /** Pushes the page, or sends a visitor to the login page. */
+  navigateTo(path: PageTarget, query?: QueryInput): void
+  /** @deprecated An address built by hand: use navigateTo(path, query). */
   navigateTo(opts: PushOptions): void
 }
 
@@ -56,6 +69,8 @@ export interface ScopedEvents {
 }
 
 export interface ScreenContext {
+  /** The app's settings (service origin, client token, outside addresses). */
+  config: AppConfig
   http: Http
   session: SessionStore
   events: ScopedEvents
@@ -83,6 +98,12 @@ export interface ScreenContext {
   setInterval(fn: () => void, ms: number): TimerHandle
   clearInterval(h: TimerHandle): void
   now(): number
+  /**
+   * Calls `load` every `ms` while this screen is on view (on top, app in the foreground): once at
+   * once on each return, never while the previous load is still out; `tick.apply(fn)` puts an
+   * answer on screen only if it is newer than the last one applied. Ends with the screen.
+   */
+  poll(load: PollLoad, ms: number): Poll
 }
 
 export interface TabItem {

@@ -26,3 +26,20 @@ export function createReachBottom(distance = REACH_BOTTOM_PX): (m: ScrollMetrics
     return true
   }
 }
+
+/**
+ * A list shorter than its viewport has no end to scroll to, so without this a tall phone or a
+ * tablet showing one page of compact rows could never load the next. Returns a check to run when
+ * the content changes: true when its height differs from the last look (rows arrived, or a reload
+ * brought a shorter page) and it ends clearly above the viewport's end. Content that fills the
+ * viewport exactly (a view that scrolls its own lists) never fires. It may fire while a first page
+ * is on its way: the lists refuse a load-more until their first page is shown.
+ */
+export function createFillCheck(): (contentHeight: number, viewportHeight: number) => boolean {
+  let last = 0
+  return (content, viewport) => {
+    const changed = content !== last
+    last = content
+    return changed && content > 0 && content < viewport - 1
+  }
+}

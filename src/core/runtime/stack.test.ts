@@ -6,6 +6,7 @@ import { createRuntime, type HistoryMirror, type LoadedScreen } from './stack'
 import { defineScreen, type ScreenContext } from './screen'
 import { buildAddress, parseAddress } from './address'
 import { flush } from '../../../tests/support/screen'
+import { at } from '../../../tests/support/at'
 
 const View = defineComponent({ render: () => null })
 
@@ -41,7 +42,7 @@ function setup(opts: { built?: string[]; history?: HistoryMirror } = {}) {
     'pages/login/login',
     'pages/my/myjobs',
   ]
-  for (const p of built) screens.set(p, { def: recordingScreen(p.split('/')[2], log), view: View })
+  for (const p of built) screens.set(p, { def: recordingScreen(at(p.split('/'), 2), log), view: View })
   const runtime = createRuntime({ loader: async (p) => screens.get(p) ?? {}, history: opts.history })
   const services = createServices(fake.platform, { nav: runtime.nav, tabBar: runtime.tabBar }, { webUrl: fake.apiRoot })
   return { log, fake, runtime, services, screens }
@@ -96,8 +97,8 @@ describe('page stack', () => {
     runtime.start(services)
     runtime.nav.push('/pages/detail/fetail?id=1')
     await flush()
-    const tab = runtime.state.tabs[0].model!.state as { ticks: number; heard: number }
-    const page = runtime.top()!.model!.state as { ticks: number; heard: number }
+    const tab = runtime.state.tabs[0]?.model?.state as { ticks: number; heard: number }
+    const page = runtime.top()?.model?.state as { ticks: number; heard: number }
     vi.advanceTimersByTime(2000)
     services.events.emit('updateIndex')
     expect(page).toMatchObject({ ticks: 2, heard: 1 })

@@ -6,7 +6,7 @@ import { findPage, tabPages, tabBarItems, type PageDef } from '../pages'
 import type { AppServices } from '../services'
 import type { Navigation, PushOptions, Query, ScreenDefinition, ScreenModel, TabBar } from './screen'
 import { createScreenContext } from './context'
-import { buildAddress, parseAddress } from './address'
+import { buildAddress, parseAddress, toAddress, type QueryInput } from './address'
 
 export interface LoadedScreen {
   def?: ScreenDefinition
@@ -35,6 +35,8 @@ export interface PageEntry {
   alive: boolean
   shown: boolean
   dispose: () => void
+  /** Tells the screen's context whether it is on view (its polls run only then). */
+  visible: (shown: boolean) => void
   /** A tab-item tap waiting for the model. */
   pendingTabTap: boolean
 }
@@ -91,7 +93,6 @@ export function createRuntime(opts: RuntimeOptions) {
   })
 
   const tabDefs = tabPages
-  const tabPath = (i: number) => tabDefs[i].path
 
   function top(): PageEntry | undefined {
     return state.pushed.length ? state.pushed[state.pushed.length - 1] : state.tabs[state.currentTab]
@@ -116,6 +117,7 @@ export function createRuntime(opts: RuntimeOptions) {
       alive: true,
       shown: false,
       dispose: () => {},
+      visible: () => {},
       pendingTabTap: false,
     }) as PageEntry
     void load(entry)
@@ -136,12 +138,13 @@ export function createRuntime(opts: RuntimeOptions) {
       entry.status = 'placeholder'
       return
     }
-    const { ctx, dispose } = createScreenContext(services, {
+    const { ctx, dispose, visible } = createScreenContext(services, {
       setTitle: (t) => void (entry.title = t),
       stopPullDownRefresh: () => void (entry.refreshing = false),
       pageScrollTo: (t) => entry.scrollTo?.(t ?? 0),
     })
     entry.dispose = dispose
+    entry.visible = visible
     let model: ScreenModel
     try {
       model = loaded.def.create(ctx)
@@ -165,12 +168,14 @@ export function createRuntime(opts: RuntimeOptions) {
   function show(e: PageEntry | undefined) {
     if (!e || e.shown || e.status !== 'ready') return
     e.shown = true
+    e.visible(true)
     call(e, 'onShow')
   }
 
   function hide(e: PageEntry | undefined) {
     if (!e || !e.shown) return
     e.shown = false
+    e.visible(false)
     call(e, 'onHide')
   }
 
@@ -178,27 +183,31 @@ export function createRuntime(opts: RuntimeOptions) {
     if (!e.alive) return
     e.alive = false
     e.shown = false
+    e.visible(false)
     call(e, 'onUnload')
     e.dispose()
   }
 
   function tabIndexOf(path: string): number {
-    const def = findPage(path)
-    return def?.tab ?? -1
+    const i = findPage(path)?.tab
+    return i !== undefined && tabDefs[i] ? i : -1
   }
 
-  /** Makes tab i the root, creating it on first show. Does not touch pushed pages. */
-  function activateTab(i: number) {
+  /** Makes tab i the root, creating it on first show. Does not touch pushed pages. Returns the
+   * tab's path, or null when there is no tab i. */
+  function activateTab(i: number): string | null {
+    const def = tabDefs[i]
+    if (!def) return null
     state.currentTab = i
-    if (!state.tabs[i]) state.tabs[i] = makeEntry(tabDefs[i], {})
+    if (!state.tabs[i]) state.tabs[i] = makeEntry(def, {})
+    return def.path
   }
 
   /** With no page pushed: makes the page's tab the root (the entry tab for a pushed page) and
    * opens a page that is not a tab page over it. */
   function openFromRoot(def: PageDef | undefined, query: Query) {
-    const root = def?.tab ?? 0
-    activateTab(root)
-    history?.replace(buildAddress(tabPath(root)), 0)
+    const root = activateTab(def?.tab ?? 0) ?? activateTab(0)
+    if (root !== null) history?.replace(buildAddress(root), 0)
     if (def && def.tab === undefined) {
       const entry = makeEntry(def, query)
       state.pushed.push(entry)
@@ -210,9 +219,9 @@ export function createRuntime(opts: RuntimeOptions) {
     for (let k = 0; k < n && state.pushed.length; k++) unload(state.pushed.pop()!)
   }
 
-  const nav: Navigation & { push(target: string | PushOptions): void } = {
-    push(target) {
-      const url = typeof target === 'string' ? target : target.url
+  const nav: Navigation & { switchTab(path: string): void } = {
+    push(target: string | PushOptions, q?: QueryInput) {
+      const url = toAddress(target, q)
       const { path, query } = parseAddress(url)
       const def = findPage(path)
       if (!def) {
@@ -264,8 +273,8 @@ export function createRuntime(opts: RuntimeOptions) {
       hide(top())
       popPushed(depth)
       if (depth) history?.back(depth)
-      activateTab(i)
-      history?.replace(buildAddress(tabPath(i)), 0)
+      const root = activateTab(i)
+      if (root !== null) history?.replace(buildAddress(root), 0)
       show(top())
     },
     setTitle(text) {
@@ -289,7 +298,7 @@ export function createRuntime(opts: RuntimeOptions) {
 
   function tabTap(entry: PageEntry) {
     const i = entry.def.tab!
-    call(entry, 'onTabItemTap', { index: i, pagePath: entry.path, text: state.itemTexts[i] ?? tabBarItems[i].text })
+    call(entry, 'onTabItemTap', { index: i, pagePath: entry.path, text: state.itemTexts[i] ?? tabBarItems[i]?.text ?? '' })
   }
 
   return {
@@ -307,8 +316,11 @@ export function createRuntime(opts: RuntimeOptions) {
     },
     /** A tap on tab-bar item i. */
     tapTab(i: number) {
-      if (i !== state.currentTab || state.pushed.length) nav.switchTab(tabPath(i))
+      const path = tabDefs[i]?.path
+      if (path === undefined) return
+      if (i !== state.currentTab || state.pushed.length) nav.switchTab(path)
       const entry = state.tabs[i]
+      if (!entry) return
       if (entry.status === 'ready') tabTap(entry)
       else entry.pendingTabTap = true
     },

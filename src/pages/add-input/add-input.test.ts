@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
-import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
+import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import addInput from './add-input'
 
 const columns = [
@@ -24,7 +24,7 @@ function app() {
 
 async function open(a = app()) {
   const s = buildScreen(addInput, { app: a })
-  await flush()
+  await settle(() => s.model.state.typeList.length > 0)
   return s
 }
 
@@ -53,7 +53,8 @@ describe('new job editor', () => {
       { text: '兼职', value: 1 },
     ])
     s.model.confirmPicker(1)
-    expect(s.model.state).toMatchObject({ typeId: 17, typeName: '兼职', picker: null })
+    expect(s.model.state).toMatchObject({ typeId: 17, typeName: '兼职' })
+    expect(s.model.pickerOpen.value).toBe(false)
     expect(s.model.state).toMatchObject({ cateId: 0, cateName: '请选择' })
   })
 
@@ -111,7 +112,34 @@ describe('new job editor', () => {
     expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
   })
 
-  it('a second tap while saving sends nothing more', async () => {
+  it.each([
+    [{ code: 0, data: '标题含有联系方式，请修改' }, '标题含有联系方式，请修改'],
+    [{ code: '0', data: '今日发布已达上限' }, '今日发布已达上限'],
+    [{ code: -1 }, '请求失败'],
+  ])('a 200 refusal %j is shown, and keeps the form and the draft', async (answer, text) => {
+    const a = app()
+    let reloads = 0
+    a.services.events.on('updateIndex', () => reloads++)
+    a.fake.http.once('/index/create', ok(answer))
+    a.fake.http.on('/index/create', ok(undefined))
+    const s = await open(a)
+    fill(s)
+    await s.model.submit()
+    expect(s.fake.toasts).toEqual([{ kind: 'error', text }])
+    expect(s.fake.callsOf('ui', 'hideLoading')).toHaveLength(1)
+    expect(reloads).toBe(0)
+    expect(s.navLog).toEqual([])
+    expect(s.model.state).toMatchObject({ cateId: 4, title: '美甲店招学徒', phone: '9175550188', saving: false })
+    s.unload()
+    expect(JSON.parse(a.fake.storage.get('add-input')!)).toMatchObject({ title: '美甲店招学徒' })
+    // an answer with nothing in it is this action's success
+    const again = await open(a)
+    await again.model.submit()
+    expect(again.navLog).toEqual([{ op: 'back', delta: 1 }])
+    expect(again.fake.toasts.at(-1)).toEqual({ kind: 'toast', text: '发布成功' })
+  })
+
+  it('a second tap while saving, or after the save while the screen closes, sends nothing more', async () => {
     const a = app()
     const slow = a.fake.http.defer('/index/create')
     const s = await open(a)
@@ -120,7 +148,9 @@ describe('new job editor', () => {
     await s.model.submit()
     slow.resolve(ok({ code: 1 }))
     await first
+    await s.model.submit()
     expect(s.fake.http.sent('/index/create')).toHaveLength(1)
+    expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
   })
 
   describe('the kept draft', () => {

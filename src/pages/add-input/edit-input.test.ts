@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
-import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
+import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import editInput from './edit-input'
 
 const job = {
@@ -32,12 +32,12 @@ describe('job edit screen', () => {
     a.fake.http.on('/index/job_edit/id/42', ok(job), 'GET')
     a.fake.http.on('/index/job_edit', ok({ code: 1, data: '修改成功' }), 'POST')
     const s = buildScreen(editInput, { app: a, query: { id: '42' } })
-    await flush()
+    await settle(() => s.model.state.cateId === 3)
     expect(s.model.state).toMatchObject({ cateId: 3, cateName: '餐馆', cityId: 18, typeId: 16, typeName: '全职', phone: '2125550123' })
     s.model.state.title = '餐馆招炒锅（急）'
     await s.model.submit()
     expect(s.fake.http.sent((r) => r.method === 'POST')[0].json).toEqual({
-      id: '42',
+      id: 42,
       cid: 3,
       title: '餐馆招炒锅（急）',
       cityid: 18,
@@ -56,14 +56,36 @@ describe('job edit screen', () => {
 
   it('stops at 请选择所在专栏 when 保存 is pressed before the job arrives, and keeps no draft', async () => {
     const a = app()
-    a.fake.http.defer('/index/job_edit/id/42')
+    const job = a.fake.http.defer('/index/job_edit/id/42')
     const s = buildScreen(editInput, { app: a, query: { id: '42' } })
-    await flush()
+    await settle(() => job.request)
     expect(s.model.state).toMatchObject({ cateId: '', cateName: '请选择' })
     s.model.state.title = 'x'
     await s.model.submit()
     s.unload()
     expect(s.fake.toasts).toEqual([{ kind: 'error', text: '请选择所在专栏' }])
     expect(a.fake.storage.has('add-input')).toBe(false)
+  })
+
+  it('shows a 200 refusal of the save and stays on the form', async () => {
+    const a = app()
+    a.fake.http.on('/index/job_edit/id/42', ok(job), 'GET')
+    a.fake.http.on('/index/job_edit', ok({ code: 0, data: '只能编辑自己的招聘' }), 'POST')
+    const s = buildScreen(editInput, { app: a, query: { id: '42' } })
+    await settle(() => s.model.state.cateId === 3)
+    await s.model.submit()
+    expect(s.fake.toasts).toEqual([{ kind: 'error', text: '只能编辑自己的招聘' }])
+    expect(s.navLog).toEqual([])
+    expect(s.model.state).toMatchObject({ title: '餐馆招炒锅', saving: false })
+  })
+
+  it.each(['../1', '42/../7', '4 2', '-3', ''])('sends nothing for the id %j: the form stays empty and cannot be saved', async (id) => {
+    const a = app()
+    const s = buildScreen(editInput, { app: a, query: { id } })
+    await settle(() => s.fake.http.sent('/index/getClass').length === 1)
+    expect(s.fake.http.sent((r) => r.path.startsWith('/index/job_edit'))).toEqual([])
+    Object.assign(s.model.state, { cateId: 3, title: 't', cityId: 18, typeId: 16, contact: 'c', phone: '2125550123', content: 'd' })
+    await s.model.submit()
+    expect(s.fake.http.sent((r) => r.path.startsWith('/index/job_edit'))).toEqual([])
   })
 })

@@ -2,15 +2,16 @@
 // and the save. A new-job form that is not yet published is kept under the storage key "add-input"
 // while the user types, so an interruption (a call, the app closed) does not lose a long
 // description; it is put back on the next opening and removed after a successful publish.
-import { computed, reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
-import type { TimerHandle } from '@/core/platform/types'
 import { StorageKeys } from '@/core/keys'
-import { clientToken } from '@/core/config'
 import { readList } from '@/core/paging'
-import { checkJobForm, isUnchosen } from '@/core/validate'
-import { isRecord } from '@/core/outcome'
-import { choiceIndex, pickerColumns as columnsOf, readOptions, type CategoryOption } from '@/components/optionPicker'
+import { jobFormRules, isUnchosen } from '@/core/validate'
+import { isRecord } from '@/core/decode'
+import { apiPath, toId } from '@/core/path'
+import { createForm } from '@/core/form'
+import { createDraft } from '@/core/draft'
+import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
 export type EditorMode = 'add' | 'edit'
 export type PickerKind = 'cate' | 'city' | 'type'
@@ -32,21 +33,6 @@ export interface JobFormFields {
 }
 
 export const UNCHOSEN = '请选择'
-const DRAFT_DELAY_MS = 400
-
-const FIELD_KEYS: (keyof JobFormFields)[] = [
-  'cateId',
-  'cateName',
-  'title',
-  'cityId',
-  'cityName',
-  'typeId',
-  'typeName',
-  'contact',
-  'phone',
-  'email',
-  'content',
-]
 
 export function emptyForm(mode: EditorMode): JobFormFields {
   const none = mode === 'add' ? 0 : ''
@@ -101,71 +87,52 @@ export function readDraft(value: unknown): JobFormFields | null {
 export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   const state = reactive({
     ...emptyForm(mode),
-    /** The job being edited (edit screen). */
-    id: '',
+    /** The job being edited (edit screen), once its id from the query has been read. */
+    id: null as number | null,
     cateList: [] as CategoryOption[],
     cityList: [] as CategoryOption[],
     typeList: [] as CategoryOption[],
-    /** The open picker, or null. */
-    picker: null as PickerKind | null,
-    /** A save is on its way. */
+    /** A save is on its way (and after a success, while the screen closes). */
     saving: false,
     /** The form was filled from a draft kept from an earlier visit. */
     restored: false,
   })
 
-  const lists: Record<PickerKind, () => CategoryOption[]> = {
-    cate: () => state.cateList,
-    city: () => state.cityList,
-    type: () => state.typeList,
-  }
-
-  /** Columns of the open picker, for a one-column picker. */
-  const pickerColumns = computed(() => (state.picker ? columnsOf(lists[state.picker]()) : []))
-  /** Index of the current choice in the open picker's list (0 when none). */
-  const pickerIndex = computed(() => {
-    if (!state.picker) return 0
-    const current = { cate: state.cateId, city: state.cityId, type: state.typeId }[state.picker]
-    return choiceIndex(lists[state.picker](), current)
+  const picker = createPicker<PickerKind>({
+    cate: {
+      title: '所在专栏',
+      options: () => state.cateList,
+      current: () => state.cateId,
+      choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
+    },
+    city: {
+      title: '所在区域',
+      options: () => state.cityList,
+      current: () => state.cityId,
+      choose: (o) => Object.assign(state, { cityId: o.id, cityName: o.classname }),
+    },
+    type: {
+      title: '工作性质',
+      options: () => state.typeList,
+      current: () => state.typeId,
+      choose: (o) => Object.assign(state, { typeId: o.id, typeName: o.classname }),
+    },
   })
 
+  /** The form's own fields (what the draft keeps). */
   function fields(): JobFormFields {
-    const f = {} as Record<string, unknown>
-    for (const k of FIELD_KEYS) f[k] = state[k]
-    return f as unknown as JobFormFields
+    const { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content } = state
+    return { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content }
   }
 
   // ---- the kept draft (new jobs only)
-  let draftTimer: TimerHandle | null = null
-  let published = false
-  function writeDraft() {
-    if (draftTimer !== null) {
-      ctx.clearTimeout(draftTimer)
-      draftTimer = null
-    }
-    if (mode !== 'add' || published) return
-    const f = fields()
-    if (hasInput(f)) ctx.storage.setJSON(StorageKeys.addInput, f)
-    else ctx.storage.remove(StorageKeys.addInput)
-  }
-  const stopWatch =
-    mode === 'add'
-      ? watch(
-          () => FIELD_KEYS.map((k) => state[k]).join('\u0000'),
-          () => {
-            if (published) return
-            if (draftTimer !== null) ctx.clearTimeout(draftTimer)
-            draftTimer = ctx.setTimeout(writeDraft, DRAFT_DELAY_MS)
-          },
-          { flush: 'sync' },
-        )
-      : () => {}
+  const draft =
+    mode === 'add' ? createDraft(ctx, { key: StorageKeys.addInput, snapshot: fields, hasInput, read: readDraft }) : null
 
   function restoreDraft() {
-    if (mode !== 'add') return
-    const draft = readDraft(ctx.storage.getJSON(StorageKeys.addInput))
-    if (!draft) return
-    Object.assign(state, draft)
+    const kept = draft?.restore()
+    if (!kept) return
+    Object.assign(state, kept)
     state.restored = true
   }
 
@@ -173,29 +140,26 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   function clearForm() {
     Object.assign(state, emptyForm(mode))
     state.restored = false
-    if (mode === 'add') ctx.storage.remove(StorageKeys.addInput)
+    draft?.clear()
   }
 
   // ---- loading
-  async function loadList(path: string, key: 'cateList' | 'cityList' | 'typeList') {
+  async function loadList(action: string, key: 'cateList' | 'cityList' | 'typeList') {
     try {
-      state[key] = readOptions(readList(await ctx.http.get(path)))
+      state[key] = readOptions(readList(await ctx.http.get(apiPath(action))))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
   }
   function getOptions() {
-    return Promise.all([
-      loadList('/index/getcolumn', 'cateList'),
-      loadList('/index/getcity', 'cityList'),
-      loadList('/index/getClass', 'typeList'),
-    ])
+    return Promise.all([loadList('getcolumn', 'cateList'), loadList('getcity', 'cityList'), loadList('getClass', 'typeList')])
   }
 
   async function getJob() {
+    if (state.id === null) return
     let job: unknown
     try {
-      job = await ctx.http.get('/index/job_edit/id/' + state.id)
+      job = await ctx.http.get(apiPath('job_edit', 'id', state.id))
     } catch {
       return
     }
@@ -215,74 +179,46 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     })
   }
 
-  // ---- pickers
-  function openPicker(kind: PickerKind) {
-    state.picker = kind
-  }
-  function closePicker() {
-    state.picker = null
-  }
-  /** Confirming the open picker: the option's id and label become the choice. */
-  function confirmPicker(index: number) {
-    const kind = state.picker
-    state.picker = null
-    if (!kind) return
-    const option = lists[kind]()[index]
-    if (!option) return
-    if (kind === 'cate') Object.assign(state, { cateId: option.id, cateName: option.classname })
-    else if (kind === 'city') Object.assign(state, { cityId: option.id, cityName: option.classname })
-    else Object.assign(state, { typeId: option.id, typeName: option.classname })
-  }
-
   // ---- save
-  async function submit() {
-    if (state.saving) return
-    const failure = checkJobForm(state)
-    if (failure) {
-      ctx.ui.error(failure)
-      return
-    }
-    const body: Record<string, unknown> = {
-      cid: state.cateId,
-      title: state.title,
-      cityid: state.cityId,
-      class: state.typeId,
-      contact: state.contact,
-      phone: state.phone,
-      email: state.email,
-      content: state.content,
-      uid: ctx.session.user.id,
-    }
-    if (mode === 'edit') Object.assign(body, { id: state.id, token: clientToken })
-    state.saving = true
-    ctx.ui.showLoading({ title: mode === 'add' ? '发布中...' : '保存中...', mask: true })
-    try {
-      await ctx.http.post(mode === 'add' ? '/index/create' : '/index/job_edit', body)
-    } catch {
-      // the wrapper has shown its toast; everything typed stays
-      ctx.ui.hideLoading()
-      state.saving = false
-      return
-    }
-    ctx.ui.hideLoading()
-    if (mode === 'add') {
-      published = true
-      if (draftTimer !== null) ctx.clearTimeout(draftTimer)
-      ctx.storage.remove(StorageKeys.addInput)
-    }
-    ctx.events.emit('updateIndex')
-    ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
-    ctx.nav.back()
-  }
+  const form = createForm(ctx, {
+    state,
+    busy: 'saving',
+    required: jobFormRules,
+    // an edit screen opened without a usable id has no job to save
+    beforeSend: () => mode === 'add' || state.id !== null,
+    send() {
+      const body: Record<string, unknown> = {
+        cid: state.cateId,
+        title: state.title,
+        cityid: state.cityId,
+        class: state.typeId,
+        contact: state.contact,
+        phone: state.phone,
+        email: state.email,
+        content: state.content,
+        uid: ctx.session.user.id,
+      }
+      if (mode === 'add') return ctx.http.post(apiPath('create'), body)
+      return ctx.http.post(apiPath('job_edit'), { id: state.id, ...body }, { token: true })
+    },
+    // The screen closes on success: the flag stays set, so a quick second tap sends nothing.
+    action: { loading: mode === 'add' ? '发布中...' : '保存中...', keepBusy: true },
+    done() {
+      draft?.discard()
+      ctx.events.emit('updateIndex')
+      ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
+      ctx.nav.back()
+    },
+  })
 
   return {
     state,
-    pickerColumns,
-    pickerIndex,
+    ...picker,
     mode,
     onLoad(query: Record<string, string>) {
       if (mode === 'edit') {
-        state.id = query.id ?? ''
+        // Only a whole-number id reaches the path; anything else leaves the form empty.
+        state.id = toId(query.id)
         void getOptions()
         void getJob()
       } else {
@@ -291,18 +227,17 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
       }
     },
     // Leaving the screen (or the app going to the background) writes a pending draft at once.
-    onHide: writeDraft,
+    onHide() {
+      draft?.writeNow()
+    },
     onUnload() {
-      writeDraft()
-      stopWatch()
+      draft?.close()
     },
     getOptions,
     getJob,
-    openPicker,
-    closePicker,
-    confirmPicker,
     clearForm,
-    submit,
+    /** The bar's button "发布" / "保存". */
+    submit: form.submit,
   }
 }
 

@@ -5,6 +5,7 @@ import { ok } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import jetail from './jetail'
 import jetailView from './jetail.vue'
+import { at } from '../../../tests/support/at'
 
 describe('job detail by id, drawn', () => {
   it('draws the card of the fetched record, the e-mail line only when there is one, and the panel', async () => {
@@ -20,7 +21,7 @@ describe('job detail by id, drawn', () => {
     expect(w.find('.job-card .content').text()).toBe('<b>包住</b>')
     expect(w.find('.job-card .content b').exists()).toBe(false)
     await w.find('.job-card .phone').trigger('click')
-    expect(app.fake.callsOf('phone', 'call')[0].args).toEqual(['123'])
+    expect(at(app.fake.callsOf('phone', 'call'), 0).args).toEqual(['123'])
     s.model.onTitleButton()
     await flush()
     expect([...document.querySelectorAll('.share-menu .entry')].map((e) => e.textContent?.trim())).toEqual(['举报', '拉黑', '复制', '收藏', '海报', '更多'])

@@ -4,6 +4,7 @@ import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import detail from './detail'
 import jetail from './jetail'
+import { at } from '../../../tests/support/at'
 
 const job = { id: 7, title: '餐馆招服务员', content: 'old', contact: '王先生', phone: '6465550000', email: 'a@b.com', time: '2天前', cityid: '纽约州/NY', types: '全职', member_id: 42 }
 
@@ -49,8 +50,8 @@ describe('job detail', () => {
     const s = openDetail()
     s.model.call()
     await s.model.copyEmail()
-    expect(s.fake.callsOf('phone', 'call')[0].args).toEqual(['6465550000'])
-    expect(s.fake.callsOf('clipboard', 'set')[0].args).toEqual(['a@b.com'])
+    expect(at(s.fake.callsOf('phone', 'call'), 0).args).toEqual(['6465550000'])
+    expect(at(s.fake.callsOf('clipboard', 'set'), 0).args).toEqual(['a@b.com'])
     expect(s.fake.toasts.at(-1)).toEqual({ kind: 'styledSuccess', text: '已复制' })
     s.model.report()
     expect(s.pushed()).toEqual(['/pages/detail/report?id=7&type=1'])
@@ -104,9 +105,9 @@ describe('job detail', () => {
     s.fake.http.on(/black_add/, ok({ code: 1, data: '拉黑成功' }))
     s.fake.answerModal(true)
     await tapEntry(s, 1)
-    const [req] = s.fake.http.sent(/black_add/)
-    expect(s.fake.callsOf('ui', 'modal')[0].args[0]).toMatchObject({ title: '提示', content: '拉黑用户后，ta将不能和你聊天，不能评论你的主题' })
-    expect(req.path).toBe('/api.php/index/black_add')
+    const req = at(s.fake.http.sent(/black_add/), 0)
+    expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ title: '提示', content: '拉黑用户后，ta将不能和你聊天，不能评论你的主题' })
+    expect(req.url.startsWith('https://quorvane.test/api.php/index/black_add?')).toBe(true)
     expect(req.method).toBe('GET')
     expect(req.query).toEqual({ token: 'Qv7kR2mX9pL4tB8nW3sZ', uid: '1', whoid: '42' })
     expect(req.headers.Authorization).toBe('Bearer test-token')
@@ -131,7 +132,7 @@ describe('job detail', () => {
     const s = openDetail(job, { login: true })
     s.fake.http.once(/add_favorite/, { status: 500, data: { data: { code: 0, data: '职位不存在或已删除' } } })
     await tapEntry(s, 3)
-    expect(s.fake.http.sent(/add_favorite/)[0].query).toMatchObject({ uid: '1', postid: '7' })
+    expect(at(s.fake.http.sent(/add_favorite/), 0).query).toMatchObject({ uid: '1', postid: '7' })
     expect(s.fake.toastTexts()).toEqual(['职位不存在或已删除'])
     s.fake.http.failOn(/add_favorite/)
     await tapEntry(s, 3)
@@ -162,10 +163,69 @@ describe('job detail by id', () => {
     expect(s.page.title).toBe('餐馆招服务员')
   })
 
-  it('asks /index/jobsdetail/id/ without an id', () => {
+  // A link can carry anything; only a whole number reaches the request path.
+  it.each([
+    ['no id', {}],
+    ['a climbing id', { id: '../../bindemail?uid=31&email=x@evil.test' }],
+    ['an encoded climbing id', { id: '%2e%2e/%2e%2e/bindemail' }],
+    ['a path', { id: '1/2' }],
+    ['an exponent', { id: '1e3' }],
+    ['a leading blank', { id: ' 1' }],
+    ['a negative id', { id: '-1' }],
+    ['a hex id', { id: '0x10' }],
+  ])('with %s stays blank and sends nothing, also from its menu', async (_name, query) => {
+    const s = buildScreen(jetail, { query })
+    s.model.onTitleButton()
+    await nextTick()
+    s.model.state.share.panel!.tap(0)
+    s.model.report()
+    await flush()
+    expect(s.fake.http.requests).toEqual([])
+    expect(s.model.state.postDetail).toEqual({})
+    expect(s.pushed()).toEqual([])
+  })
+
+  it.each([
+    ['without detail', { id: 9, title: 'x' }],
+    ['whose detail has a climbing id', { detail: { ...job, id: '../../bindemail' } }],
+    ['whose detail id is a fraction', { detail: { ...job, id: 9.5 } }],
+    ['whose detail is text', { detail: 'job' }],
+  ])('keeps the card empty for an answer %s', async (_name, payload) => {
     const app = createTestApp()
-    app.fake.http.on(/jobsdetail/, httpError(404))
-    buildScreen(jetail, { app })
-    expect(app.fake.http.requests[0].path).toBe('/index/jobsdetail/id/')
+    app.fake.http.on(/jobsdetail/, ok(payload))
+    const s = buildScreen(jetail, { app, query: { id: '9' } })
+    await flush()
+    expect(s.model.state.postDetail).toEqual({})
+    expect(s.page.title).toBe('')
+  })
+})
+
+describe('job detail with a hostile record', () => {
+  it.each([
+    ['not JSON', '{id:7'],
+    ['a JSON list', '[7]'],
+    ['a JSON text', '"7"'],
+    ['an id that climbs', JSON.stringify({ ...job, id: '../../bindemail?uid=31&email=x@evil.test' })],
+    ['an id that is encoded', JSON.stringify({ ...job, id: '..%2F..%2Fbindemail' })],
+    ['an id as an object', JSON.stringify({ ...job, id: { toString: 'x' } })],
+    ['no id', JSON.stringify({ ...job, id: undefined })],
+  ])('stays blank and sends nothing for a record that is %s', (_name, detailText) => {
+    const s = buildScreen(detail, { query: { detail: detailText } })
+    expect(s.model.state.info).toEqual({})
+    expect(s.fake.http.requests).toEqual([])
+    expect(s.page.title).toBe('')
+  })
+
+  it('takes an id sent as digits and shows only readable texts', () => {
+    const s = buildScreen(detail, { query: { detail: JSON.stringify({ ...job, id: '7', title: { html: '<b>x</b>' }, member_id: 'x/../1' }) } })
+    expect(at(s.fake.http.requests, 0).path).toBe('/index/jobsdetail/id/7')
+    expect(s.model.state.info).toMatchObject({ id: 7, title: '', member_id: null })
+  })
+
+  it('sends no blacklist request for a poster id that is not a whole number', async () => {
+    const s = openDetail({ ...job, member_id: '1/../2' }, { login: true })
+    s.fake.answerModal(true)
+    await tapEntry(s, 1)
+    expect(s.fake.http.sent(/black_add/)).toEqual([])
   })
 })

@@ -1,15 +1,43 @@
 // Job detail with the whole record in its query (`detail`): the card shows at once, only the
 // description is fetched. Also the job-detail parts both detail screens share: the dialler, the
-// e-mail copy, the share panel and its six actions, and the two direct requests.
+// e-mail copy, the share panel and its six actions.
 import { nextTick, reactive } from 'vue'
 import { defineScreen, type Query, type ScreenContext } from '@/core/runtime/screen'
-import { authHeaders, toQuery } from '@/core/http'
-import { clientToken, serviceOrigin } from '@/core/config'
+import { readRecordQuery } from '@/core/runtime/address'
 import { LOGIN_PAGE } from '@/core/guards'
-import { displayText as text, unescapeAngles, type JobItem } from '@/core/format'
+import { unescapeAngles } from '@/core/format'
+import { apiPath, webPage } from '@/core/path'
+import { id, optional, record, text, type Decoded } from '@/core/decode'
+import { addFavorite, blackAdd, BLACK_TEXT } from '@/core/direct'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
 
-export type JobRecord = Partial<JobItem> & Record<string, unknown>
+// the transfer and post details import these from here
+export { blackAdd, BLACK_TEXT }
+
+const words = optional(text, '')
+
+/** A job record as the detail screens read it: a whole-number id, the rest as display texts. */
+export const jobRecord = record({
+  id,
+  title: words,
+  content: words,
+  contact: words,
+  phone: words,
+  email: words,
+  time: words,
+  cityid: words,
+  types: words,
+  member_id: optional(id, null),
+})
+
+export type JobRecord = Decoded<typeof jobRecord>
+
+/** The record a screen shows: empty until it has one. */
+export type ShownJob = Partial<JobRecord>
+
+/** The job of a detail answer (the payload's `detail`); null for a malformed answer. */
+const detailAnswer = record({ detail: jobRecord })
+const contentAnswer = record({ detail: record({ content: words }) })
 
 export const shareEntries: ShareEntry[] = [
   { text: '举报', icon: '/static/images/sharemenu/report.png' },
@@ -20,77 +48,43 @@ export const shareEntries: ShareEntry[] = [
   { text: '更多', icon: '/static/images/sharemenu/more.png' },
 ]
 
-export const BLACK_TEXT = '拉黑用户后，ta将不能和你聊天，不能评论你的主题'
-
-/** A request straight to the service host (not through the wrapper), with the client token and
- * the session credential. Resolves with the answer's body, or undefined when it failed. */
-export async function directGet(ctx: Pick<ScreenContext, 'rawHttp' | 'session'>, action: string, fields: Record<string, unknown>): Promise<unknown> {
-  const url = serviceOrigin + '/api.php/index/' + action + '?' + toQuery({ token: clientToken, ...fields })
+/** The job detail request; null when the answer holds no readable job (the wrapper has shown its
+ * toast for a failed request). */
+export async function fetchJob(ctx: Pick<ScreenContext, 'http'>, jobId: number): Promise<JobRecord | null> {
   try {
-    const res = await ctx.rawHttp.request({
-      method: 'GET',
-      url,
-      headers: { 'content-type': 'application/json', ...authHeaders(ctx.session.token) },
-    })
-    return res.data
+    return detailAnswer(await ctx.http.get(apiPath('jobsdetail', 'id', jobId)))?.detail ?? null
   } catch {
-    return undefined
+    return null
   }
 }
 
-/** The message of a direct answer: the body's `data`, then that member's `data`. */
-export function directMessage(body: unknown): string | null {
-  const payload = (body as { data?: unknown } | null)?.data
-  const msg = (payload as { data?: unknown } | null | undefined)?.data
-  return msg === undefined || msg === null || msg === '' ? null : String(msg)
-}
-
-/** Blacklist request, direct form: toggles `whoid` on the user's blacklist; shows the server's text. */
-export async function blackAdd(ctx: ScreenContext, uid: unknown, whoid: unknown): Promise<void> {
-  const msg = directMessage(await directGet(ctx, 'black_add', { uid, whoid }))
-  if (msg !== null) ctx.ui.toast(msg)
-}
-
-/** Favourite request: saves the job for the user; shows the server's text. */
-export async function addFavorite(ctx: ScreenContext, uid: unknown, postid: unknown): Promise<void> {
-  const msg = directMessage(await directGet(ctx, 'add_favorite', { uid, postid }))
-  if (msg !== null) ctx.ui.toast(msg)
-}
-
-/** The report screen for a job. */
-function reportUrl(id: unknown): string {
-  return '/pages/detail/report?' + toQuery({ id: text(id), type: '1' })
-}
-
-export function jobHref(id: unknown): string {
-  return serviceOrigin + '/job/' + text(id)
-}
-
 /** What both job detail screens do with the record they show; both draw the same view from it. */
-export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
+export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
   const share = createShareSlot()
 
-  function shareInformation(job: JobRecord): ShareInfo {
+  function shareInformation(job: ShownJob): ShareInfo {
+    const title = job.title ?? ''
     return {
-      href: jobHref(job.id),
-      title: text(job.title),
-      postId: (job.id as number | string | undefined) ?? '',
+      href: webPage(ctx.config.serviceOrigin, 'job', job.id),
+      title,
+      postId: job.id ?? '',
       uid: ctx.session.user.id,
       loginStatus: ctx.session.loginStatus,
-      who_black: job.member_id,
-      desc: '[' + text(job.title) + ']-来自Quorvane',
+      who_black: job.member_id ?? undefined,
+      desc: '[' + title + ']-来自Quorvane',
       imgUrl: '/static/common/app.png',
     }
   }
 
-  function report(job: JobRecord = current()) {
-    ctx.nav.push(reportUrl(job.id))
+  /** The report screen for a job; nothing for a job not (yet) known. */
+  function openReport(jobId: unknown) {
+    if (typeof jobId === 'number') ctx.nav.push('pages/detail/report', { id: jobId, type: '1' })
   }
 
   async function onShare(index: number, info: ShareInfo): Promise<void> {
     switch (index) {
       case 0:
-        return ctx.nav.push(reportUrl(info.postId))
+        return openReport(info.postId)
       case 1: {
         const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
         if (!yes) return
@@ -104,7 +98,8 @@ export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
         if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
         return addFavorite(ctx, info.uid, info.postId)
       case 4:
-        return ctx.nav.push('/pages/poster/goodsPoster?' + toQuery({ id: text(info.postId) }))
+        if (typeof info.postId === 'number') ctx.nav.push('pages/poster/goodsPoster', { id: info.postId })
+        return
       case 5: {
         const how = await ctx.share.share({ title: info.title || '', url: info.href || '', text: info.desc || '' }).catch(() => 'cancelled' as const)
         // the web has no share sheet: the link was copied instead
@@ -124,13 +119,15 @@ export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
       return openSharePanel(share, createSharePanel(info, shareEntries, (i) => void onShare(i, info)), (fn) => void nextTick(fn))
     },
     onShare,
-    report,
+    report() {
+      openReport(current().id)
+    },
     call() {
-      const phone = text(current().phone)
+      const phone = current().phone
       if (phone) ctx.phone.call(phone)
     },
     async copyEmail() {
-      const email = text(current().email)
+      const email = current().email
       if (!email) return
       await ctx.clipboard.set(email).catch(() => undefined)
       // the styled toast takes the place of any toast on screen
@@ -142,40 +139,38 @@ export function jobActions(ctx: ScreenContext, current: () => JobRecord) {
 /** What the job detail view uses of either screen's model. */
 export type JobActions = ReturnType<typeof jobActions>
 
-/** The record in the query, or null when absent or unreadable (the screen stays blank). */
+/** The record in the query; null when absent, unreadable or without a whole-number id (the
+ * screen stays blank and sends nothing). */
 export function readDetail(query: Query): JobRecord | null {
-  if (!query.detail) return null
-  try {
-    const v: unknown = JSON.parse(query.detail)
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JobRecord) : null
-  } catch {
-    return null
-  }
+  return readRecordQuery(query, 'detail', jobRecord)
 }
 
 export default defineScreen((ctx) => {
   // the actions read the record only when used, after the state below exists
   const actions = jobActions(ctx, () => state.info)
-  const state = reactive({ info: {} as JobRecord, share: actions.share })
+  const state = reactive({ info: {} as ShownJob, share: actions.share })
 
-  async function loadContent(id: unknown) {
+  async function loadContent(jobId: number) {
+    let payload: unknown
     try {
-      const payload = await ctx.http.get('/index/jobsdetail/id/' + text(id))
-      state.info.content = unescapeAngles((payload as { detail?: { content?: unknown } } | null)?.detail?.content)
+      payload = await ctx.http.get(apiPath('jobsdetail', 'id', jobId))
     } catch {
-      // the description stays empty; the wrapper has shown its toast
+      return // the description stays empty; the wrapper has shown its toast
     }
+    // only the description is taken from the answer
+    const answer = contentAnswer(payload)
+    if (answer) state.info.content = unescapeAngles(answer.detail.content)
   }
 
   return {
     state,
     ...actions,
     onLoad(query: Query) {
-      const record = readDetail(query)
-      if (!record) return
-      ctx.nav.setTitle(text(record.title))
-      state.info = { ...record, content: '' }
-      void loadContent(record.id)
+      const job = readDetail(query)
+      if (!job) return
+      ctx.nav.setTitle(job.title)
+      state.info = { ...job, content: '' }
+      void loadContent(job.id)
     },
     onTitleButton() {
       actions.shareInfo()

@@ -1,28 +1,29 @@
-// Job detail opened from outside with only the job's id: the whole record is fetched.
+// Job detail opened from outside with only the job's id: the whole record is fetched. The id comes
+// from a link, so it is taken only as a whole number; anything else leaves the screen blank and
+// sends nothing.
 import { reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { displayText, unescapeAngles } from '@/core/format'
-import { jobActions, type JobRecord } from './detail'
+import { unescapeAngles } from '@/core/format'
+import { toId } from '@/core/path'
+import { fetchJob, jobActions, type ShownJob } from './detail'
 
 export default defineScreen((ctx) => {
   const actions = jobActions(ctx, () => state.postDetail)
-  const state = reactive({ id: '', postDetail: {} as JobRecord, share: actions.share })
+  const state = reactive({ id: null as number | null, postDetail: {} as ShownJob, share: actions.share })
+
+  async function load(jobId: number) {
+    const job = await fetchJob(ctx, jobId)
+    if (!job) return
+    state.postDetail = { ...job, content: unescapeAngles(job.content) }
+    ctx.nav.setTitle(job.title)
+  }
 
   return {
     state,
     ...actions,
     onLoad(query: Query) {
-      state.id = query.id ?? ''
-      void ctx.http.get('/index/jobsdetail/id/' + state.id).then(
-        (payload) => {
-          const detail = (payload as { detail?: unknown } | null)?.detail
-          if (typeof detail !== 'object' || detail === null) return
-          const record = detail as JobRecord
-          state.postDetail = { ...record, content: unescapeAngles(record.content) }
-          ctx.nav.setTitle(displayText(record.title))
-        },
-        () => undefined,
-      )
+      state.id = toId(query.id)
+      if (state.id !== null) void load(state.id)
     },
     onTitleButton() {
       actions.shareInfo()

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
-import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
+import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import report from './report'
+import { at } from '../../../tests/support/at'
 
 const reasons = [
   { id: 1, classname: '虚假信息' },
@@ -15,7 +16,7 @@ async function open(loggedIn: boolean) {
   a.fake.http.on('/index/getreport_column', ok({ list: reasons }))
   a.fake.http.on('/index/report', ok({ code: 1, data: '举报成功' }))
   const s = buildScreen(report, { app: a, query: { id: '77', type: '1' } })
-  await flush()
+  await settle(() => s.model.state.cateList.length > 0)
   return s
 }
 
@@ -25,7 +26,8 @@ describe('report screen', () => {
 
   it('asks for the reasons with the client token', async () => {
     const s = await open(false)
-    expect(s.fake.http.sent('/index/getreport_column')[0].json).toEqual({ token: clientToken })
+    expect(at(s.fake.http.sent('/index/getreport_column'), 0).json).toEqual({ token: clientToken })
+    s.model.openPicker()
     expect(s.model.pickerColumns.value.map((c) => c.text)).toEqual(['虚假信息', '诈骗'])
   })
 
@@ -52,7 +54,7 @@ describe('report screen', () => {
     s.app.loginAs({ id: 5 })
     expect(s.model.state).toMatchObject({ cateId: 2, cateName: '诈骗', message: '电话打不通' })
     await s.model.submit()
-    expect(s.fake.http.sent('/index/report')[0].json).toEqual({
+    expect(at(s.fake.http.sent('/index/report'), 0).json).toEqual({
       sid: '77',
       answer: '电话打不通',
       cid: 2,
@@ -61,14 +63,15 @@ describe('report screen', () => {
     })
   })
 
-  it('shows the styled success toast and goes back once, 1000 ms later, even after two taps', async () => {
+  it('sends one report for two quick taps, shows the styled success toast and goes back once, 1000 ms later', async () => {
     const s = await open(true)
     s.model.openPicker()
     s.model.confirmPicker(0)
     await Promise.all([s.model.submit(), s.model.submit()])
-    expect(s.fake.http.sent('/index/report')).toHaveLength(2)
-    expect(s.fake.http.sent('/index/report')[0].json).toMatchObject({ answer: '' })
-    expect(s.fake.toasts[0]).toEqual({ kind: 'styledSuccess', text: '举报成功' })
+    await s.model.submit() // and none while the screen waits to close
+    expect(s.fake.http.sent('/index/report')).toHaveLength(1)
+    expect(at(s.fake.http.sent('/index/report'), 0).json).toMatchObject({ answer: '' })
+    expect(s.fake.toasts).toEqual([{ kind: 'styledSuccess', text: '举报成功' }])
     vi.advanceTimersByTime(999)
     expect(s.navLog).toEqual([])
     vi.advanceTimersByTime(1)
@@ -84,5 +87,8 @@ describe('report screen', () => {
     vi.advanceTimersByTime(2000)
     expect(s.fake.toasts).toEqual([{ kind: 'error', text: '举报太频繁，请稍后再试' }])
     expect(s.navLog).toEqual([])
+    // and may send again
+    await s.model.submit()
+    expect(s.fake.http.sent('/index/report')).toHaveLength(2)
   })
 })

@@ -1,12 +1,12 @@
 // Reporting a job, a transfer or a post (query `id`, `type` "1" / "2" / "3"). The screen opens
 // without login and asks for it only when the report is sent; the form stays mounted under the
 // login screen, so the choice and the text are still there on return.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { clientToken } from '@/core/config'
+import { apiPath } from '@/core/path'
 import { readList } from '@/core/paging'
-import { readOutcome } from '@/core/outcome'
-import { choiceIndex, pickerColumns as columnsOf, readOptions, type CategoryOption } from '@/components/optionPicker'
+import { createForm } from '@/core/form'
+import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 import { LOGIN_PAGE } from '@/core/guards'
 
 export type ReportReason = CategoryOption
@@ -21,79 +21,57 @@ export default defineScreen((ctx) => {
     cateId: 0 as number | string,
     cateName: '请选择',
     message: '',
-    pickerOpen: false,
+    /** A report is on its way, or was accepted and the screen is about to close. */
+    sending: false,
   })
-  let closing = false
 
-  const pickerColumns = computed(() => columnsOf(state.cateList))
-  const pickerIndex = computed(() => choiceIndex(state.cateList, state.cateId))
+  const picker = createPicker({
+    reason: {
+      title: '选择类型',
+      options: () => state.cateList,
+      current: () => state.cateId,
+      choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
+    },
+  })
 
   async function getReasons() {
     try {
-      const payload = await ctx.http.post('/index/getreport_column', { token: clientToken })
-      state.cateList = readOptions(readList(payload))
+      state.cateList = readOptions(readList(await ctx.http.post(apiPath('getreport_column'), {}, { token: true })))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
   }
 
-  async function submit() {
-    if (!state.cateId) {
-      ctx.ui.error('请选择类型')
-      ctx.ui.hideLoading()
-      return
-    }
-    if (!ctx.session.loginStatus) {
+  const form = createForm(ctx, {
+    state,
+    busy: 'sending',
+    required: [['cateId', '请选择类型']],
+    onInvalid: () => ctx.ui.hideLoading(),
+    beforeSend() {
+      if (ctx.session.loginStatus) return true
       ctx.nav.push(LOGIN_PAGE)
-      return
-    }
-    let payload: unknown
-    try {
-      payload = await ctx.http.post('/index/report', {
-        sid: state.postId,
-        answer: state.message,
-        cid: state.cateId,
-        type: state.type,
-        token: clientToken,
-      })
-    } catch {
-      return
-    }
-    const out = readOutcome(payload)
-    if (!out.ok) {
-      ctx.ui.error(out.text)
-      return
-    }
-    ctx.ui.styledSuccess(out.text)
-    // Two quick taps send two reports, but the screen closes only once.
-    if (closing) return
-    closing = true
-    ctx.setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS)
-  }
+      return false
+    },
+    send: () =>
+      ctx.http.post(apiPath('report'), { sid: state.postId, answer: state.message, cid: state.cateId, type: state.type }, { token: true }),
+    // The flag stays set until the screen closes: a second tap sends no second report.
+    action: { keepBusy: true },
+    done(out) {
+      ctx.ui.styledSuccess(out.text)
+      ctx.setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS)
+    },
+  })
 
   return {
     state,
-    pickerColumns,
-    pickerIndex,
+    ...picker,
     onLoad(query) {
       state.postId = query.id ?? ''
       state.type = query.type ?? ''
       void getReasons()
     },
     getReasons,
-    openPicker() {
-      state.pickerOpen = true
-    },
-    closePicker() {
-      state.pickerOpen = false
-    },
-    confirmPicker(index: number) {
-      state.pickerOpen = false
-      const option = state.cateList[index]
-      if (!option) return
-      state.cateId = option.id
-      state.cateName = option.classname
-    },
-    submit,
+    /** The button "提交". */
+    submit: form.submit,
   }
 })

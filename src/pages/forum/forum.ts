@@ -8,10 +8,10 @@ export default defineScreen((ctx) => {
   return {
     state,
     onSearchTap() {
-      ctx.nav.push({ url: '/pages/search/searchf?type=post' })
+      ctx.nav.push('pages/search/searchf', { type: 'post' })
     },
     onTitleButton(index: number) {
-      if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-forum' })
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-forum')
     },
   }
 })

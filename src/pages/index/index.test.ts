@@ -67,10 +67,10 @@ describe('job board', () => {
     expect(b.jobPaths()).toHaveLength(2)
   })
 
-  it('a failed later page steps back, keeps "加载中..." and loads nothing until getData', async () => {
+  it('a failed later page steps back, shows "加载失败，点击重试" and loads nothing more until getData', async () => {
     const b = await openBoard([jobs(10), httpError(500, '坏了')])
     await b.model.loadMore()
-    expect(b.model.state.newsList[0]).toMatchObject({ page: 1, loadmore: '加载中...' })
+    expect(b.model.state.newsList[0]).toMatchObject({ page: 1, loadmore: '加载失败，点击重试' })
     expect(b.fake.toastTexts()).toEqual(['坏了'])
     await b.model.loadMore()
     expect(b.jobPaths()).toHaveLength(2)
@@ -138,24 +138,60 @@ describe('job board', () => {
       expect(b.model.state.newsList[0].list.map((j) => j.id)).toEqual([100, 101, 102, 103])
     })
 
-    it('keeps the page counter: after two pages it asks the filtered page 2, appends, then goes on unfiltered', async () => {
-      const b = await openBoard([jobs(10), jobs(10), jobs(10, 11), jobs(3, 50), jobs(2, 60)])
+    it('after two pages it reloads the column from page 1 under the filter, replacing the unfiltered rows', async () => {
+      const b = await openBoard([jobs(10), jobs(10), jobs(10, 11), jobs(3, 50)])
       model = b.model
       b.model.changeTab(1)
       await flush()
       await b.model.loadMore()
       await b.model.onSelected(pick(1, 2, 3))
-      expect(b.jobPaths().at(-1)).toBe('/index/jobs/cid/5/cityid/18/time/yesterday/class/23/page/2')
-      expect(b.model.state.newsList[1].list).toHaveLength(23)
-      expect(b.model.state.newsList[1]).toMatchObject({ page: 2, loadmore: '没有更多了' })
+      expect(b.jobPaths().at(-1)).toBe('/index/jobs/cid/5/cityid/18/time/yesterday/class/23/page/1')
+      expect(b.model.state.newsList[1].list.map((j) => j.id)).toEqual([50, 51, 52])
+      expect(b.model.state.newsList[1]).toMatchObject({ page: 1, loadmore: '没有更多了' })
     })
 
-    it('the next load more after a filter uses the plain path', async () => {
-      const b = await openBoard([jobs(10), jobs(10, 11), jobs(10, 21)])
+    it('keeps the filter on later pages, on other columns and across a reload', async () => {
+      const b = await openBoard([jobs(10), jobs(10, 11), jobs(10, 21), jobs(2, 40), jobs(10, 60)])
       model = b.model
       await b.model.onSelected(pick(0, 2, 0))
       await b.model.loadMore()
-      expect(b.jobPaths()).toEqual(['/index/jobs//page/1', '/index/jobs//cityid/0/time/yesterday/class/0/page/1', '/index/jobs//page/2'])
+      b.model.changeTab(1)
+      await flush()
+      await b.model.onRefresh()
+      expect(b.jobPaths()).toEqual([
+        '/index/jobs//page/1',
+        '/index/jobs//cityid/0/time/yesterday/class/0/page/1',
+        '/index/jobs//cityid/0/time/yesterday/class/0/page/2',
+        '/index/jobs/cid/5/cityid/0/time/yesterday/class/0/page/1',
+        '/index/jobs/cid/5/cityid/0/time/yesterday/class/0/page/1',
+      ])
+    })
+
+    it('a column loaded before the filter asks again under it when shown', async () => {
+      const b = await openBoard([jobs(10), jobs(4, 20), jobs(5, 30), jobs(6, 40)])
+      model = b.model
+      b.model.changeTab(1)
+      await flush()
+      b.model.changeTab(0)
+      await b.model.onSelected(pick(2, 0, 1))
+      b.model.changeTab(1)
+      await flush()
+      expect(b.jobPaths().slice(2)).toEqual(['/index/jobs//cityid/19/time/0/class/16/page/1', '/index/jobs/cid/5/cityid/19/time/0/class/16/page/1'])
+      expect(b.model.state.newsList[1].list.map((j) => j.id)).toEqual([40, 41, 42, 43, 44, 45])
+    })
+
+    it('a page of the unfiltered list answering after the filter was chosen is dropped', async () => {
+      const b = await openBoard([jobs(10)])
+      model = b.model
+      const late = b.fake.http.defer('/index/jobs//page/2')
+      void b.model.loadMore()
+      await flush()
+      b.fake.http.once(/cityid/, jobs(3, 70))
+      await b.model.onSelected(pick(0, 1, 0))
+      late.resolve(jobs(10, 900))
+      await flush()
+      expect(b.model.state.newsList[0].list.map((j) => j.id)).toEqual([70, 71, 72])
+      expect(b.model.state.newsList[0].loadmore).toBe('没有更多了')
     })
   })
 

@@ -1,25 +1,18 @@
 // The job board: one list per job column with lazy first pages, a filter bar whose choice governs
-// one request, pull-to-refresh per list and a double tap on the "找工" tab item to reload.
-import { reactive } from 'vue'
-import { defineScreen, type TabItem } from '@/core/runtime/screen'
+// every page while it is chosen, pull-to-refresh per list and a double tap on the "找工" tab item
+// to reload. The paging, the reloads and the stale-answer guard are the column board's.
+import { defineScreen } from '@/core/runtime/screen'
 import { formatJobList, type JobItem } from '@/core/format'
-import { applyTextPage, beginLoadMore, failTextPage, readList, textPageState, type TextPageState } from '@/core/paging'
+import { isRecord } from '@/core/decode'
+import { StorageKeys } from '@/core/keys'
+import { apiPath } from '@/core/path'
+import { columnSegments, createColumnBoard, type Column } from '@/core/lists/board'
 import type { FilterOption, FilterSelection } from '@/components/filterBar'
-import { openDetail as historyWrite, type JobLike } from '@/components/commonList'
+import { openDetail as historyWrite, type JobRow } from '@/components/commonList'
 
-export interface JobColumn {
-  id: number | string
-  classname: string
-}
-
-export type ColumnList = TextPageState<JobItem>
+export type { Column as JobColumn } from '@/core/lists/board'
 
 export const TAB_TEXT = '找工'
-export const REFRESH_TEXT = '刷新'
-export const REFRESHING = '刷新中'
-export const DOUBLE_TAP_MS = 200
-export const TAB_RESET_MS = 600
-export const REFRESH_SHOWN_MS = 1000
 
 export const filterData: FilterOption[][] = [
   [
@@ -45,140 +38,92 @@ export const filterData: FilterOption[][] = [
   ],
 ]
 
-/** "/cid/<id>", or a single "/" for the all-jobs column (the number 0). */
-export function columnPart(id: unknown): string {
-  return id === 0 ? '/' : '/cid/' + String(id)
+/** The values of the chosen work area, posting time and job nature. */
+export type JobFilter = [area: string | number, time: string | number, nature: string | number]
+
+/** One page of a column: "/index/jobs" + the column part + (the filter) + "/page/" + page. */
+export function jobsPath(id: Column['id'], page: number, filter: JobFilter | null = null): string {
+  const f = filter ? ['cityid', filter[0], 'time', filter[1], 'class', filter[2]] : []
+  return apiPath('jobs', ...columnSegments(id), ...f, 'page', page)
 }
 
-export function pagePath(id: unknown, page: number): string {
-  return '/index/jobs' + columnPart(id) + '/page/' + page
-}
-
-export function filteredPath(id: unknown, page: number, area: unknown, time: unknown, nature: unknown): string {
-  return `/index/jobs${columnPart(id)}/cityid/${String(area)}/time/${String(time)}/class/${String(nature)}/page/${page}`
+/** The filter bar's selection as the three values, each one of the table's own (a value the table
+ * does not hold counts as "all"). */
+export function readSelection(selection: FilterSelection): JobFilter {
+  const pick = (c: number) => {
+    const v = selection[c]?.[0]?.value
+    return filterData[c]!.some((o) => o.value === v) ? (v as string | number) : '0'
+  }
+  return [pick(0), pick(1), pick(2)]
 }
 
 const LIST_QUERY = { token: true, noCheck: true }
 
+const wholeId = (v: unknown): v is number | string =>
+  (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^[0-9]{1,16}$/.test(v))
+const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** A job row kept from the last run, read back as outside input: an id that is not a whole number
+ * drops the row, every other field is text (or nothing). */
+export function readKeptJob(raw: unknown): JobItem | null {
+  if (!isRecord(raw) || !wholeId(raw.id)) return null
+  const j = formatJobList(raw)
+  return {
+    id: raw.id,
+    title: shown(j.title),
+    content: shown(j.content),
+    contact: shown(j.contact),
+    phone: shown(j.phone),
+    email: shown(j.email),
+    time: shown(j.time),
+    cityid: shown(j.cityid),
+    types: shown(j.types),
+    member_id: wholeId(raw.member_id) ? raw.member_id : '',
+  }
+}
+
 export default defineScreen((ctx) => {
-  const state = reactive({
-    tabBars: [] as JobColumn[],
-    newsList: [] as ColumnList[],
+  const board = createColumnBoard<JobItem, JobFilter>(ctx, {
+    tabText: TAB_TEXT,
     tabIndex: 0,
-    scrollInto: 'tab0',
-    scrollH: 600,
-    filterData,
-    defaultIndex: [0, 0, 0],
-    tabClick: false,
-    triggered: false,
+    columns: () => ctx.http.get(apiPath('column')),
+    page: (column, page, filter) => ctx.http.get(jobsPath(column.id, page, filter), LIST_QUERY),
+    map: formatJobList,
+    reloadOn: 'updateIndex',
+    // the next start shows the last columns and first page at once (public listings only)
+    keep: { key: StorageKeys.lastJobs, row: readKeptJob },
   })
-
-  /** Sends one page request for column `index` and applies the answer to the column at that index
-   * of the column lists present when it arrives. */
-  function fetchInto(index: number, path: string, firstPage: boolean): Promise<void> {
-    return ctx.http.get(path, LIST_QUERY).then(
-      (payload) => {
-        const col = state.newsList[index]
-        if (col) applyTextPage(col, firstPage, (readList(payload) ?? []).map(formatJobList))
-      },
-      () => {
-        const col = state.newsList[index]
-        if (col) failTextPage(col, firstPage)
-      },
-    )
-  }
-
-  function getList(index = state.tabIndex): Promise<void> {
-    const col = state.newsList[index]
-    const column = state.tabBars[index]
-    if (!col || !column) return Promise.resolve()
-    return fetchInto(index, pagePath(column.id, col.page), col.page === 1)
-  }
-
-  async function getData(): Promise<void> {
-    let payload: unknown
-    try {
-      payload = await ctx.http.get('/index/column')
-    } catch {
-      return // the board keeps what it showed
-    }
-    const columns = (readList(payload) ?? []) as JobColumn[]
-    state.tabBars = columns
-    state.newsList = columns.map(() => textPageState<JobItem>())
-    if (columns.length > 0) await getList()
-  }
-
-  function changeTab(i: number) {
-    if (i !== state.tabIndex) {
-      state.tabIndex = i
-      state.scrollInto = 'tab' + i
-    }
-    if (state.newsList[i] && !state.newsList[i].firstLoad) void getList(i)
-  }
-
-  function loadMore(i = state.tabIndex): Promise<void> {
-    const col = state.newsList[i]
-    if (!col || !beginLoadMore(col)) return Promise.resolve()
-    return getList(i)
-  }
-
-  function onSelected(selection: FilterSelection): Promise<void> {
-    const [area, time, nature] = [0, 1, 2].map((c) => selection[c]?.[0]?.value ?? '0')
-    const index = state.tabIndex
-    const col = state.newsList[index]
-    const column = state.tabBars[index]
-    if (!col || !column) return Promise.resolve()
-    return fetchInto(index, filteredPath(column.id, col.page, area, time, nature), col.page === 1)
-  }
-
-  function onRefresh(): Promise<void> {
-    state.triggered = true
-    ctx.setTimeout(() => (state.triggered = false), REFRESH_SHOWN_MS)
-    return getData()
-  }
-
-  function openDetail(item: JobLike) {
-    historyWrite(ctx, item)
-  }
+  const state = Object.assign(board.state, { filterData, defaultIndex: [0, 0, 0] })
 
   return {
     state,
-    getData,
-    getList,
-    changeTab,
-    loadMore,
-    onSelected,
-    onRefresh,
-    openDetail,
+    board,
+    getData: board.getData,
+    getList: board.getList,
+    changeTab: board.changeTab,
+    loadMore: board.loadMore,
+    retry: board.retry,
+    onRefresh: board.onRefresh,
+    /** The filter bar's choice: the current column again from page 1 under the filter, which
+     * stays in force for later pages and the other columns. */
+    onSelected(selection: FilterSelection): Promise<void> {
+      return board.setFilter(readSelection(selection))
+    },
+    openDetail(item: JobRow) {
+      historyWrite(ctx, item)
+    },
     onLoad() {
-      void ctx.systemInfo().then((info) => {
-        state.scrollH = info.windowHeight - (101 * info.windowWidth) / 750
-      })
-      ctx.events.on('updateIndex', () => void getData())
-      void getData()
+      board.start()
     },
     onReachBottom() {
-      void loadMore()
+      void board.loadMore()
     },
     onSearchTap() {
-      ctx.nav.push('/pages/search/search?type=post')
+      ctx.nav.push('pages/search/search', { type: 'post' })
     },
     onTitleButton(index: number) {
-      if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-input' })
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-input')
     },
-    onTabItemTap(item?: TabItem) {
-      const tab = item?.index ?? 0
-      if (state.tabClick) {
-        ctx.tabBar.setItemText(tab, REFRESH_TEXT)
-        ctx.ui.showLoading({ title: REFRESHING })
-        void getData()
-      }
-      state.tabClick = true
-      ctx.setTimeout(() => (state.tabClick = false), DOUBLE_TAP_MS)
-      ctx.setTimeout(() => {
-        ctx.ui.hideLoading()
-        ctx.tabBar.setItemText(tab, TAB_TEXT)
-      }, TAB_RESET_MS)
-    },
+    onTabItemTap: board.onTabItemTap,
   }
 })

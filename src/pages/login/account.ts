@@ -1,13 +1,15 @@
 // What the login and registration screens share: an accepted answer carries the user record in
 // `data` and the session credential in `session`; the session store takes both.
 import type { ScreenContext } from '@/core/runtime/screen'
-import { formatUserinfo, type ServerUser } from '@/core/session'
-import { isRecord, type Outcome } from '@/core/outcome'
+import { formatUserinfo } from '@/core/session'
+import { isRecord, text } from '@/core/decode'
+import { toId } from '@/core/path'
+import type { Accepted } from '@/core/action'
 
-/** An answer is only usable when its `data` is a user record. */
-export const isUserRecord = isRecord
+/** An answer is only usable when its `data` is a user record with a whole-number id. */
+export const hasUserRecord = (out: Accepted): boolean => isRecord(out.data) && toId(out.data.id) !== null
 
-export function startSession(ctx: ScreenContext, out: Outcome) {
-  const token = typeof out.payload.session === 'string' ? out.payload.session : null
-  ctx.session.login(formatUserinfo(out.data as ServerUser), token)
+export function startSession(ctx: ScreenContext, out: Accepted) {
+  if (!isRecord(out.data)) return
+  ctx.session.login(formatUserinfo(out.data), text(out.payload.session))
 }

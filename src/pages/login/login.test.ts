@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
-import { buildScreen, flush } from '../../../tests/support/screen'
+import { buildScreen } from '../../../tests/support/screen'
 import login from './login'
+import { at } from '../../../tests/support/at'
 
 const demoUser = { id: 1, username: 'demo', alias: '小明', password: '1', email: 'demo@example.com', sex: 0 }
 
@@ -18,11 +19,10 @@ describe('login screen', () => {
   it('sends nothing from the disabled button, but the confirm key sends anyway', async () => {
     const s = buildScreen(login)
     s.fake.http.on('/index/login', ok({ code: 0, data: '请输入账号' }))
-    s.model.tapLogin()
-    await flush()
+    await s.model.tapLogin()
     expect(s.fake.http.sent('/index/login')).toHaveLength(0)
     await s.model.submit()
-    const [req] = s.fake.http.sent('/index/login')
+    const req = at(s.fake.http.sent('/index/login'), 0)
     expect(req.json).toEqual({ username: '', password: '', clientid: '', system: 'android' })
   })
 
@@ -47,8 +47,7 @@ describe('login screen', () => {
     s.fake.http.on('/index/login', ok({ code: 1, data: demoUser, session: 'tok-123' }))
     s.model.state.username = 'demo'
     s.model.state.password = 'demo123456'
-    s.model.tapLogin()
-    await flush()
+    await s.model.tapLogin()
     expect(s.services.session.loginStatus).toBe(true)
     expect(s.services.session.user).toMatchObject({ id: 1, username: 'demo', password: true })
     expect(s.services.session.token).toBe('tok-123')
@@ -60,6 +59,33 @@ describe('login screen', () => {
     expect(s.model.state.loading).toBe(true)
   })
 
+  it('sends one login for a quick double press of the confirm key or the button', async () => {
+    const s = buildScreen(login)
+    const slow = s.fake.http.defer('/index/login')
+    Object.assign(s.model.state, { username: 'demo', password: 'x' })
+    const first = s.model.submit()
+    await Promise.all([s.model.submit(), s.model.tapLogin()])
+    slow.resolve(ok({ code: 0, data: '账号或密码错误' }))
+    await first
+    expect(s.fake.http.sent('/index/login')).toHaveLength(1)
+    await s.model.submit()
+    expect(s.fake.http.sent('/index/login')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a text', 'ok'],
+    ['a record without an id', { username: 'demo' }],
+    ['a record with a path as its id', { id: '../1', username: 'demo' }],
+  ])('does not log in on an accepted answer whose data is %s', async (_, data) => {
+    const s = buildScreen(login)
+    s.fake.http.on('/index/login', ok({ code: 1, data }))
+    await s.model.submit()
+    expect(s.services.session.loginStatus).toBe(false)
+    expect(s.fake.toasts).toEqual([{ kind: 'error', text: '请求失败' }])
+    expect(s.model.state.loading).toBe(false)
+    expect(s.navLog).toEqual([])
+  })
+
   it('clears the busy mark when the request fails (the wrapper shows its own toast)', async () => {
     const s = buildScreen(login)
     s.fake.http.on('/index/login', httpError(500, '服务器错误'))
@@ -68,14 +94,5 @@ describe('login screen', () => {
     await s.model.submit()
     expect(s.model.state.loading).toBe(false)
     expect(s.fake.toastTexts()).toEqual(['服务器错误'])
-  })
-
-  it('does not log in on an accepted answer without a user record', async () => {
-    const s = buildScreen(login)
-    s.fake.http.on('/index/login', ok({ code: 1, data: 'ok' }))
-    await s.model.submit()
-    expect(s.services.session.loginStatus).toBe(false)
-    expect(s.model.state.loading).toBe(false)
-    expect(s.navLog).toEqual([])
   })
 })

@@ -1,9 +1,10 @@
 // Login screen: account (or e-mail) and password; on success the session store takes the user and
 // the screen returns to the page that opened it.
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { sendAction } from '@/core/outcome'
-import { isUserRecord, startSession } from './account'
+import { apiPath } from '@/core/path'
+import { createForm } from '@/core/form'
+import { hasUserRecord, startSession } from './account'
 
 export default defineScreen((ctx) => {
   const state = reactive({
@@ -11,7 +12,6 @@ export default defineScreen((ctx) => {
     password: '',
     loading: false,
   })
-  const disabled = computed(() => !state.username || !state.password)
   let system = ''
 
   async function readSystem(): Promise<string> {
@@ -24,34 +24,38 @@ export default defineScreen((ctx) => {
     return system
   }
 
-  /** Sends the login. The button only calls it while enabled; the keyboard's confirm key always does. */
-  async function submit() {
-    state.loading = true
-    const out = await sendAction(
-      ctx,
-      state,
-      '/index/login',
-      { username: state.username, password: state.password, clientid: '', system: await readSystem() },
-      isUserRecord,
-    )
-    if (!out) return
-    startSession(ctx, out)
-    ctx.nav.back()
-    ctx.ui.toast('登录成功')
-  }
+  const form = createForm(ctx, {
+    state,
+    busy: 'loading',
+    filled: ['username', 'password'],
+    // The keyboard's confirm key sends even with an empty field: the server's answer decides.
+    confirmIgnoresDisabled: true,
+    send: async () =>
+      ctx.http.post(apiPath('login'), {
+        username: state.username,
+        password: state.password,
+        clientid: '',
+        system: await readSystem(),
+      }),
+    // The screen closes at once on success; `loading` stays set meanwhile.
+    action: { keepBusy: true, accept: hasUserRecord },
+    done(out) {
+      startSession(ctx, out)
+      ctx.nav.back()
+      ctx.ui.toast('登录成功')
+    },
+  })
 
   return {
     state,
-    disabled,
+    disabled: form.disabled,
     onLoad() {
       void readSystem()
     },
-    submit,
+    /** The keyboard's confirm key in the password field. */
+    submit: form.confirm,
     /** The button: does nothing while a field is empty or a login is under way. */
-    tapLogin() {
-      if (disabled.value || state.loading) return
-      void submit()
-    },
+    tapLogin: form.submit,
     close() {
       ctx.nav.back()
     },

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
-import { buildScreen, flush } from '../../../tests/support/screen'
+import { buildScreen } from '../../../tests/support/screen'
 import password from './password'
+import { at } from '../../../tests/support/at'
 
 function screenWithCode(answer = ok({ code: 1, data: '验证码已发送' })) {
   const s = buildScreen(password)
@@ -45,6 +46,17 @@ describe('password recovery screen', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('asks for one code on a quick double tap', async () => {
+    const s = screenWithCode()
+    const slow = s.fake.http.defer('/index/email_code_send')
+    const first = s.model.getCode()
+    await s.model.getCode()
+    slow.resolve(ok({ code: 1, data: '验证码已发送' }))
+    await first
+    expect(s.fake.http.sent('/index/email_code_send')).toHaveLength(1)
+    expect(s.model.codeLabel.value).toBe('60 s')
+  })
+
   it('refuses a malformed address without a request', async () => {
     const s = screenWithCode()
     s.model.state.email = 'demo@example'
@@ -65,9 +77,8 @@ describe('password recovery screen', () => {
     const s = screenWithCode()
     s.fake.http.on('/index/forgetPwd', ok({ code: 1, data: '密码已重置' }))
     Object.assign(s.model.state, { email: 'bad', code: '123456', password: 'newpass' })
-    s.model.tapReset()
-    await flush()
-    expect(s.fake.http.sent('/index/forgetPwd')[0].json).toEqual({
+    await s.model.tapReset()
+    expect(at(s.fake.http.sent('/index/forgetPwd'), 0).json).toEqual({
       token: clientToken,
       email: 'bad',
       code: '123456',
@@ -92,12 +103,12 @@ describe('password recovery screen', () => {
     const s = screenWithCode(ok({ code: 0, data: '发送太频繁' }))
     const reset = s.fake.http.defer('/index/forgetPwd')
     Object.assign(s.model.state, { code: '1', password: 'p' })
-    s.model.tapReset()
+    const resetting = s.model.tapReset()
     await s.model.getCode()
     expect(s.fake.toasts).toEqual([{ kind: 'error', text: '发送太频繁' }])
     expect(s.model.state.loading).toBe(true)
     reset.resolve(ok({ code: 0, data: '验证码错误' }))
-    await flush()
+    await resetting
     expect(s.model.state.loading).toBe(false)
   })
 })

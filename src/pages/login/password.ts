@@ -1,9 +1,10 @@
 // Password recovery: a code is mailed to the registered address, then the code and a new password
 // reset it. The code button counts down 60 s before another code may be asked for.
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { clientToken } from '@/core/config'
-import { sendAction } from '@/core/outcome'
+import { apiPath } from '@/core/path'
+import { runAction } from '@/core/action'
+import { createForm } from '@/core/form'
 import { isEmail } from '@/core/validate'
 import { codeLabel, createCountDown } from '@/components/codeButton'
 
@@ -16,41 +17,44 @@ export default defineScreen((ctx) => {
     /** Seconds left before another code may be asked for; 0: the button is free. */
     codeTime: 0,
   })
-  const disabled = computed(() => !state.email || !state.code || !state.password)
   const label = computed(() => codeLabel(state.codeTime))
   // The screen's interval: released when the screen closes.
   const countDown = createCountDown(ctx, state)
+  // The code request has a flag of its own: a reset under way keeps `loading`.
+  const asking = ref(false)
 
   async function getCode() {
-    if (state.codeTime > 0) return
+    if (state.codeTime > 0 || asking.value) return
     if (!isEmail(state.email)) {
       ctx.ui.toast('邮箱格式不正确')
       return
     }
-    // The code request has no busy mark of its own: a reset under way keeps its own.
-    const out = await sendAction(ctx, { loading: false }, '/index/email_code_send', { email: state.email })
+    const out = await runAction(ctx, () => ctx.http.post(apiPath('email_code_send'), { email: state.email }), { busy: asking })
     if (!out) return
     countDown.start()
     if (out.text) ctx.ui.toast(out.text)
   }
 
-  async function submit() {
-    const fields = { token: clientToken, email: state.email, code: state.code, password: state.password }
-    const out = await sendAction(ctx, state, '/index/forgetPwd', fields)
-    if (!out) return
-    if (out.text) ctx.ui.toast(out.text)
-    ctx.nav.back()
-  }
+  const form = createForm(ctx, {
+    state,
+    busy: 'loading',
+    filled: ['email', 'code', 'password'],
+    send: () =>
+      ctx.http.post(apiPath('forgetPwd'), { email: state.email, code: state.code, password: state.password }, { token: true }),
+    action: { keepBusy: true },
+    done(out) {
+      if (out.text) ctx.ui.toast(out.text)
+      ctx.nav.back()
+    },
+  })
 
   return {
     state,
-    disabled,
+    disabled: form.disabled,
     codeLabel: label,
     getCode,
-    submit,
-    tapReset() {
-      if (disabled.value || state.loading) return
-      void submit()
-    },
+    /** The keyboard's confirm key in the last field: as the button. */
+    submit: form.confirm,
+    tapReset: form.submit,
   }
 })

@@ -14,14 +14,14 @@ export default defineScreen((ctx) => {
     onTitleButton(index: number) {
       if (index === 0) {
         closeMenu()
-        ctx.guards.navigateTo({ url: '/pages/user-list/user-list' })
+        ctx.guards.navigateTo('pages/user-list/user-list')
       } else if (index === 1) {
         state.menuOpen = !state.menuOpen
       }
     },
     addFriend() {
       closeMenu()
-      ctx.nav.push({ url: '/pages/search/searchu?type=user' })
+      ctx.nav.push('pages/search/searchu', { type: 'user' })
     },
     onPullDownRefresh() {
       ctx.nav.stopPullDownRefresh()

@@ -1,13 +1,92 @@
-// The me tab. The title-bar menu button opens the settings, logged in or not.
+// The me tab: who is logged in (or the way to log in), the four counters, the banner to the
+// service's web site and the rows to the user's own screens. The title-bar menu button opens the
+// settings, logged in or not.
 import { reactive } from 'vue'
-import { defineScreen } from '@/core/runtime/screen'
+import { defineScreen, type PageTarget } from '@/core/runtime/screen'
+import { pictureUrl, toId } from '@/core/path'
+import { applyCounts, counterEntries, countsPath, zeroCounts } from '@/pages/user-space/hub'
+
+export interface HubRow {
+  title: string
+  url: PageTarget
+  /** Logged out, the row opens the login screen (without the guard's toast). */
+  needsLogin: boolean
+}
+
+export const hubRows: HubRow[] = [
+  { title: '找工浏览历史', url: 'pages/history/history', needsLogin: false },
+  { title: '我的收藏管理', url: 'pages/my/myfavorite', needsLogin: true },
+  { title: '我的招聘管理', url: 'pages/my/myjobs', needsLogin: true },
+  { title: '生意转让管理', url: 'pages/my/mytransfer', needsLogin: true },
+  { title: '我的帖子管理', url: 'pages/my/myforum', needsLogin: true },
+]
 
 export default defineScreen((ctx) => {
-  const state = reactive({})
+  const state = reactive({ myData: counterEntries() })
+  const session = ctx.session
+
+  /** Asks for the logged-in user's counters. An answer applies only while that user is still the
+   * one logged in, so a reply that arrives after a logout or an account change is dropped. */
+  async function getCounts(): Promise<void> {
+    const uid = toId(session.user.id)
+    const path = countsPath(uid)
+    if (!path) return
+    let payload: unknown
+    try {
+      payload = await ctx.http.get(path, {}, { notoast: true })
+    } catch {
+      return // the wrapper has shown its toast; the numbers stay
+    }
+    if (session.loginStatus && toId(session.user.id) === uid) applyCounts(state.myData, payload)
+  }
+
+  const open = (url: PageTarget) => ctx.nav.push(url)
+
   return {
     state,
+    rows: hubRows,
+    get loginStatus() {
+      return session.loginStatus
+    },
+    get username() {
+      return String(session.user.username ?? '')
+    },
+    get signature() {
+      return String(session.user.signature ?? '')
+    },
+    /** The avatar's address; '' for the package's default picture. */
+    get avatar() {
+      return pictureUrl(ctx.config.serviceOrigin, session.user.userpic)
+    },
+    onLoad() {
+      // A login or logout anywhere (and the other reloads) arrive as updateIndex: counters follow.
+      ctx.events.on('updateIndex', () => {
+        if (session.loginStatus) void getCounts()
+        else zeroCounts(state.myData)
+      })
+    },
+    onShow() {
+      if (session.loginStatus) void getCounts()
+    },
     onTitleButton(index: number) {
-      if (index === 0) ctx.nav.push({ url: '/pages/user-set/user-set' })
+      if (index === 0) open('pages/user-set/user-set')
+    },
+    getCounts,
+    /** The logged-out line "账号/邮箱". */
+    login() {
+      open('pages/login/login')
+    },
+    /** The logged-in row: one's own space. */
+    openSpace() {
+      const id = toId(session.user.id)
+      if (id !== null) ctx.nav.push('pages/user-space/user-space', { user_id: id })
+    },
+    /** The banner: the service's web site, in the phone's browser. */
+    openSite() {
+      void ctx.browser.openExternal(ctx.config.serviceOrigin).catch(() => undefined)
+    },
+    openRow(row: HubRow) {
+      open(row.needsLogin && !session.loginStatus ? 'pages/login/login' : row.url)
     },
   }
 })

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
-import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import myjobs from './myjobs'
 
@@ -81,7 +80,7 @@ describe('my jobs', () => {
     expect(s.model.state.list).toHaveLength(12)
     s.model[method](s.model.state.list[11])
     await flush()
-    expect(s.fake.http.sent(path)[0].json).toEqual({ id: 12, uid: 9, token: clientToken })
+    expect(s.fake.http.sent(path)[0].json).toEqual({ id: 12, uid: 9, token: a.services.config.clientToken })
     expect(s.model.state).toMatchObject({ page: 1 })
     expect(s.model.state.list.map((j) => j.id)).toEqual(jobs(1, 10).map((j) => j.id))
     expect(s.fake.toastTexts()).toEqual([text])
@@ -103,7 +102,7 @@ describe('my jobs', () => {
     const a = app()
     a.fake.http.on(pagePath(1), ok({ list: jobs(1, 3) }))
     const s = await open(a)
-    a.services.session.logout()
+    void a.services.session.logout()
     s.model.refresh(job(1))
     s.model.remove(job(1))
     expect(s.fake.toastTexts()).toEqual(['请先登录', '请先登录'])

@@ -1,79 +1,71 @@
-// My jobs: the logged-in user's job openings, paged with the footer control, with edit, refresh and
-// delete per job. Every change (a refresh, a delete, `updateIndex`, a pull-down) rebuilds from page 1.
-import { reactive } from 'vue'
+// My jobs: the logged-in user's job openings on the footer-control list, with edit, refresh and
+// delete per job. Every change (an accepted refresh or delete, `updateIndex`, a pull-down) starts
+// the list again from page 1.
 import { defineScreen } from '@/core/runtime/screen'
-import { clientToken } from '@/core/config'
-import { controlPageState, createControlPaging } from '@/core/paging'
+import { apiPath, toId } from '@/core/path'
+import { isRecord } from '@/core/decode'
+import { createOwnList } from '@/core/lists/ownList'
 import { openDetail as historyWrite, type JobLike } from '@/components/commonList'
 
+/** An own job as the server sends it, with at least `id`, `title`, `content` and `update_time`
+ * (the detail reads the rest). */
 export interface MyJob extends JobLike {
   id: number | string
-  title?: string
-  content?: string
-  update_time?: string
 }
 
-export default defineScreen((ctx) => {
-  const state = reactive(controlPageState<MyJob>())
+/** An own job record; one without a usable id has no row. */
+export function readMyJob(raw: unknown): MyJob | null {
+  if (!isRecord(raw)) return null
+  const id = raw.id
+  return (typeof id === 'number' || typeof id === 'string') && toId(id) !== null ? { ...raw, id } : null
+}
 
-  const paging = createControlPaging<MyJob>({
-    state,
-    fetch: (page) =>
-      ctx.http.get(`/index/my_jobs/uid/${ctx.session.user.id}/page/${page}`, { token: true, noCheck: true }),
-    map: (raw) => raw as MyJob,
-    setTimeout: ctx.setTimeout,
-    stopPullDownRefresh: ctx.nav.stopPullDownRefresh,
+const LIST_QUERY = { token: true, noCheck: true }
+
+export default defineScreen((ctx) => {
+  const me = () => toId(ctx.session.user.id)
+
+  const list = createOwnList<MyJob>(ctx, {
+    fetch(page) {
+      const uid = me()
+      // nobody logged in (an address opened directly): nothing to ask for
+      if (uid === null) return Promise.resolve({ list: [] })
+      return ctx.http.get(apiPath('my_jobs', 'uid', uid, 'page', page), LIST_QUERY)
+    },
+    map: readMyJob,
+    reloadOn: ['updateIndex'],
   })
 
-  /** Starts over from page 1. */
-  function reload() {
-    paging.reset()
-    return paging.load()
-  }
-
-  function jobAction(path: '/index/dorefresh' | '/index/dodele', item: MyJob) {
+  /** A row action, for the logged-in user only; an accepted answer rebuilds the list from page 1. */
+  function jobAction(action: 'dorefresh' | 'dodele', item: MyJob) {
     ctx.guards.checkAuth(() => {
-      ctx.http
-        .post(path, { id: item.id, uid: ctx.session.user.id, token: clientToken })
-        .then((payload: unknown) => {
-          void reload()
-          const data = (payload as { data?: unknown } | null)?.data
-          if (data !== undefined && data !== null && data !== '') ctx.ui.toast(String(data))
-        })
-        .catch(() => {
-          // the wrapper has shown its toast; the list stays
-        })
+      const uid = me()
+      const id = toId(item.id)
+      if (uid === null || id === null) return
+      void list.act(() => ctx.http.post(apiPath(action), { id, uid }, { token: true }))
     })
   }
 
   return {
-    state,
-    onLoad() {
-      ctx.events.on('updateIndex', () => void reload())
-      void paging.load()
-    },
-    onReachBottom() {
-      void paging.loadMore()
-    },
-    onPullDownRefresh() {
-      void paging.refresh()
-    },
+    state: list.state,
+    ...list.hooks,
     onTitleButton(index: number) {
-      if (index === 0) ctx.guards.navigateTo({ url: '/pages/add-input/add-input' })
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-input')
     },
-    reload,
+    reload: list.reload,
     /** The title line: the history write, which opens the job detail. */
     openDetail(item: MyJob) {
       historyWrite(ctx, item)
     },
     edit(item: MyJob) {
-      ctx.nav.push('/pages/add-input/edit-input?id=' + encodeURIComponent(String(item.id)))
+      const id = toId(item.id)
+      if (id !== null) ctx.nav.push('pages/add-input/edit-input', { id })
     },
     refresh(item: MyJob) {
-      jobAction('/index/dorefresh', item)
+      jobAction('dorefresh', item)
     },
     remove(item: MyJob) {
-      jobAction('/index/dodele', item)
+      jobAction('dodele', item)
     },
   }
 })

@@ -1,0 +1,104 @@
+// A list of the user's own records on the footer-control convention (my jobs, my transfers, my
+// posts, favourites, Q&A): pages appended as the end is reached, pull-down and app events that start
+// again from page 1, and actions on a row (refresh, delete) that reload from page 1 when accepted.
+// Every reload starts a new generation, so an answer of an older one is never appended.
+import { reactive, ref } from 'vue'
+import type { ScreenContext } from '@/core/runtime/screen'
+import type { AppEventName } from '@/core/events'
+import { runAction, type Accepted } from '@/core/action'
+import { controlPageState, createControlPaging, type ControlPageState } from '@/core/paging'
+
+export interface OwnListOptions<T> {
+  /** Asks for one page (the payload's `list` is read). */
+  fetch(page: number): Promise<unknown>
+  /** One server record to an item; null drops it. The record itself when left out. */
+  map?(raw: unknown): T | null | undefined
+  /** The screen's state to drive (it may hold more fields); a fresh one otherwise. */
+  state?: ControlPageState<T>
+  /** An answer without `list` keeps loading possible (the own posts) instead of ending the list. */
+  noListKeepsOpen?: boolean
+  /** App events on which the list starts again from page 1. */
+  reloadOn?: AppEventName[]
+}
+
+export type OwnList<T> = ReturnType<typeof createOwnList<T>>
+
+export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
+  const state = opts.state ?? (reactive(controlPageState<T>()) as ControlPageState<T>)
+  let inFlight = 0
+  /** The last first page asked for failed: the list is empty for want of an answer. */
+  let stuck = false
+  const paging = createControlPaging<T>({
+    state,
+    fetch(page) {
+      inFlight++
+      return opts.fetch(page).then(
+        (payload) => {
+          inFlight--
+          if (page === 1) stuck = false
+          return payload
+        },
+        (err: unknown) => {
+          inFlight--
+          if (page === 1) stuck = true
+          throw err
+        },
+      )
+    },
+    map: opts.map,
+    noListKeepsOpen: opts.noListKeepsOpen,
+    setTimeout: ctx.setTimeout,
+    stopPullDownRefresh: ctx.nav.stopPullDownRefresh,
+  })
+  /** An action (refresh, delete) is on its way: a second tap sends nothing. */
+  const busy = ref(false)
+  const offs: (() => void)[] = []
+
+  /** Starts over from page 1 at once. */
+  function reload() {
+    paging.reset()
+    return paging.load()
+  }
+
+  /** Sends a row action; an accepted answer reloads from page 1 and shows its message as a plain
+   * toast. A refusal shows its text as an error toast; a failure, the wrapper's toast. Neither
+   * changes the list. */
+  async function act(send: () => Promise<unknown>): Promise<Accepted | null> {
+    const out = await runAction(ctx, send, { busy })
+    if (!out) return null
+    void reload()
+    if (out.text) ctx.ui.toast(out.text)
+    return out
+  }
+
+  function onNetwork(type: string) {
+    if (type !== 'none' && stuck && inFlight === 0 && state.list.length === 0) void reload()
+  }
+
+  return {
+    state,
+    busy,
+    load: paging.load,
+    reload,
+    act,
+    /** Empties the list at once (a new generation) without asking for anything. */
+    clear: () => paging.reset(),
+    /** The screen hooks of a list screen: spread them into the model. */
+    hooks: {
+      onLoad() {
+        for (const name of opts.reloadOn ?? []) ctx.events.on(name, () => void reload())
+        offs.push(ctx.network.onChange(onNetwork))
+        void paging.load()
+      },
+      onReachBottom() {
+        void paging.loadMore()
+      },
+      onPullDownRefresh() {
+        void paging.refresh()
+      },
+      onUnload() {
+        offs.splice(0).forEach((off) => off())
+      },
+    },
+  }
+}

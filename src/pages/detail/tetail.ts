@@ -1,0 +1,186 @@
+// Transfer detail (query `id`): the photos, the fee and shop facts, the contact lines that call or
+// copy, the description, and the share panel with report, block, copy link and system share.
+import { nextTick, reactive } from 'vue'
+import { defineScreen, type Query } from '@/core/runtime/screen'
+import { LOGIN_PAGE } from '@/core/guards'
+import { apiPath, toId, webPage } from '@/core/path'
+import { anyRecord, optional, record, text, type Decoder } from '@/core/decode'
+import { textToHtml } from '@/core/richtext'
+import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
+import { photoAddresses, photoPaths } from '@/components/transferList'
+import { BLACK_TEXT, blackAdd } from '@/core/direct'
+
+export const shareEntries: ShareEntry[] = [
+  { text: '举报', icon: '/static/images/sharemenu/report.png' },
+  { text: '拉黑', icon: '/static/images/sharemenu/blacklist.png' },
+  { text: '复制', icon: '/static/images/sharemenu/copy.png' },
+  { text: '更多', icon: '/static/images/sharemenu/more.png' },
+]
+
+/** The value of `disprice` the editor stores for a negotiable fee. */
+export const NEGOTIABLE = 'on'
+
+/** The fee as the detail shows it: "面议" for a negotiable fee, else the text as sent. */
+export function feeText(disprice: string): string {
+  return disprice === NEGOTIABLE ? '面议' : disprice
+}
+
+export interface TransferDetail {
+  id: number | null
+  title: string
+  /** Paths on the service host only (see photoPaths). */
+  photos: string[]
+  disprice: string
+  c_title: string
+  address: string
+  contact: string
+  phone: string
+  email: string
+  wechat: string
+  content: string
+  member_id: number | null
+}
+
+const words = optional(text, '')
+const whole = optional((v: unknown) => toId(v), null)
+const detailShape = record({
+  id: whole,
+  title: words,
+  photos: (v: unknown) => photoPaths(v),
+  disprice: words,
+  c_title: words,
+  address: words,
+  contact: words,
+  phone: words,
+  email: words,
+  wechat: words,
+  content: words,
+  member_id: whole,
+})
+
+/** The record of a detail answer (the payload's `data`); null when there is none. */
+export const readTransfer: Decoder<TransferDetail> = (payload) => {
+  const p = anyRecord(payload)
+  return p ? detailShape(p.data) : null
+}
+
+export function emptyDetail(): TransferDetail {
+  return { id: null, title: '', photos: [], disprice: '', c_title: '', address: '', contact: '', phone: '', email: '', wechat: '', content: '', member_id: null }
+}
+
+export type CopyField = 'address' | 'email' | 'wechat'
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    postDetail: emptyDetail(),
+    contents: '',
+    /** Index of the photo shown (the dots follow it). */
+    current: 0,
+    /** Full addresses of the photos, in order. */
+    photoUrls: [] as string[],
+    share: createShareSlot(),
+  })
+
+  async function load(id: number) {
+    let payload: unknown
+    try {
+      payload = await ctx.http.get(apiPath('trdetail', 'id', id))
+    } catch {
+      return // the wrapper has shown its toast; the sections stand empty
+    }
+    const rec = readTransfer(payload)
+    if (!rec) return
+    state.postDetail = rec
+    state.contents = textToHtml(rec.content)
+    state.current = 0
+    state.photoUrls = photoAddresses(rec.photos, ctx.config.serviceOrigin)
+    ctx.nav.setTitle(rec.title)
+  }
+
+  /** Puts a text on the clipboard; `done` shows the success, a refusal shows "复制失败". */
+  async function copy(value: string, done: () => void): Promise<void> {
+    if (!value) return
+    try {
+      await ctx.clipboard.set(value)
+    } catch {
+      ctx.ui.error('复制失败')
+      return
+    }
+    done()
+  }
+
+  function shareInformation(): ShareInfo {
+    const d = state.postDetail
+    return {
+      href: webPage(ctx.config.serviceOrigin, 'thread', d.id),
+      title: d.title,
+      postId: d.id ?? '',
+      uid: ctx.session.user.id,
+      loginStatus: ctx.session.loginStatus,
+      who_black: d.member_id ?? undefined,
+      desc: '<<' + d.title + '>>-来自Quorvane',
+      imgUrl: '/static/common/app.png',
+    }
+  }
+
+  async function onShare(index: number, info: ShareInfo): Promise<void> {
+    switch (index) {
+      case 0: {
+        const id = toId(info.postId)
+        if (id !== null) ctx.nav.push('pages/detail/report', { id, type: '2' })
+        return
+      }
+      case 1: {
+        const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
+        if (!yes) return
+        if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
+        if (info.uid !== undefined && String(info.uid) === String(info.who_black)) {
+          ctx.ui.toast('不能自己拉黑自己')
+          return
+        }
+        const who = toId(info.who_black)
+        if (who === null) return // the record has not arrived: nobody to block
+        return blackAdd(ctx, info.uid, who)
+      }
+      case 2:
+        return copy(info.href, () => ctx.ui.success('已复制到剪贴板'))
+      case 3: {
+        const how = await ctx.share.share({ title: info.title || '', url: info.href, text: info.desc }).catch(() => 'cancelled' as const)
+        // the web has no share sheet: the link was copied instead
+        if (how === 'copied') ctx.ui.success('已复制到剪贴板')
+        return
+      }
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      ctx.nav.setTitle(ctx.config.appName)
+      const id = toId(query.id)
+      if (id !== null) void load(id)
+    },
+    onTitleButton() {
+      const info = shareInformation()
+      openSharePanel(state.share, createSharePanel(info, shareEntries, (i) => void onShare(i, info)), (fn) => void nextTick(fn))
+    },
+    onShare,
+    /** The pager settled on photo `i`. */
+    onSwiper(i: number) {
+      state.current = i
+    },
+    /** A tap on photo `i`: the previewer over all the listing's photos, starting there. */
+    preview(i: number) {
+      const urls = state.photoUrls
+      if (urls.length) ctx.media.previewImages(urls, Math.min(Math.max(0, i), urls.length - 1))
+    },
+    call() {
+      const phone = state.postDetail.phone
+      if (phone) ctx.phone.call(phone)
+    },
+    copy(field: CopyField) {
+      // the styled toast takes the place of any system toast on screen
+      return copy(state.postDetail[field], () => ctx.ui.styledSuccess('已复制'))
+    },
+  }
+})

@@ -1,0 +1,63 @@
+// My transfers: the logged-in user's own listings on the footer-control list, each opening its
+// detail, its editor, or deleting it at one tap (the server checks that it is the user's).
+import { defineScreen } from '@/core/runtime/screen'
+import { apiPath, toId } from '@/core/path'
+import { isRecord, text } from '@/core/decode'
+import { createOwnList } from '@/core/lists/ownList'
+import { openTransfer } from '@/components/transferList'
+
+export interface MyTransfer {
+  id: number
+  title: string
+  update_time: string
+  ctitle: string
+}
+
+const words = (v: unknown): string => text(v) ?? ''
+
+/** One own-listing record; null (dropped) when its id is not a whole number, since nothing could
+ * be done with it. */
+export function readMyTransfer(raw: unknown): MyTransfer | null {
+  if (!isRecord(raw)) return null
+  const id = toId(raw.id)
+  if (id === null) return null
+  return { id, title: words(raw.title), update_time: words(raw.update_time), ctitle: words(raw.ctitle) }
+}
+
+const LIST_QUERY = { token: 'true', noCheck: 'true' }
+
+export default defineScreen((ctx) => {
+  const list = createOwnList<MyTransfer>(ctx, {
+    fetch(page) {
+      const uid = toId(ctx.session.user.id)
+      // no session record: nothing to ask for (the me tab lets only logged-in users in)
+      if (uid === null) return Promise.resolve({ list: [] })
+      return ctx.http.get(apiPath('my_transfer', 'uid', uid, 'page', page), LIST_QUERY)
+    },
+    map: readMyTransfer,
+    reloadOn: ['updateIndex'],
+  })
+
+  return {
+    state: list.state,
+    ...list.hooks,
+    reload: list.reload,
+    onTitleButton(index: number) {
+      if (index === 0) ctx.guards.navigateTo('pages/add-input/add-tran')
+    },
+    /** The head line: the listing's detail. */
+    openDetail(item: MyTransfer) {
+      openTransfer(ctx, item)
+    },
+    edit(item: MyTransfer) {
+      ctx.nav.push('pages/add-input/edit-tran', { id: item.id })
+    },
+    /** "删除": sent at the first tap, without asking; an accepted answer reloads from page 1 and
+     * shows the server's text. */
+    remove(item: MyTransfer) {
+      ctx.guards.checkAuth(() => {
+        void list.act(() => ctx.http.post(apiPath('dodelet'), { id: item.id, uid: ctx.session.user.id }, { token: true }))
+      })
+    },
+  }
+})

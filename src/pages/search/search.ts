@@ -1,0 +1,49 @@
+// Job search: the keyword typed into the title bar, found with "/index/jobss/" when "搜索" is
+// tapped (the keyboard's own confirm key only closes the keyboard), page by page. Until there are
+// results the screen shows the search history. Keyword, history and paging are the keyword
+// search's; the rows are the board's and open the detail through the history write.
+import { defineScreen } from '@/core/runtime/screen'
+import { StorageKeys } from '@/core/keys'
+import { apiPath } from '@/core/path'
+import { formatJobList, type JobItem } from '@/core/format'
+import { createSearch } from '@/core/lists/search'
+import { openDetail as historyWrite, type JobRow } from '@/components/commonList'
+
+export const EMPTY_KEYWORD = '关键词不能为空'
+
+export default defineScreen((ctx) => {
+  const search = createSearch<JobItem>(ctx, {
+    historyKey: StorageKeys.searchJobs,
+    emptyToast: EMPTY_KEYWORD,
+    fetch: (keyword, page) => ctx.http.post(apiPath('jobss', ''), { keyword, page }),
+    map: formatJobList,
+  })
+  const state = search.state
+
+  return {
+    state,
+    /** A tap on a keyword of the history. */
+    searchKeyword: search.searchKeyword,
+    /** The delete picture of the history panel. */
+    clearHistory: search.clearHistory,
+    /** The failure footer. */
+    retry: search.retry,
+    openDetail(item: JobRow) {
+      historyWrite(ctx, item)
+    },
+    onLoad() {
+      // the query's `type` changes nothing here
+      search.readHistory()
+    },
+    onSearchInput: search.input,
+    onTitleButton(index: number) {
+      if (index === 0) void search.search()
+    },
+    onReachBottom() {
+      void search.loadMore()
+    },
+    onPullDownRefresh() {
+      void search.refresh()
+    },
+  }
+})

@@ -1,0 +1,305 @@
+// A user's space: picture, counters and facts of the user named by `user_id`, and four lists of what
+// they have published or written (jobs, transfers, posts, replies), each loaded when its tab is
+// tapped. In one's own space the header offers the profile editor and the menu opens the settings;
+// in another's the header offers follow, and the menu drops a panel to block the user or write.
+import { reactive, ref } from 'vue'
+import { defineScreen, type Query } from '@/core/runtime/screen'
+import { apiPath, pictureUrl, toId } from '@/core/path'
+import { isRecord } from '@/core/decode'
+import { runAction } from '@/core/action'
+import { sendFollow, toggledState } from '@/core/follow'
+import { formatOtherList, type OtherItem } from '@/core/format'
+import { createTextPaging, textPageState, type TextPageState, type TextPaging } from '@/core/paging'
+import { recordQuery } from '@/core/runtime/address'
+import { openDetail as historyWrite } from '@/components/commonList'
+import { openTransfer } from '@/components/transferList'
+import { openPostDetail } from '@/components/forumList'
+import {
+  applyCounts,
+  blockToast,
+  blockWord,
+  counterEntries,
+  countsPath,
+  followToast,
+  markFollowed,
+  readSpaceUser,
+  setCommentCount,
+  spaceUserDefaults,
+} from './hub'
+
+export type SpaceKind = 'job' | 'transfer' | 'post' | 'comment'
+
+/** A row of a list tab: the mixed item, and for a reply the post it belongs to. */
+export type SpaceItem = OtherItem & { post_id?: number; isFollow?: boolean }
+
+export interface SpaceTab extends TextPageState<SpaceItem> {
+  title: string
+  /** The kind of record the tab lists; null for the home tab. */
+  type: SpaceKind | null
+}
+
+export const TAB_TITLES: [string, SpaceKind | null][] = [
+  ['主页', null],
+  ['招聘', 'job'],
+  ['生意', 'transfer'],
+  ['帖子', 'post'],
+  ['回复', 'comment'],
+]
+
+export interface PanelEntry {
+  text: string
+  /** A Vant icon name. */
+  icon: string
+  action: 'block' | 'chat'
+}
+
+export const BAD_PARAM = '非法参数'
+
+/** One record of a tab page; kinds the screen does not show are dropped. A reply keeps the id of
+ * the post it answers (`post_id`, else `id`), which its row opens. */
+export function readSpaceItem(raw: unknown): SpaceItem | null {
+  const item = formatOtherList(raw) as SpaceItem | null
+  if (item && item.tid === 'comment' && isRecord(raw)) {
+    const post = toId(raw.post_id) ?? toId(raw.id)
+    if (post !== null) item.post_id = post
+  }
+  return item
+}
+
+export default defineScreen((ctx) => {
+  const state = reactive({
+    /** The id as it came in the page address ("" until a usable one came). */
+    user_id: '',
+    userinfo: spaceUserDefaults(),
+    counts: counterEntries(),
+    tabBars: TAB_TITLES.map(([title, type]): SpaceTab => ({ title, type, ...textPageState<SpaceItem>() })),
+    tabIndex: 0,
+    /** The drop-down panel of another's space is open. */
+    panelOpen: false,
+  })
+  /** The space's user id as a whole number; null when the address had none usable. */
+  let owner: number | null = null
+  /** The viewer for whom the user info was last asked (its follow and block state are theirs). */
+  let infoViewer: number | null = null
+  let infoSeq = 0
+  let countSeq = 0
+  const followBusy = ref(false)
+  const blockBusy = ref(false)
+  const pagings: (TextPaging<SpaceItem> | null)[] = []
+  /** List tabs whose last first page failed: they show nothing to scroll, so a network return asks
+   * again for the current one. */
+  const stuck = new Set<number>()
+  const offs: (() => void)[] = []
+
+  const viewer = () => toId(ctx.session.user.id)
+  const isOwn = () => owner !== null && viewer() === owner
+  const listRows = () => state.tabBars.flatMap((t) => t.list) as unknown as Record<string, unknown>[]
+
+  async function getUserInfo(): Promise<void> {
+    if (owner === null) return
+    const seq = ++infoSeq
+    const uid = viewer()
+    infoViewer = uid
+    const body: Record<string, number> = { user_id: owner }
+    if (uid !== null) body.uid = uid
+    let payload: unknown
+    try {
+      payload = await ctx.http.post(apiPath('getuserinfo'), body, { notoast: true })
+    } catch {
+      return // a transport failure: the wrapper's toast; the header keeps what it had
+    }
+    if (seq !== infoSeq) return // a newer ask is on its way
+    const info = readSpaceUser(payload)
+    Object.assign(state.userinfo, info)
+    if (info.username) ctx.nav.setTitle(info.username)
+  }
+
+  async function getCounts(): Promise<void> {
+    const path = countsPath(owner)
+    if (!path) return
+    const seq = ++countSeq
+    let payload: unknown
+    try {
+      payload = await ctx.http.get(path)
+    } catch {
+      return
+    }
+    if (seq === countSeq) applyCounts(state.counts, payload)
+  }
+
+  /** The paging of list tab i (made on first use; none for the home tab). */
+  function pagingOf(i: number): TextPaging<SpaceItem> | null {
+    const tab = state.tabBars[i]
+    if (!tab || tab.type === null || owner === null) return null
+    const type = tab.type
+    const id = owner
+    return (pagings[i] ??= createTextPaging<SpaceItem>({
+      state: tab,
+      fetch: (page) =>
+        ctx.http.get(apiPath('getall', 'uid', id, 'type', type, 'page', page)).then(
+          (payload) => {
+            if (page === 1) stuck.delete(i)
+            return payload
+          },
+          (err: unknown) => {
+            if (page === 1) stuck.add(i)
+            throw err
+          },
+        ),
+      map: readSpaceItem,
+    }))
+  }
+
+  function reloadCurrent() {
+    void pagingOf(state.tabIndex)?.reload()
+  }
+
+  /** The follow button: the server's answer says the new state; a refusal changes nothing. */
+  function follow() {
+    ctx.guards.checkAuth(() => {
+      if (owner === null || isOwn()) return
+      const current = state.userinfo.isFollow
+      void sendFollow(ctx, owner, { busy: followBusy }).then((out) => {
+        if (!out) return
+        const next = toggledState(out, 'isFollow', current) ?? !current
+        state.userinfo.isFollow = next
+        ctx.ui.toast(followToast(next))
+        ctx.events.emit('updateIndex')
+        reloadCurrent()
+        void getCounts() // the follower count has changed
+      })
+    })
+  }
+
+  /** "加入黑名单" / "移出黑名单": asked first; the answer says the new state; a refusal changes
+   * nothing. */
+  function block() {
+    ctx.guards.checkAuth(() => {
+      const uid = viewer()
+      const whoid = owner
+      if (uid === null || whoid === null || uid === whoid) return
+      const current = state.userinfo.isblack
+      void (async () => {
+        if (!(await ctx.ui.modal({ content: '是否要' + blockWord(current), showCancel: true }))) return
+        const out = await runAction(ctx, () => ctx.http.post(apiPath('black_add'), { uid, whoid }), { busy: blockBusy })
+        if (!out) return
+        const next = toggledState(out, 'isblack', current) ?? !current
+        state.userinfo.isblack = next
+        ctx.ui.toast(blockToast(next))
+      })()
+    })
+  }
+
+  /** "发私信": a conversation with this user (not offered while they are blocked). */
+  function chat() {
+    if (owner === null || state.userinfo.isblack) return
+    const user = { user_id: state.user_id, username: state.userinfo.username, userpic: state.userinfo.userpic }
+    ctx.guards.navigateTo('pages/user-chat/user-chat', { user: recordQuery(user) })
+  }
+
+  function panelItems(): PanelEntry[] {
+    const blocked = state.userinfo.isblack
+    const entries: PanelEntry[] = [{ text: blockWord(blocked), icon: blocked ? 'passed' : 'warning-o', action: 'block' }]
+    if (!blocked) entries.push({ text: '发私信', icon: 'chat-o', action: 'chat' })
+    return entries
+  }
+
+  return {
+    state,
+    /** One's own space: the profile editor instead of follow, the settings instead of the panel. */
+    get own() {
+      return isOwn()
+    },
+    /** The header picture's address; '' for the package's default picture. */
+    get avatar() {
+      return pictureUrl(ctx.config.serviceOrigin, state.userinfo.userpic)
+    },
+    onLoad(query: Query) {
+      owner = toId(query.user_id)
+      if (owner === null) {
+        // missing, empty, or not a whole number: nothing can be asked for
+        ctx.ui.toast(BAD_PARAM)
+        return
+      }
+      state.user_id = query.user_id ?? ''
+      void getUserInfo()
+      void getCounts()
+      ctx.events.on('updateFollowOrSupport', (e) => {
+        if (!markFollowed(listRows(), e)) return
+        // the follow operation has shown its own toast; the header shows the owner's new state
+        if (toId(e.data.user_id) === owner) {
+          void getUserInfo()
+          void getCounts()
+        }
+      })
+      ctx.events.on('updateCommentsCount', (e) => setCommentCount(listRows(), e))
+      offs.push(
+        ctx.network.onChange((type) => {
+          if (type !== 'none' && stuck.has(state.tabIndex)) reloadCurrent()
+        }),
+      )
+    },
+    onUnload() {
+      offs.splice(0).forEach((off) => off())
+    },
+    onShow() {
+      // back from the login screen (or another account): the follow and block state belong to the
+      // viewer, so they are asked for again
+      if (owner !== null && viewer() !== infoViewer) void getUserInfo()
+    },
+    onHide() {
+      state.panelOpen = false
+    },
+    onReachBottom() {
+      void pagingOf(state.tabIndex)?.loadMore()
+    },
+    /** Tap on the failure footer of the current tab. */
+    retry() {
+      void pagingOf(state.tabIndex)?.retry()
+    },
+    /** Any tab, also the current one: a list tab starts again from its first page. */
+    changeTab(i: number) {
+      if (!state.tabBars[i]) return
+      state.tabIndex = i
+      reloadCurrent()
+    },
+    onTitleButton(index: number) {
+      if (index !== 0 || owner === null) return
+      if (isOwn()) ctx.nav.push('pages/user-set/user-set')
+      else state.panelOpen = !state.panelOpen
+    },
+    /** The panel's entries: the block entry, whose text follows the block state, and "发私信"
+     * only while the user is not blocked. */
+    get panelItems() {
+      return panelItems()
+    },
+    /** An entry of the panel; the panel stays open. */
+    onPanel(index: number) {
+      const entry = panelItems()[index]
+      if (entry?.action === 'block') block()
+      else if (entry?.action === 'chat') chat()
+    },
+    closePanel() {
+      state.panelOpen = false
+    },
+    editProfile() {
+      ctx.nav.push('pages/user-userinfo/user-userinfo')
+    },
+    follow,
+    block,
+    chat,
+    openJob(item: SpaceItem) {
+      historyWrite(ctx, item)
+    },
+    openTransfer(item: SpaceItem) {
+      openTransfer(ctx, item)
+    },
+    openPost(item: SpaceItem) {
+      openPostDetail(ctx, item.id)
+    },
+    /** A reply opens the post it was written under. */
+    openComment(item: SpaceItem) {
+      openPostDetail(ctx, item.post_id)
+    },
+  }
+})
