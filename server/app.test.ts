@@ -7,6 +7,9 @@ import { api, startTestServer, type TestServer } from '../tests/support/server'
 // The policy of the app build's page, with the hash of an inline script it allows.
 const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-q1u0rVaNe+0bDsQ2k9Y8Ld7o3v5c4xWzT6hJmPnRsA='; object-src 'none'"
 
+// Another page of the build, with a policy of its own.
+const CONVERTER_POLICY = "default-src 'none'; script-src 'self' 'unsafe-eval' blob:; worker-src blob:"
+
 // One server for the file, serving a small app build beside the API.
 let s: TestServer
 let staticDir: string
@@ -18,6 +21,7 @@ beforeAll(async () => {
     `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"><title>Quorvane</title>`,
   )
   writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), 'console.log("app");'.repeat(200))
+  writeFileSync(path.join(staticDir, 'convert.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${CONVERTER_POLICY}">`)
   s = await startTestServer({ staticDir })
 })
 afterAll(async () => {
@@ -196,16 +200,21 @@ describe('security headers', () => {
       const res = await s.app.inject({ url })
       expect(res.statusCode).toBe(200)
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(res.headers['referrer-policy']).toBe('no-referrer')
-      expect(String(res.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+      expect(String(res.headers['content-security-policy'])).toMatch(/frame-ancestors '(self|none)'/)
     },
   )
 
-  it('gives the app the policy its page declares, the hashes of its inline scripts kept, and no framing', async () => {
+  it('gives the app the policy its page declares, the hashes of its inline scripts kept, framed only by itself', async () => {
     const csp = String((await s.app.inject({ url: '/' })).headers['content-security-policy'])
-    expect(csp).toBe(PAGE_POLICY.replace(/; /g, ';') + ";frame-ancestors 'none'")
+    expect(csp).toBe(PAGE_POLICY.replace(/; /g, ';') + ";frame-ancestors 'self'")
     expect(csp).not.toContain('upgrade-insecure-requests')
+    // Another page of the build has its own; the app's addresses and answers have the app's.
+    expect((await s.app.inject({ url: '/convert.html?x=1' })).headers['content-security-policy']).toBe(
+      CONVERTER_POLICY.replace(/; /g, ';') + ";frame-ancestors 'self'",
+    )
+    expect((await s.app.inject({ url: '/pages/my/my' })).headers['content-security-policy']).toBe(csp)
   })
 
   it('lets the phone app show pictures from another origin', async () => {

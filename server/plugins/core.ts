@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
@@ -15,7 +15,10 @@ import type { Repos } from '../repos/index'
 
 export const BODY_LIMIT = 1024 * 1024
 
-/** The policy when no app build is served (the same as the app page's), plus that nobody may frame it. */
+/**
+ * The policy when no app build is served (the same as the app page's), plus that only the app
+ * itself may frame its pages (it frames its photo converter page).
+ */
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
@@ -29,7 +32,7 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
-  'frame-ancestors': ["'none'"],
+  'frame-ancestors': ["'self'"],
 }
 
 /** Turns any failure into a status and a Chinese message; never a stack trace. */
@@ -61,13 +64,14 @@ export function errorAnswer(err: FastifyError | Error): { status: number; msg: s
 }
 
 /**
- * The policy the served app build declares in its page (a meta element, which cannot say who may
- * frame it), so the header never forbids what the page allows (the hashes of its inline scripts).
+ * The policy a page of the served build declares (a meta element, which cannot say who may frame
+ * it), so the header never forbids what the page allows (the hashes of its inline scripts, or
+ * what the photo converter's page needs).
  */
-export function pagePolicy(staticDir: string): Record<string, string[]> | null {
+export function pagePolicy(file: string): Record<string, string[]> | null {
   let html: string
   try {
-    html = readFileSync(path.join(staticDir, 'index.html'), 'utf8')
+    html = readFileSync(file, 'utf8')
   } catch {
     return null
   }
@@ -79,7 +83,24 @@ export function pagePolicy(staticDir: string): Record<string, string[]> | null {
     const [name, ...values] = part.trim().split(/\s+/)
     if (name) directives[name] = values
   }
-  return { ...directives, 'frame-ancestors': ["'none'"] }
+  return { ...directives, 'frame-ancestors': ["'self'"] }
+}
+
+/** The security headers of each page of the build by its address, and of everything else. */
+async function headersByPage(staticDir: string): Promise<{ pages: Map<string, Record<string, string>>; rest: Record<string, string> }> {
+  const rest = await securityHeaders(pagePolicy(path.join(staticDir, 'index.html')) ?? CONTENT_SECURITY_POLICY)
+  const pages = new Map<string, Record<string, string>>()
+  let names: string[] = []
+  try {
+    names = readdirSync(staticDir).filter((f) => f.endsWith('.html') && f !== 'index.html')
+  } catch {
+    // no build served
+  }
+  for (const name of names) {
+    const policy = pagePolicy(path.join(staticDir, name))
+    if (policy) pages.set('/' + name, await securityHeaders(policy))
+  }
+  return { pages, rest }
 }
 
 const helmetOptions = (directives: Record<string, string[]>) => ({
@@ -88,7 +109,7 @@ const helmetOptions = (directives: Record<string, string[]>) => ({
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
   crossOriginEmbedderPolicy: false,
   referrerPolicy: { policy: 'no-referrer' as const },
-  frameguard: { action: 'deny' as const },
+  frameguard: { action: 'sameorigin' as const },
   // The stand-in is served over plain HTTP on a developer's machine.
   strictTransportSecurity: false,
 })
@@ -142,9 +163,10 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
 
   await app.register(compress, { global: true, threshold: 1024 })
   // The security headers, on every answer; a route may set a stricter policy of its own.
-  const security = await securityHeaders(pagePolicy(opts.config.staticDir) ?? CONTENT_SECURITY_POLICY)
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(security)
+  const security = await headersByPage(opts.config.staticDir)
+  app.addHook('onRequest', (req, reply, done) => {
+    const page = security.pages.size ? security.pages.get(req.url.split('?')[0]) : undefined
+    reply.headers(page ?? security.rest)
     done()
   })
   await app.register(multipart, {
