@@ -16,7 +16,7 @@ import { writeControlPage } from './control'
 import { INTERACTIONS, interact, interactionProbe, type Interaction, type InteractionKey } from './interactions'
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
 import { frameRecorderStart, frameRecorderStop, initProbe, loadMoreScript, scrollByFrames } from './probes'
-import { startServer, type BenchServer } from './server'
+import { serverComparison, startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
 
@@ -457,6 +457,8 @@ interface Results {
   loginLoad: LoadRun[]
   /** Accepted logins one after another (the load test mostly meets the rate limit). */
   loginOne: number[]
+  /** The stand-in beside plain Fastify (bench/server.ts). */
+  serverRows?: [string, string, string][]
   notes: string[]
 }
 
@@ -473,7 +475,7 @@ async function main(): Promise<Results> {
   let server: (BenchServer & { jobs: number }) | undefined
   let browser: Browser | undefined
   try {
-    server = await startServer({ root: ROOT, staticDir: DIST, minJobs: Math.max((LOAD_MORES + 2) * 10 + 50, LIST_MIN_JOBS), log })
+    server = await startServer({ root: ROOT, staticDir: DIST, minJobs: Math.max((LOAD_MORES + 2) * 10 + 50, LIST_MIN_JOBS, 600), log })
     res.server = { url: server.url, jobs: server.jobs }
     const base = server.url
     browser = await launch()
@@ -569,6 +571,7 @@ async function main(): Promise<Results> {
       for (let i = 0; i < RUNS; i++) {
         res.loginLoad.push(await load(base, { method: 'POST', path: LOGIN_PATH, body: JSON.stringify(DEMO), accept: loginAccepted }))
       }
+      res.serverRows = await serverComparison({ root: ROOT, base, dataDir: server.dataDir, runs: RUNS, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS, log })
     }
   } finally {
     if (browser) await browser.close().catch(() => undefined)
@@ -687,6 +690,8 @@ function table(r: Results): { md: string; reading: string[] } {
     )
   }
 
+  for (const row of r.serverRows ?? []) add(...row)
+
   const md = ['| Measure | Median of runs [min..max] | Beside it |', '|---|---|---|', ...rows.map((x) => `| ${x.join(' | ')} |`)].join('\n')
 
   const reading: string[] = []
@@ -790,6 +795,7 @@ ${r.notes.length ? '\nNotes:\n' + r.notes.map((n) => '- ' + n).join('\n') + '\n'
 - Lower bound: \`bench/bound.ts\` writes a page into the served build that fetches the same scripts and styles the app fetched before its first row (all at once), then the same API requests one after the other (${r.plan ? r.plan.boardApi.map((u) => '"' + u + '"').join(', then ') : 'n/a'}), and draws one row; no app code runs. (The app asks the API while its code downloads, so it can come in under this bound, which keeps the old serial chain.) Its detail step fetches the chunks the app fetched between the tap and the description, then ${r.plan ? r.plan.detailApi.map((u) => '"' + u + '"').join(', ') : 'the detail request'}.
 - Bytes: body bytes as received (compressed when the server compressed them; the build's own .br copies where it has them), from the DevTools protocol's network events (\`loadingFinished.encodedDataLength\` less the response headers); "transfer" includes the headers. Build totals: every file of dist/assets compressed with gzip -9 (and brotli 11), the precompressed copies themselves left out.
 - Long list: ${LOAD_MORES} load-mores after the first page on the all-jobs column (each: scroll the list to its end, wait for 10 more rows), then one scroll gesture (wheel; headless Chromium ignores synthesized touch scrolls) over the whole list at 4000 px/s while recording \`requestAnimationFrame\` gaps; heap from \`Performance.getMetrics\` after a forced GC.
+- Server beside plain Fastify (\`bench/server.ts\`, also alone: \`npx tsx bench/server.ts\`): a hello-world route of a plain Fastify process (\`bench/hello.ts\`, same logger setting, started the same way on its own port) and the stand-in's board page 1, page 50 and job detail, each ${RUNS} x ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections, interleaved, after a 2 s warm-up; medians. Board answers are kept until the database next changes (any write, by this connection or another), so repeated pages are served as kept; the row "board query and records" times the query and record building alone, without kept answers, in-process on the same database.
 - Windowed column (\`bench/lists.ts\`): the all-jobs column filled to ${LIST_ROWS} rows through the app (unthrottled), then scrolled through at CPU ${CPU_SLOWDOWN}x; DOM nodes counted inside the column (elements, text, comments) at its end, top, after the scroll and in the middle, the most of these reported.
 - Chat poll: ${RUNS} chat screens opened at once (logged in through storage), "/index/mesdes" requests counted over ${CHAT_OPEN_MS / 1000} s from the first, then the screen is closed (back) and requests counted for ${CHAT_AFTER_MS / 1000} s.
 

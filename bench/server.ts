@@ -5,8 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import autocannon from 'autocannon'
 import { migrate, openDatabase } from '../server/db/index'
 import { seed } from '../server/db/seed/index'
+import { jobsRepo } from '../server/repos/jobs'
+import { median, num, ratio } from './stats'
 
 export interface BenchServer {
   url: string
@@ -52,13 +56,18 @@ export function prepareDatabase(dataDir: string, minJobs: number): number {
   }
 }
 
-export async function startServer(opts: { root: string; staticDir: string; minJobs: number; log: (s: string) => void }): Promise<BenchServer & { jobs: number }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-'))
-  const jobs = prepareDatabase(dataDir, opts.minJobs)
+interface Started {
+  url: string
+  pid: number
+  stop(): Promise<void>
+}
+
+/** Starts `script` (a TypeScript file under the root) with tsx on a free port; waits until `ready` answers. */
+async function startProcess(opts: { root: string; script: string; env: Record<string, string>; ready: string }): Promise<Started> {
   const port = await freePort()
-  const child: ChildProcess = spawn(path.join(opts.root, 'node_modules/.bin/tsx'), ['server/index.ts'], {
+  const child: ChildProcess = spawn(path.join(opts.root, 'node_modules/.bin/tsx'), [opts.script], {
     cwd: opts.root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: opts.staticDir, LOG_CODES: '0' },
+    env: { ...process.env, ...opts.env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so stopping it also stops the node process tsx starts.
     detached: true,
@@ -77,7 +86,7 @@ export async function startServer(opts: { root: string; staticDir: string; minJo
     const done = await Promise.race([exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 250))])
     if (done) break
     try {
-      const res = await fetch(url + '/api.php/index/column')
+      const res = await fetch(url + opts.ready)
       if (res.ok) {
         ready = true
         break
@@ -101,12 +110,157 @@ export async function startServer(opts: { root: string; staticDir: string; minJo
       await exited
       clearTimeout(t)
     }
-    rmSync(dataDir, { recursive: true, force: true })
   }
   if (!ready) {
     await stop()
-    throw new Error('the server did not start:\n' + tail)
+    throw new Error(`${opts.script} did not start:\n` + tail)
   }
-  opts.log(`server ${url} (pid ${child.pid}, ${jobs} jobs, data ${dataDir})`)
-  return { url, dataDir, jobs, stop }
+  return { url, pid: child.pid ?? 0, stop }
+}
+
+export async function startServer(opts: { root: string; staticDir: string; minJobs: number; log: (s: string) => void }): Promise<BenchServer & { jobs: number }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-'))
+  const jobs = prepareDatabase(dataDir, opts.minJobs)
+  let started: Started
+  try {
+    started = await startProcess({
+      root: opts.root,
+      script: 'server/index.ts',
+      env: { DATA_DIR: dataDir, STATIC_DIR: opts.staticDir, LOG_CODES: '0' },
+      ready: '/api.php/index/column',
+    })
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
+  opts.log(`server ${started.url} (pid ${started.pid}, ${jobs} jobs, data ${dataDir})`)
+  return {
+    url: started.url,
+    dataDir,
+    jobs,
+    async stop() {
+      await started.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// ---------------------------------------------------------------- the stand-in beside plain Fastify
+
+export interface LoadFigures {
+  rps: number
+  p99: number
+  p50: number
+  mean: number
+  non2xx: number
+}
+
+async function load(url: string, connections: number, seconds: number): Promise<LoadFigures> {
+  const r = await autocannon({ url, connections, duration: seconds })
+  return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, mean: r.latency.mean, non2xx: r.non2xx }
+}
+
+/** The requests compared: the board's first page, its 50th page, a job's detail, and hello world. */
+export const COMPARED = {
+  board: '/api.php/index/jobs//page/1?token=true&noCheck=true',
+  page50: '/api.php/index/jobs//page/50?token=true&noCheck=true',
+  detail: '/api.php/index/jobsdetail/id/140',
+  hello: '/hello',
+}
+
+/**
+ * Measures the board page, page 50 and the job detail on the stand-in at `base`, and a plain
+ * Fastify hello-world route started the same way, in the same run with the same connections;
+ * each measured `runs` times, interleaved, after a warm-up. Answers the rows of the bench table.
+ */
+export async function serverComparison(opts: {
+  root: string
+  base: string
+  /** The stand-in's data folder, for the query timing. */
+  dataDir: string
+  runs: number
+  seconds: number
+  connections: number
+  log: (s: string) => void
+}): Promise<[string, string, string][]> {
+  const hello = await startProcess({ root: opts.root, script: 'bench/hello.ts', env: {}, ready: COMPARED.hello })
+  try {
+    const urls = { board: opts.base + COMPARED.board, page50: opts.base + COMPARED.page50, detail: opts.base + COMPARED.detail, hello: hello.url + COMPARED.hello }
+    const runs: Record<keyof typeof urls, LoadFigures[]> = { board: [], page50: [], detail: [], hello: [] }
+    for (const url of Object.values(urls)) await load(url, opts.connections, 2) // warm-up
+    for (let i = 0; i < opts.runs; i++) {
+      for (const [key, url] of Object.entries(urls) as [keyof typeof urls, string][]) {
+        opts.log(`server comparison ${i + 1}/${opts.runs}: ${key}`)
+        runs[key].push(await load(url, opts.connections, opts.seconds))
+      }
+    }
+    const m = (key: keyof typeof urls, f: keyof LoadFigures) => median(runs[key].map((r) => r[f]))
+    const figures = (key: keyof typeof urls) =>
+      `p99 ${num(m(key, 'p99'))} ms, p50 ${num(m(key, 'p50'))} ms, mean ${num(m(key, 'mean'), 2)} ms; non-2xx ${m(key, 'non2xx')}`
+    const hRps = m('hello', 'rps')
+    return [
+      ['6. Server: plain Fastify hello world (reference)', `${num(hRps)} req/s`, figures('hello')],
+      [
+        '6. Server: board page 1 beside hello world',
+        `${num(m('board', 'rps'))} req/s`,
+        `${ratio(m('board', 'rps'), hRps)} of hello (target >= 0.5x); ${figures('board')} (target p99 <= 5 ms)`,
+      ],
+      [
+        '6. Server: board page 50 beside page 1',
+        `${num(m('page50', 'rps'))} req/s`,
+        `time per request ${ratio(m('board', 'rps'), m('page50', 'rps'))} of page 1 (target <= 1.2x); ${figures('page50')}`,
+      ],
+      queryRow(opts.dataDir),
+      [
+        '6. Server: job detail beside hello world',
+        `${num(m('detail', 'rps'))} req/s`,
+        `${ratio(m('detail', 'rps'), hRps)} of hello; ${figures('detail')}`,
+      ],
+    ]
+  } finally {
+    await hello.stop()
+  }
+}
+
+/**
+ * The board's query and records themselves, page 50 beside page 1, without the kept answers:
+ * timed in this process on the stand-in's database (read beside the running server).
+ */
+function queryRow(dataDir: string): [string, string, string] {
+  const db = openDatabase(path.join(dataDir, 'quorvane.db'))
+  try {
+    const jobs = jobsRepo(db)
+    const all = { cid: null, cityid: null, nature: null, since: null }
+    const time = (offset: number) => {
+      for (let i = 0; i < 500; i++) jobs.page(all, 10, offset)
+      const runs: number[] = []
+      for (let r = 0; r < 5; r++) {
+        const t0 = performance.now()
+        for (let i = 0; i < 2000; i++) jobs.page(all, 10, offset)
+        runs.push(((performance.now() - t0) / 2000) * 1000)
+      }
+      return median(runs)
+    }
+    const [p1, p50] = [time(0), time(490)]
+    return [
+      '6. Server: board query and records, page 50 beside page 1',
+      `${num(p50, 1)} µs`,
+      `page 1 ${num(p1, 1)} µs: ${ratio(p50, p1)} (target <= 1.2x); in-process, answers not kept`,
+    ]
+  } finally {
+    db.close()
+  }
+}
+
+// Run alone: `npx tsx bench/server.ts` prints the comparison rows (BENCH_RUNS, default 5).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+  const log = (s: string) => console.error(`[bench] ${s}`)
+  const server = await startServer({ root, staticDir: path.join(root, 'dist'), minJobs: 600, log })
+  try {
+    const rows = await serverComparison({ root, base: server.url, dataDir: server.dataDir, runs: Math.max(1, Number(process.env.BENCH_RUNS || 5)), seconds: 5, connections: 10, log })
+    console.log(rows.map((r) => `| ${r.join(' | ')} |`).join('\n'))
+  } finally {
+    await server.stop()
+  }
 }

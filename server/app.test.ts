@@ -1,16 +1,35 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from './lib/sessions'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { api, startTestServer, type TestServer } from '../tests/support/server'
 
+// The policy of the app build's page, with the hash of an inline script it allows.
+const PAGE_POLICY = "default-src 'self'; script-src 'self' 'sha256-q1u0rVaNe+0bDsQ2k9Y8Ld7o3v5c4xWzT6hJmPnRsA='; object-src 'none'"
+
+// Another page of the build, with a policy of its own.
+const CONVERTER_POLICY = "default-src 'none'; script-src 'self' 'unsafe-eval' blob:; worker-src blob:"
+
+// One server for the file, serving a small app build beside the API.
+let s: TestServer
+let staticDir: string
+beforeAll(async () => {
+  staticDir = mkdtempSync(path.join(tmpdir(), 'quorvane-static-'))
+  mkdirSync(path.join(staticDir, 'assets'))
+  writeFileSync(
+    path.join(staticDir, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"><title>Quorvane</title>`,
+  )
+  writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), 'console.log("app");'.repeat(200))
+  writeFileSync(path.join(staticDir, 'convert.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${CONVERTER_POLICY}">`)
+  s = await startTestServer({ staticDir })
+})
+afterAll(async () => {
+  await s.close()
+  rmSync(staticDir, { recursive: true, force: true })
+})
+
 describe('answer envelope and request errors', () => {
-  let s: TestServer
-  beforeAll(async () => {
-    s = await startTestServer()
-  })
-  afterAll(() => s.close())
 
   it('answers an action as { data, msg } with status 200', async () => {
     const res = await api(s.app, 'column')
@@ -50,23 +69,24 @@ describe('answer envelope and request errors', () => {
   })
 
   it('answers a server fault with 500 and a plain message only', async () => {
-    const broken = await startTestServer({ seed: false })
-    broken.db.exec('DROP TABLE jobs')
-    const res = await api(broken.app, 'jobs//page/1')
-    expect(res.status).toBe(500)
-    expect(res.body).toEqual({ msg: '服务器错误' })
-    await broken.close()
+    const fault = vi.spyOn(s.app.repos.jobs, 'page').mockImplementation(() => {
+      throw new Error('SQLITE_IOERR: disk I/O error at /data/quorvane.db')
+    })
+    try {
+      const res = await api(s.app, 'jobs//page/1')
+      expect(res.status).toBe(500)
+      expect(res.body).toEqual({ msg: '服务器错误' })
+    } finally {
+      fault.mockRestore()
+    }
   })
 })
 
 describe('methods: each action answers only the method the app sends it with', () => {
-  let s: TestServer
   let session: string
-  beforeAll(async () => {
-    s = await startTestServer()
-    session = createSession(s.db, 1)
+  beforeAll(() => {
+    session = s.app.repos.accounts.createSession(1)
   })
-  afterAll(() => s.close())
 
   // How the app calls each action (GET: page and record reads, the direct blacklist and favourite
   // requests, the favourites deletions; POST: everything else).
@@ -101,11 +121,6 @@ describe('methods: each action answers only the method the app sends it with', (
 })
 
 describe('malformed addresses', () => {
-  let s: TestServer
-  beforeAll(async () => {
-    s = await startTestServer({ seed: false })
-  })
-  afterAll(() => s.close())
 
   it.each(['/api.php/index/jobs/%E0%A4%A', '/api.php/index/jobs//page/%zz', '/api.php/index/jobs%', '/uploads/kestrin/%', '/job/%E0', '/%zz'])(
     '%s is a 400 with the app\'s own msg, not echoing the path',
@@ -118,11 +133,6 @@ describe('malformed addresses', () => {
 })
 
 describe('web pages of shared links', () => {
-  let s: TestServer
-  beforeAll(async () => {
-    s = await startTestServer()
-  })
-  afterAll(() => s.close())
 
   it('shows a job as a small page with its text escaped', async () => {
     s.db.prepare("UPDATE jobs SET title = '<script>alert(1)</script>招厨师' WHERE id = 4").run()
@@ -153,20 +163,6 @@ describe('web pages of shared links', () => {
 })
 
 describe('the app build at "/"', () => {
-  let s: TestServer
-  let staticDir: string
-  beforeAll(async () => {
-    staticDir = mkdtempSync(path.join(tmpdir(), 'quorvane-static-'))
-    mkdirSync(path.join(staticDir, 'assets'))
-    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Quorvane</title>')
-    writeFileSync(path.join(staticDir, 'assets', 'index-abc123.js'), 'console.log("app");'.repeat(200))
-    s = await startTestServer({ seed: false, staticDir })
-  })
-  afterAll(async () => {
-    await s.close()
-    rmSync(staticDir, { recursive: true, force: true })
-  })
-
   it('serves index.html at "/" and for unknown app addresses', async () => {
     for (const url of ['/', '/pages/index/index', '/pages/detail/detail?detail=%7B%7D']) {
       const res = await s.app.inject({ url })
@@ -194,5 +190,40 @@ describe('the app build at "/"', () => {
   it('does not answer unknown API paths or missing files with the app', async () => {
     expect((await s.app.inject({ url: '/api.php/index/nothing' })).statusCode).toBe(404)
     expect((await s.app.inject({ url: '/assets/missing.js' })).statusCode).toBe(404)
+  })
+})
+
+describe('security headers', () => {
+  it.each(['/', '/pages/index/index', '/assets/index-abc123.js', '/api.php/index/column', '/uploads/kestrin/g-photo-3.png', '/job/4'])(
+    '%s carries nosniff, frame and referrer policies',
+    async (url) => {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(String(res.headers['content-security-policy'])).toMatch(/frame-ancestors '(self|none)'/)
+    },
+  )
+
+  it('gives the app the policy its page declares, the hashes of its inline scripts kept, framed only by itself', async () => {
+    const csp = String((await s.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp).toBe(PAGE_POLICY.replace(/; /g, ';') + ";frame-ancestors 'self'")
+    expect(csp).not.toContain('upgrade-insecure-requests')
+    // Another page of the build has its own; the app's addresses and answers have the app's.
+    expect((await s.app.inject({ url: '/convert.html?x=1' })).headers['content-security-policy']).toBe(
+      CONVERTER_POLICY.replace(/; /g, ';') + ";frame-ancestors 'self'",
+    )
+    expect((await s.app.inject({ url: '/pages/my/my' })).headers['content-security-policy']).toBe(csp)
+  })
+
+  it('lets the phone app show pictures from another origin', async () => {
+    const res = await s.app.inject({ url: '/uploads/kestrin/g-photo-3.png' })
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+
+  it('keeps the stricter policies of shared pages and drawn pictures', async () => {
+    expect((await s.app.inject({ url: '/job/4' })).headers['content-security-policy']).toMatch(/^default-src 'none'/)
+    expect((await s.app.inject({ url: '/uploads/kestrin/g-avatar-3.svg' })).headers['content-security-policy']).toMatch(/^default-src 'none'/)
   })
 })

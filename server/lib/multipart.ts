@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import { HttpRefusal } from './actions'
+import { Refusal } from './refusal'
 import { MAX_UPLOAD_BYTES, detectPicture, uploadsDir, type PictureType } from './uploads'
 
 export interface StoredPicture {
@@ -40,7 +40,7 @@ const FIELD_BYTES = 64 * 1024
  * more files than the form takes. On any refusal the files already written are removed.
  */
 export async function readPictureForm(req: FastifyRequest, dataDir: string, rule: PictureFormRule): Promise<PictureForm> {
-  if (!req.isMultipart()) throw new HttpRefusal(400, '请以表单上传文件')
+  if (!req.isMultipart()) throw new Refusal('请以表单上传文件', 400)
   const fields: Record<string, string> = Object.create(null)
   const files: StoredPicture[] = []
   const written: string[] = []
@@ -57,7 +57,7 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
   // Checks the first bytes and opens the file they go into.
   const begin = (head: Buffer): { type: PictureType; file: string; out: WriteStream } => {
     const type = detectPicture(head)
-    if (!type) throw new HttpRefusal(415, '只支持JPEG、PNG、GIF或WebP图片')
+    if (!type) throw new Refusal('只支持JPEG、PNG、GIF或WebP图片', 415)
     mkdirSync(dir, { recursive: true })
     const file = path.join(dir, `${randomBytes(16).toString('hex')}.${type.ext}`)
     written.push(file)
@@ -81,8 +81,8 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
         if (rule.fields.includes(part.fieldname)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '')
         continue
       }
-      if (!rule.file(part.fieldname)) throw new HttpRefusal(400, '上传的文件字段不正确')
-      if (files.length >= rule.maxFiles) throw new HttpRefusal(413, `最多上传${rule.maxFiles}张图片`)
+      if (!rule.file(part.fieldname)) throw new Refusal('上传的文件字段不正确', 400)
+      if (files.length >= rule.maxFiles) throw new Refusal(`最多上传${rule.maxFiles}张图片`, 413)
       // The parser sees the limit before this reader has taken the bytes it holds: stop the
       // request there, so the rest of an oversized body is never read.
       part.file.once('limit', stopReading)
@@ -91,7 +91,7 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
       let size = 0
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
         size += chunk.length
-        if (size > MAX_UPLOAD_BYTES || part.file.truncated) throw new HttpRefusal(413, '文件不能超过10MB')
+        if (size > MAX_UPLOAD_BYTES || part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
         if (target) {
           if (!target.out.write(chunk)) await drained(target.out)
           continue
@@ -101,10 +101,10 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
         target = begin(head)
         if (!target.out.write(head)) await drained(target.out)
       }
-      if (part.file.truncated) throw new HttpRefusal(413, '文件不能超过10MB')
+      if (part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
       if (!target) {
         // Shorter than the head: a picture only if its bytes say so.
-        if (head.length === 0) throw new HttpRefusal(400, '上传的文件是空的')
+        if (head.length === 0) throw new Refusal('上传的文件是空的', 400)
         target = begin(head)
         target.out.write(head)
       }

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import { ActionRefusal } from './actions'
+import { Refusal } from './refusal'
 
 // scrypt with N=2^17, r=8, p=1 needs 128 * N * r = 128 MiB; maxmem must be above that.
 const N = 2 ** 17
@@ -21,9 +21,9 @@ let running = 0
 const waiting: (() => void)[] = []
 
 /** Refusal when the hash queue is full. */
-export class HashBusy extends ActionRefusal {
+export class HashBusy extends Refusal {
   constructor() {
-    super('服务器繁忙，请稍后再试')
+    super('服务器繁忙，请稍后再试', 503)
   }
 }
 

@@ -18,25 +18,50 @@ function fields(sec: number): Record<string, string> {
   return out
 }
 
+// The zone's offset from UTC, per UTC hour (its clock changes only on the hour). Asking Intl for
+// every time shown costs more than the rest of a list answer, so each hour is asked once.
+const offsets = new Map<number, number>()
+function offsetAt(sec: number): number {
+  const hour = Math.floor(sec / 3600)
+  let off = offsets.get(hour)
+  if (off === undefined) {
+    const f = fields(hour * 3600)
+    const local = Date.UTC(+f.year, +f.month - 1, +f.day, +f.hour, +f.minute, +f.second) / 1000
+    off = local - hour * 3600
+    if (offsets.size > 50_000) offsets.clear()
+    offsets.set(hour, off)
+  }
+  return off
+}
+
+const two = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** The local calendar fields of `sec` in the service's zone. */
+function local(sec: number) {
+  const d = new Date((sec + offsetAt(sec)) * 1000)
+  return { y: d.getUTCFullYear(), mo: d.getUTCMonth() + 1, d: d.getUTCDate(), h: d.getUTCHours(), mi: d.getUTCMinutes(), s: d.getUTCSeconds() }
+}
+
 export const nowSec = (): number => Math.floor(Date.now() / 1000)
 
 /** "2026-12-23 09:05:00" */
 export function formatDateTime(sec: number | null | undefined): string {
   if (sec == null) return ''
-  const f = fields(sec)
-  return `${f.year}-${f.month}-${f.day} ${f.hour}:${f.minute}:${f.second}`
+  const t = local(sec)
+  return `${t.y}-${two(t.mo)}-${two(t.d)} ${two(t.h)}:${two(t.mi)}:${two(t.s)}`
 }
 
 /** "2026-12-23" */
 export function formatDate(sec: number | null | undefined): string {
   if (sec == null) return ''
-  const f = fields(sec)
-  return `${f.year}-${f.month}-${f.day}`
+  const t = local(sec)
+  return `${t.y}-${two(t.mo)}-${two(t.d)}`
 }
 
 /** Unix seconds of the most recent local midnight at or before `sec`. */
 export function startOfDay(sec: number): number {
-  const f = fields(sec)
-  const intoDay = Number(f.hour) * 3600 + Number(f.minute) * 60 + Number(f.second)
-  return sec - intoDay
+  const t = local(sec)
+  // Midnight on the zone's clock, whose offset may differ from now's on the day the clock changes.
+  const midnight = Date.UTC(t.y, t.mo - 1, t.d) / 1000
+  return midnight - offsetAt(midnight - offsetAt(sec))
 }

@@ -48,25 +48,24 @@ describe('login', () => {
     expect(res.body.data).toMatchObject({ code: 0, data: msg })
   })
 
+  // Each case comes from an address of its own, so the limits of one do not reach the others.
   it('stops guessing an account after repeated wrong passwords, even with the right one', async () => {
-    const local = await startTestServer()
-    for (let i = 0; i < 8; i++) await api(local.app, 'login', { body: { username: 'demo2', password: `x${i}xxxxx` } })
-    const res = await api(local.app, 'login', { body: { username: 'demo2', password: 'demo123456' } })
+    const from = { remoteAddress: '10.30.0.1' }
+    for (let i = 0; i < 8; i++) await api(s.app, 'login', { body: { username: 'kevin_ct', password: `x${i}xxxxx` }, ...from })
+    const res = await api(s.app, 'login', { body: { username: 'kevin_ct', password: 'demo123456' }, ...from })
     expect(res.body.data).toMatchObject({ code: 0, data: expect.stringMatching(/^尝试太频繁，请\d+秒后再试$/) })
-    await local.close()
   })
 
   it('stops one address that tries many accounts', { timeout: 20_000 }, async () => {
-    const local = await startTestServer()
+    const from = { remoteAddress: '10.31.0.1' }
     // In rounds the hash queue takes whole (unknown names cost a hash too).
     for (let round = 0; round < 3; round++) {
       await Promise.all(
-        Array.from({ length: 10 }, (_, i) => api(local.app, 'login', { body: { username: `guess${round}_${i}`, password: 'demo123456' } })),
+        Array.from({ length: 10 }, (_, i) => api(s.app, 'login', { body: { username: `guess${round}_${i}`, password: 'demo123456' }, ...from })),
       )
     }
-    const res = await api(local.app, 'login', { body: { username: 'demo', password: 'demo123456' } })
+    const res = await api(s.app, 'login', { body: { username: 'demo', password: 'demo123456' }, ...from })
     expect(res.body.data).toMatchObject({ code: 0, data: '操作太频繁，请稍后再试' })
-    await local.close()
   })
 })
 
@@ -147,39 +146,39 @@ describe('password recovery by e-mail code', () => {
   })
 
   it('resets the password with the code once, and ends the user\'s sessions', async () => {
-    const local = await startTestServer()
-    const session = await login(local.app, 'demo2')
-    await api(local.app, 'email_code_send', { body: { email: 'demo2@example.com' } })
-    const { code } = local.db.prepare('SELECT code FROM email_codes ORDER BY id DESC LIMIT 1').get() as { code: string }
+    const email = 'reset01@example.com'
+    const reg = await api(s.app, 'reg', { body: { token: TOKEN, username: 'reset_01', email, password: 'oldpass1' } })
+    const { session, data: user } = reg.body.data
+    await api(s.app, 'email_code_send', { body: { email } })
+    const { code } = latestCode(email)!
     const wrong = code === '000000' ? '111111' : '000000'
-    const bad = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo2@example.com', code: wrong, password: 'newpass1' } })
+    const bad = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: wrong, password: 'newpass1' } })
     expect(bad.body.data).toMatchObject({ code: 0, data: '验证码错误' })
-    const ok = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo2@example.com', code, password: 'newpass1' } })
+    const ok = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code, password: 'newpass1' } })
     expect(ok.body.data.code).toBe(1)
-    const again = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo2@example.com', code, password: 'newpass2' } })
+    const again = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code, password: 'newpass2' } })
     expect(again.body.data).toMatchObject({ code: 0, data: '验证码无效或已过期，请重新获取' })
     // the old session no longer works, the new password does
-    expect(local.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 2').get()).toEqual({ n: 0 })
-    const old = await api(local.app, 'my_jobs/uid/2/page/1', { session })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+    const old = await api(s.app, `my_jobs/uid/${user.id}/page/1`, { session })
     expect(old.status).toBe(401)
-    await login(local.app, 'demo2', 'newpass1')
-    await local.close()
+    await login(s.app, 'reset_01', 'newpass1')
   })
 
   it('refuses an expired code and a code after too many wrong guesses', async () => {
-    const local = await startTestServer()
-    const insert = local.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?)')
+    const email = 'codes02@example.com'
+    s.db.prepare("INSERT INTO users (username, email, create_time) VALUES ('codes_02', ?, 0)").run(email)
+    const insert = s.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?)')
     const now = Math.floor(Date.now() / 1000)
-    insert.run('demo@example.com', '123456', now - 700, now - 100, 0)
-    const expired = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo@example.com', code: '123456', password: 'newpass1' } })
+    insert.run(email, '123456', now - 700, now - 100, 0)
+    const expired = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: '123456', password: 'newpass1' } })
     expect(expired.body.data).toMatchObject({ code: 0, data: '验证码无效或已过期，请重新获取' })
-    insert.run('demo@example.com', '654321', now, now + 600, 0)
+    insert.run(email, '654321', now, now + 600, 0)
     for (let i = 0; i < 5; i++) {
-      await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo@example.com', code: `00000${i}`, password: 'newpass1' } })
+      await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: `00000${i}`, password: 'newpass1' } })
     }
-    const locked = await api(local.app, 'forgetPwd', { body: { token: TOKEN, email: 'demo@example.com', code: '654321', password: 'newpass1' } })
+    const locked = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: '654321', password: 'newpass1' } })
     expect(locked.body.data).toMatchObject({ code: 0, data: '验证码错误次数太多，请重新获取' })
-    await local.close()
   })
 })
 

@@ -1,113 +1,137 @@
-import { ActionRefusal, HttpRefusal, defineActions, toId, type ActionContext } from '../lib/actions'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
-import { page, paged } from '../lib/paging'
-import {
-  filterId,
-  hasBlocked,
-  idParam,
-  keywordField,
-  photoPaths,
-  pictureList,
-  requireClientToken,
-  textField,
-  userBrief,
-} from '../repos/content'
-import {
-  addComment,
-  commentPost,
-  comments,
-  countHit,
-  createPost,
-  deletePost,
-  findPost,
-  forumColumn,
-  forumColumns,
-  postForEdit,
-  postOwner,
-  postPage,
-  postsOf,
-  searchPosts,
-  updatePost,
-  type PostInput,
-} from '../repos/forum'
-import { addNotice, INBOX_POST_REPLY } from '../repos/social'
+import { paged } from '../lib/paging'
+import { Refusal } from '../lib/refusal'
+import { FieldsOf, FilterId, Id, Int, ListQuery, Page, PathOf, PictureList, Text, Uid, labelled, required } from '../lib/schema'
+import type { PostInput } from '../repos/forum'
+import type { Repos } from '../repos/index'
+import { INBOX_POST_REPLY } from '../repos/social'
+import { action } from '../types'
+import { CommentList, PostList, PostRecord } from '../lib/shapes'
 
 // The forum: columns, the board and its search, a post with its comments, the editors, my posts.
 
-const TITLE_MAX = 100
-const CONTENT_MAX = 10000
-const COMMENT_MAX = 1000
+const ALL_COLUMNS = { id: 0, classname: '全部' }
+const GONE = '帖子不存在'
 
-export const actions = defineActions({
-  forum_column: {
+/** The keyword of a search, trimmed; an outcome refusal with `empty` when there is none. */
+export function keyword(v: string | undefined, empty: string): string {
+  if (v === undefined || v.trim() === '') throw new Refusal(empty)
+  return v.trim()
+}
+
+export const Keyword = (empty: string) => Text(100, { msg: empty, tooLong: '关键词过长' })
+
+const PostForm = FieldsOf({
+  uid: Type.Optional(Uid()),
+  id: Type.Optional(Id({ msg: '参数错误' })),
+  cid: Type.Optional(Id({ msg: '请选择所在专栏' })),
+  title: Type.Optional(labelled('标题', 100)),
+  content: Type.Optional(labelled('描述', 10000)),
+  pic: Type.Optional(PictureList()),
+})
+
+/** The fields of the post editors, checked in the order the screen checks them. */
+function postInput(repos: Repos, b: Static<typeof PostForm>, kept: readonly string[] = []): PostInput {
+  if (b.cid === undefined || !repos.forum.column(b.cid)) throw new Refusal('请选择所在专栏')
+  const title = required(b.title, '标题不能为空')
+  const content = required(b.content, '描述不能为空')
+  return { cid: b.cid, title, content, photos: repos.photos.pictureList(b.pic, kept) }
+}
+
+const PostPath = PathOf({ id: Id({ msg: '参数错误' }), uid: Type.Optional(Uid()) })
+
+export const actions = {
+  forum_column: action({
     methods: GET_ONLY,
-    handler: (ctx) => ({ list: [{ id: 0, classname: '全部' }, ...forumColumns(ctx.db)] }),
-  },
+    refusals: 'status',
+    handler: ({ repos }) => ({ list: [ALL_COLUMNS, ...repos.forum.columns()] }),
+  }),
 
-  getforum_column: {
+  getforum_column: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => ({ list: forumColumns(ctx.db) }),
-  },
+    refusals: 'status',
+    clientToken: 'always',
+    handler: ({ repos }) => ({ list: repos.forum.columns() }),
+  }),
 
-  forums: {
+  // The path's `uid` names the viewer; follow labels are for the session's user.
+  forums: action({
     methods: GET_ONLY,
-    // The path's `uid` names the viewer; follow labels are for the session's user.
-    handler: (ctx) => {
-      const { limit, offset } = paged(page(ctx))
-      return { list: postPage(ctx.db, filterId(ctx.params.cid), ctx.userId, limit, offset) }
+    refusals: 'status',
+    body: ListQuery,
+    params: PathOf({ cid: Type.Optional(FilterId({ msg: '参数错误' })), uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
+    response: PostList,
+    handler({ repos, params, userId }) {
+      const { limit, offset } = paged(params.page)
+      return { list: repos.forum.page(params.cid ? params.cid : null, userId, limit, offset) }
     },
-  },
+  }),
 
-  forumss: {
+  forumss: action({
     methods: POST_ONLY,
-    handler: (ctx) => {
-      const keyword = keywordField(ctx.body.keyword, '关键词不能为空')
-      const { limit, offset } = paged(page(ctx))
-      return { code: 1, list: searchPosts(ctx.db, keyword, ctx.userId, limit, offset) }
+    refusals: 'outcome',
+    body: FieldsOf({ keyword: Type.Optional(Keyword('关键词不能为空')), page: Type.Optional(Page()) }),
+    response: Type.Object({ code: Type.Number(), list: PostList.properties.list }),
+    handler({ repos, body, userId }) {
+      const kw = keyword(body.keyword, '关键词不能为空')
+      const { limit, offset } = paged(body.page)
+      return { code: 1, list: repos.forum.search(kw, userId, limit, offset) }
     },
-  },
+  }),
 
-  forum_views: {
+  forum_views: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const id = idParam(ctx.params.id)
-      if (!postOwner(ctx.db, id)) throw new HttpRefusal(404, '帖子不存在')
-      countHit(ctx.db, id)
-      return findPost(ctx.db, id, ctx.userId)
+    refusals: 'status',
+    params: PostPath,
+    response: PostRecord,
+    handler({ repos, params, userId }) {
+      if (!repos.forum.owner(params.id)) throw new Refusal(GONE, 404)
+      repos.forum.countHit(params.id)
+      return repos.forum.find(params.id, userId)
     },
-  },
+  }),
 
-  forum_comments: {
+  forum_comments: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const id = idParam(ctx.params.id)
-      if (!postOwner(ctx.db, id)) throw new HttpRefusal(404, '帖子不存在')
-      return { list: comments(ctx.db, id) }
+    refusals: 'status',
+    params: PostPath,
+    response: CommentList,
+    handler({ repos, params }) {
+      if (!repos.forum.owner(params.id)) throw new Refusal(GONE, 404)
+      return { list: repos.forum.comments(params.id) }
     },
-  },
+  }),
 
-  add_comment: {
+  // The screen reads no outcome here, so refusals are HTTP refusals its wrapper shows.
+  add_comment: action({
     methods: POST_ONLY,
-    // The screen reads no outcome here, so refusals are HTTP refusals its wrapper shows.
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.body.uid, { http: true })
-      const postId = idParam(ctx.body.post_id)
-      const post = postOwner(ctx.db, postId)
-      if (!post) throw new HttpRefusal(404, '帖子不存在')
-      const text = textField(ctx.body.data, { empty: '评论不能为空', max: COMMENT_MAX, label: '评论', http: true })
+    refusals: 'status',
+    body: FieldsOf({
+      uid: Type.Optional(Uid()),
+      post_id: Type.Optional(Id({ msg: '参数错误' })),
+      data: Type.Optional(labelled('评论', 1000)),
+      // The comment answered, 0 for the post itself.
+      fid: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER, { msg: '回复的评论不存在' })),
+    }),
+    handler({ repos, body, actingUser }) {
+      const me = actingUser(body.uid)
+      if (body.post_id === undefined) throw new Refusal('参数错误')
+      const postId = body.post_id
+      const post = repos.forum.owner(postId)
+      if (!post) throw new Refusal(GONE, 404)
+      const text = required(body.data, '评论不能为空')
       // An optional parent: a comment of the same post.
-      let parent: number | null = null
-      if (ctx.body.fid !== undefined && ctx.body.fid !== null && ctx.body.fid !== 0 && ctx.body.fid !== '0') {
-        parent = toId(ctx.body.fid)
-        if (parent === null || commentPost(ctx.db, parent) !== postId) throw new HttpRefusal(400, '回复的评论不存在')
-      }
-      if (hasBlocked(ctx.db, post.user_id, me)) throw new HttpRefusal(403, '你已被作者拉黑，不能评论')
-      return ctx.db.transaction(() => {
-        const id = addComment(ctx.db, postId, me, text, parent)
+      const parent = body.fid ? body.fid : null
+      if (parent !== null && repos.forum.commentPost(parent) !== postId) throw new Refusal('回复的评论不存在')
+      if (repos.social.hasBlocked(post.user_id, me)) throw new Refusal('你已被作者拉黑，不能评论', 403)
+      const id = repos.transaction(() => {
+        const id = repos.forum.addComment(postId, me, text, parent)
         if (post.user_id !== me) {
-          const name = userBrief(ctx.db, me)?.username ?? ''
-          addNotice(ctx.db, {
+          const name = repos.accounts.brief(me)?.username ?? ''
+          repos.social.addNotice({
             userId: post.user_id,
             type: INBOX_POST_REPLY,
             fromId: me,
@@ -115,72 +139,78 @@ export const actions = defineActions({
             content: `${name} 回复了你的帖子《${post.title}》：${text}`,
           })
         }
-        return { code: 1, data: '评论成功', id }
-      })()
+        return id
+      })
+      return { code: 1, data: '评论成功', id }
     },
-  },
+  }),
 
-  addForum: {
+  addForum: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.body.uid, { http: true })
-      const id = createPost(ctx.db, me, postInput(ctx))
+    refusals: 'status',
+    clientToken: 'always',
+    body: PostForm,
+    handler({ repos, body, actingUser }) {
+      const me = actingUser(body.uid)
+      const id = repos.forum.create(me, postInput(repos, body))
       return { code: 1, data: '发布成功', id }
     },
-  },
+  }),
 
-  editForum: {
+  // GET loads the post for its editor; POST saves it (and carries the client token).
+  editForum: action({
     methods: GET_AND_POST,
-    // GET loads the post for its editor; POST saves it (and carries the client token).
-    handler: (ctx) => {
-      if (ctx.method === 'GET') {
-        if (ctx.userId === null) throw new HttpRefusal(401, '请先登录')
-        const post = postForEdit(ctx.db, idParam(ctx.params.id))
-        if (!post) throw new HttpRefusal(404, '帖子不存在')
-        if (post.user_id !== ctx.userId) throw new HttpRefusal(403, '只能编辑自己的帖子')
+    refusals: 'status',
+    clientToken: 'post',
+    params: PathOf({ id: Type.Optional(Id({ msg: '参数错误' })) }),
+    body: PostForm,
+    handler({ repos, method, params, body, userId, actingUser }) {
+      if (method === 'GET') {
+        if (userId === null) throw new Refusal('请先登录', 401)
+        if (params.id === undefined) throw new Refusal('参数错误')
+        const post = repos.forum.forEdit(params.id)
+        if (!post) throw new Refusal(GONE, 404)
+        if (post.user_id !== userId) throw new Refusal('只能编辑自己的帖子', 403)
         return post
       }
-      requireClientToken(ctx)
-      const me = ctx.actingUser(ctx.body.uid, { http: true })
-      const id = idParam(ctx.body.id ?? ctx.params.id)
-      const post = postOwner(ctx.db, id)
-      if (!post) throw new HttpRefusal(404, '帖子不存在')
-      if (post.user_id !== me) throw new HttpRefusal(403, '只能编辑自己的帖子')
-      updatePost(ctx.db, id, postInput(ctx, photoPaths(ctx.db, 'forum_photos', id)))
+      const me = actingUser(body.uid)
+      const id = body.id ?? params.id
+      if (id === undefined) throw new Refusal('参数错误')
+      const post = repos.forum.owner(id)
+      if (!post) throw new Refusal(GONE, 404)
+      if (post.user_id !== me) throw new Refusal('只能编辑自己的帖子', 403)
+      repos.forum.update(id, postInput(repos, body, repos.photos.paths('forum_photos', id)))
       return { code: 1, data: '修改成功', id }
     },
-  },
+  }),
 
-  my_forum: {
+  my_forum: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.params.uid)
-      const { limit, offset } = paged(page(ctx))
-      return { list: postsOf(ctx.db, me, me, limit, offset) }
+    refusals: 'outcome',
+    body: ListQuery,
+    params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
+    response: PostList,
+    handler({ repos, params, actingUser }) {
+      const me = actingUser(params.uid)
+      const { limit, offset } = paged(params.page)
+      return { list: repos.forum.ofUser(me, me, limit, offset) }
     },
-  },
+  }),
 
-  dodelef: {
+  dodelef: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.body.uid)
-      const id = toId(ctx.body.id)
-      const post = id === null ? undefined : postOwner(ctx.db, id)
-      if (id === null || !post) throw new ActionRefusal('帖子不存在')
-      if (post.user_id !== me) throw new ActionRefusal('只能删除自己的帖子')
-      deletePost(ctx.db, id)
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: GONE })) }),
+    handler({ repos, body, actingUser }) {
+      const me = actingUser(body.uid)
+      const post = body.id === undefined ? undefined : repos.forum.owner(body.id)
+      if (body.id === undefined || !post) throw new Refusal(GONE)
+      if (post.user_id !== me) throw new Refusal('只能删除自己的帖子')
+      repos.forum.remove(body.id)
       return { code: 1, data: '删除成功' }
     },
-  },
-})
-
-/** The fields of the post editors, checked in the order the screen checks them. */
-function postInput(ctx: ActionContext, kept: readonly string[] = []): PostInput {
-  const cid = toId(ctx.body.cid)
-  if (cid === null || !forumColumn(ctx.db, cid)) throw new HttpRefusal(400, '请选择所在专栏')
-  const title = textField(ctx.body.title, { empty: '标题不能为空', max: TITLE_MAX, label: '标题', http: true })
-  const content = textField(ctx.body.content, { empty: '描述不能为空', max: CONTENT_MAX, label: '描述', http: true })
-  return { cid, title, content, photos: pictureList(ctx.db, ctx.body.pic, kept) }
+  }),
 }
+
+export default fp(async (app: FastifyInstance) => app.addActions(actions), { name: 'forum', dependencies: ['dispatch'] })

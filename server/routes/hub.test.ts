@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startKit, type Kit } from './testkit'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { startKit, type Kit } from '../../tests/support/server'
 
 let k: Kit
 beforeAll(async () => {
@@ -79,6 +79,21 @@ describe('user space', () => {
     await k.post('/index/black_add', { uid: other.id, whoid: viewer.id }, other.session)
     await k.post('/index/black_add', { uid: viewer.id, whoid: other.id }, viewer.session)
     expect(await isblack(viewer.session)).toBe(false)
+  })
+
+  it('sends only the declared members of a user, whatever the record holds', async () => {
+    const real = k.server.app.repos.hub.spaceUser
+    const leak = vi
+      .spyOn(k.server.app.repos.hub, 'spaceUser')
+      .mockImplementation((id, viewer) => ({ ...real(id, viewer)!, password_hash: 'scrypt$leak', email: 'demo2@example.com', userinfo: { ...real(id, viewer)!.userinfo, session: 'tok' } }) as ReturnType<typeof real>)
+    try {
+      const res = await k.post('/index/getuserinfo', { user_id: DEMO2 })
+      expect(res.status).toBe(200)
+      expect(res.data.username).toBe('demo2')
+      expect(JSON.stringify(res.body)).not.toMatch(/scrypt|example\.com|tok/)
+    } finally {
+      leak.mockRestore()
+    }
   })
 
   it.each([

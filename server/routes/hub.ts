@@ -1,81 +1,89 @@
-import { ActionRefusal, HttpRefusal, defineActions, toId } from '../lib/actions'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { GET_ONLY, POST_ONLY } from '../lib/actions'
-import { page, paged } from '../lib/paging'
-import { idParam } from '../repos/content'
-import {
-  counts,
-  favouriteJobs,
-  removeAllFavourites,
-  removeFavourite,
-  spaceItems,
-  spaceUser,
-  type SpaceKind,
-} from '../repos/hub'
+import { paged } from '../lib/paging'
+import { Refusal } from '../lib/refusal'
+import { SpaceUser } from '../lib/shapes'
+import { FieldsOf, Id, ListQuery, OneOf, Page, PathOf, Uid } from '../lib/schema'
+import { SPACE_KINDS } from '../repos/hub'
+import { action } from '../types'
 
 // The me tab's counters, a user's space, and the favourites.
 
-const SPACE_KINDS: readonly string[] = ['job', 'transfer', 'post', 'comment']
+const NO_USER = '用户不存在'
 
-const userExists = (db: Parameters<typeof counts>[0], id: number) =>
-  !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)
-
-export const actions = defineActions({
-  getcounts: {
+export const actions = {
+  getcounts: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const id = idParam(ctx.params.uid ?? ctx.body.uid)
-      if (!userExists(ctx.db, id)) throw new HttpRefusal(404, '用户不存在')
-      return counts(ctx.db, id)
+    refusals: 'status',
+    params: PathOf({ uid: Id({ msg: '参数错误' }) }),
+    handler({ repos, params }) {
+      if (!repos.accounts.exists(params.uid)) throw new Refusal(NO_USER, 404)
+      return repos.hub.counts(params.uid)
     },
-  },
+  }),
 
-  getuserinfo: {
+  // `uid` names the viewer; whether they follow or block is computed for the session's user.
+  getuserinfo: action({
     methods: POST_ONLY,
-    // `uid` names the viewer; whether they follow is computed for the session's user.
-    handler: (ctx) => {
-      const user = spaceUser(ctx.db, idParam(ctx.body.user_id ?? ctx.params.user_id), ctx.userId)
-      if (!user) throw new HttpRefusal(404, '用户不存在')
+    refusals: 'status',
+    body: FieldsOf({ user_id: Id({ msg: '参数错误' }), uid: Type.Optional(Type.Unknown()) }),
+    response: SpaceUser,
+    handler({ repos, body, userId }) {
+      const user = repos.hub.spaceUser(body.user_id, userId)
+      if (!user) throw new Refusal(NO_USER, 404)
       return user
     },
-  },
+  }),
 
-  getall: {
+  getall: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const id = idParam(ctx.params.uid)
-      const kind = ctx.params.type
-      if (!SPACE_KINDS.includes(kind)) throw new HttpRefusal(400, '参数错误')
-      if (!userExists(ctx.db, id)) throw new HttpRefusal(404, '用户不存在')
-      const { limit, offset } = paged(page(ctx))
-      return { list: spaceItems(ctx.db, id, kind as SpaceKind, ctx.userId, limit, offset) }
+    refusals: 'status',
+    params: PathOf({ uid: Id({ msg: '参数错误' }), type: OneOf(SPACE_KINDS, { msg: '参数错误' }), page: Type.Optional(Page()) }),
+    handler({ repos, params, userId }) {
+      if (!repos.accounts.exists(params.uid)) throw new Refusal(NO_USER, 404)
+      const { limit, offset } = paged(params.page)
+      return { list: repos.hub.spaceItems(params.uid, params.type, userId, limit, offset) }
     },
-  },
+  }),
 
-  wish_jobs: {
+  wish_jobs: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.params.uid)
-      const { limit, offset } = paged(page(ctx))
-      return { list: favouriteJobs(ctx.db, me, limit, offset) }
+    refusals: 'outcome',
+    body: ListQuery,
+    params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
+    handler({ repos, params, actingUser }) {
+      const me = actingUser(params.uid)
+      const { limit, offset } = paged(params.page)
+      return { list: repos.jobs.favourites(me, limit, offset) }
     },
-  },
+  }),
 
-  wish_job_dele: {
+  // The favourites deletions are GET requests (as the app sends them): each checks the session,
+  // the user and that the favourite is theirs, and is never cached.
+  wish_job_dele: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.params.uid)
-      const jobId = toId(ctx.params.id)
-      if (jobId === null || !removeFavourite(ctx.db, me, jobId)) throw new ActionRefusal('该收藏不存在')
+    refusals: 'outcome',
+    body: ListQuery,
+    params: PathOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: '该收藏不存在' })) }),
+    handler({ repos, params, actingUser }) {
+      const me = actingUser(params.uid)
+      if (params.id === undefined || !repos.jobs.removeFavourite(me, params.id)) throw new Refusal('该收藏不存在')
       return { code: 1, data: '已取消收藏' }
     },
-  },
+  }),
 
-  wish_job_deles: {
+  wish_job_deles: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.params.uid)
-      removeAllFavourites(ctx.db, me)
+    refusals: 'outcome',
+    body: ListQuery,
+    params: PathOf({ uid: Type.Optional(Uid()) }),
+    handler({ repos, params, actingUser }) {
+      repos.jobs.removeAllFavourites(actingUser(params.uid))
       return { code: 1, data: '收藏已清空' }
     },
-  },
-})
+  }),
+}
+
+export default fp(async (app: FastifyInstance) => app.addActions(actions), { name: 'hub', dependencies: ['dispatch'] })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { api, login, startTestServer, type TestServer } from '../../tests/support/server'
 
 const TOKEN = 'Qv7kR2mX9pL4tB8nW3sZ'
@@ -90,11 +90,39 @@ describe('job board', () => {
     },
   )
 
+  it.each([
+    [{ token: 'true', noCheck: 'true' }, 200],
+    [{ token: 'true', noCheck: 'false' }, 200],
+    [{}, 200],
+    [{ noCheck: 'maybe' }, 400],
+  ])('reads the list query %j as the app sends it', async (query, status) => {
+    expect((await api(s.app, 'jobs//page/1', { query })).status).toBe(status)
+  })
+
+  it('answers the board afresh as soon as anything changes, also a direct write or a view', async () => {
+    const board = async () => (await api(s.app, 'jobs//page/1', { query: LIST_QUERY })).body
+    const first = await board()
+    expect(await board()).toEqual(first)
+    const top = first.data.list[0]
+    s.db.prepare('UPDATE jobs SET title = ? WHERE id = ?').run('刚改过的标题', top.id)
+    expect((await board()).data.list[0]).toMatchObject({ id: top.id, title: '刚改过的标题' })
+    await api(s.app, `jobsdetail/id/${top.id}`)
+    expect((await board()).data.list[0].hits).toBe(top.hits + 1)
+  })
+
   it('answers an unknown column or a page far away with an empty list', async () => {
     expect((await api(s.app, 'jobs/cid/999/page/1')).body.data.list).toEqual([])
     expect((await api(s.app, 'jobs//page/99999')).body.data.list).toEqual([])
-    expect((await api(s.app, 'jobs//page/-3')).body.data.list).toHaveLength(10) // read as page 1
   })
+
+  it.each(['jobs//page/-3', 'jobs//page/0', 'jobs//page/100001', 'jobs//page/1e3', 'jobs//page/abc', 'jobs//nope/1/page/1'])(
+    'refuses the page or key of %s with 400 and a Chinese msg',
+    async (path) => {
+      const res = await api(s.app, path)
+      expect(res.status).toBe(400)
+      expect(res.body).toEqual({ msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+    },
+  )
 
   it('gives the editor pickers without the all-jobs column', async () => {
     const [cols, cities, classes] = await Promise.all(['getcolumn', 'getcity', 'getClass'].map((a) => api(s.app, a)))
@@ -259,6 +287,25 @@ describe('own jobs: list, refresh, delete', () => {
     }
     const p2 = await api(s.app, 'my_jobs/uid/1/page/2', { query: LIST_QUERY, session: demo })
     expect(p2.body.data.list.length).toBeGreaterThan(0)
+  })
+
+  it('puts a job refreshed in the same second as a newer posting first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      // One fixed second, after every other job's.
+      vi.setSystemTime(Math.floor(Date.now() / 1000) * 1000 + 60_000)
+      const [older, newer] = [
+        (await api(s.app, 'create', { body: form({ title: '先发的' }), session: demo })).body.data.id,
+        (await api(s.app, 'create', { body: form({ title: '后发的' }), session: demo })).body.data.id,
+      ]
+      const first = async (path: string) => (await api(s.app, path, { query: LIST_QUERY, session: demo })).body.data.list[0].id
+      expect(await first('my_jobs/uid/1/page/1')).toBe(newer)
+      await api(s.app, 'dorefresh', { body: { id: older, uid: 1, token: TOKEN }, session: demo })
+      expect(await first('my_jobs/uid/1/page/1')).toBe(older)
+      expect(await first('jobs//page/1')).toBe(older)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('moves the update time of a refreshed job to now', async () => {

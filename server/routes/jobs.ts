@@ -1,39 +1,25 @@
-import type Database from 'better-sqlite3'
-import {
-  ActionRefusal,
-  HttpRefusal,
-  defineActions,
-  toId,
-  toText,
-  type ActionContext,
-} from '../lib/actions'
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
-import { JOB_SELECT, deleteJob, getJob, jobRecord, type JobRow } from '../lib/jobs'
-import { page, paged } from '../lib/paging'
-import { hit } from '../lib/ratelimit'
+import { paged } from '../lib/paging'
+import { Refusal } from '../lib/refusal'
+import { FieldsOf, FilterId, Id, Int, ListQuery, OneOf, Page, PathOf, Text, Uid } from '../lib/schema'
 import { nowSec, startOfDay } from '../lib/time'
+import { jobRecord, type JobInput, type JobRow } from '../repos/jobs'
+import type { Repos } from '../repos/index'
+import { action, type ActionContext } from '../types'
 
-type Category = { id: number; classname: string }
+// The job board, its search and detail, the blacklist and favourite requests, the job editors,
+// the user's own jobs, and reports.
 
-const categories = (db: Database.Database, table: 'job_columns' | 'job_areas' | 'job_natures' | 'report_reasons') =>
-  db.prepare(`SELECT id, classname FROM ${table} ORDER BY sort, id`).all() as Category[]
-
-/** Reads a filter part: "0" or absent means all; otherwise a known id. */
-function filterId(raw: string | undefined, what: string): number | null {
-  if (raw === undefined || raw === '' || raw === '0') return null
-  const id = toId(raw)
-  if (id === null) throw new HttpRefusal(400, `${what}无效`)
-  return id
-}
+const ALL_COLUMNS = { id: 0, classname: '全部' }
+const JOB_GONE = '职位不存在或已删除'
 
 /** Lower bound of the time filters: today, the past three days, seven days, thirty days. */
-function timeFrom(raw: string | undefined): number | null {
+function timeFrom(key: string | undefined): number | null {
   const now = nowSec()
-  switch (raw) {
-    case undefined:
-    case '':
-    case '0':
-      return null
+  switch (key) {
     case 'd':
       return startOfDay(now)
     case 'yesterday':
@@ -43,264 +29,256 @@ function timeFrom(raw: string | undefined): number | null {
     case 'm':
       return now - 30 * 86400
     default:
-      throw new HttpRefusal(400, '时间筛选无效')
+      return null
   }
 }
 
-function listJobs(ctx: ActionContext) {
-  const cid = filterId(ctx.params.cid, '专栏')
-  const cityid = filterId(ctx.params.cityid, '地点筛选')
-  const nature = filterId(ctx.params.class, '性质筛选')
-  const since = timeFrom(ctx.params.time)
-  const where: string[] = []
-  const args: (number | string)[] = []
-  if (cid !== null) {
-    where.push('j.cid = ?')
-    args.push(cid)
-  }
-  if (cityid !== null) {
-    where.push('j.cityid = ?')
-    args.push(cityid)
-  }
-  if (nature !== null) {
-    where.push('j.class = ?')
-    args.push(nature)
-  }
-  if (since !== null) {
-    where.push('j.update_time >= ?')
-    args.push(since)
-  }
-  const { limit, offset } = paged(page(ctx))
-  const rows = ctx.db
-    .prepare(`${JOB_SELECT} ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY j.update_time DESC, j.id DESC LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as JobRow[]
-  const column = cid === null ? '全部' : (ctx.db.prepare('SELECT classname FROM job_columns WHERE id = ?').get(cid) as Category | undefined)?.classname ?? ''
-  return { list: rows.map(jobRecord), ctitle: column, page: page(ctx) }
-}
-
-const escapeLike = (s: string) => s.replace(/[\\%_]/g, (c) => '\\' + c)
-
-function searchJobs(ctx: ActionContext) {
-  const keyword = toText(ctx.body.keyword)
-  if (keyword === null || keyword === '') throw new ActionRefusal('关键词不能为空')
-  if ([...keyword].length > 50) throw new ActionRefusal('关键词太长了')
-  const pattern = `%${escapeLike(keyword)}%`
-  const { limit, offset } = paged(page(ctx))
-  const rows = ctx.db
-    .prepare(
-      `${JOB_SELECT} WHERE j.title LIKE ? ESCAPE '\\' OR j.content LIKE ? ESCAPE '\\'
-       ORDER BY j.update_time DESC, j.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(pattern, pattern, limit, offset) as JobRow[]
-  return { code: 1, list: rows.map(jobRecord) }
-}
+const filter = (v: number | '' | undefined) => (v === undefined || v === '' || v === 0 ? null : v)
 
 /** The description with "<" and ">" written as entities, as the detail screens expect it. */
 const escapeAngles = (s: string) => s.replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-function jobDetail(ctx: ActionContext) {
-  const id = toId(ctx.params.id ?? ctx.body.id)
-  const row = id === null ? undefined : getJob(ctx.db, id)
-  if (!row) throw new HttpRefusal(404, '职位不存在或已删除')
-  ctx.db.prepare('UPDATE jobs SET hits = hits + 1 WHERE id = ?').run(row.id)
-  const detail = jobRecord(row)
-  return { detail: { ...detail, content: escapeAngles(detail.content) } }
-}
-
 /** The job named by `id` when the session's user owns it. */
-function ownJob(ctx: ActionContext, idValue: unknown, http: boolean): JobRow {
-  const id = toId(idValue)
-  const row = id === null ? undefined : getJob(ctx.db, id)
-  if (!row) {
-    if (http) throw new HttpRefusal(404, '职位不存在或已删除')
-    throw new ActionRefusal('职位不存在或已删除')
-  }
-  if (row.member_id !== ctx.userId) {
-    if (http) throw new HttpRefusal(403, '只能修改自己发布的职位')
-    throw new ActionRefusal('只能操作自己发布的职位')
-  }
+function ownJob(repos: Repos, userId: number | null, id: number | undefined, notOwner: string): JobRow {
+  const row = id === undefined ? undefined : repos.jobs.get(id)
+  if (!row) throw new Refusal(JOB_GONE, 404)
+  if (row.member_id !== userId) throw new Refusal(notOwner, 403)
   return row
 }
 
-interface JobInput {
-  cid: number
-  title: string
-  cityid: number
-  class: number
-  contact: string
-  phone: string
-  email: string
-  content: string
+const JOB_FIELDS = {
+  uid: Type.Optional(Uid()),
+  cid: Type.Optional(Id({ msg: '请选择所在专栏' })),
+  title: Type.Optional(Text(100, { msg: '标题不能为空', tooLong: '标题不能超过100个字' })),
+  cityid: Type.Optional(Id({ msg: '请选择所在区域' })),
+  class: Type.Optional(Id({ msg: '请选择工作性质' })),
+  contact: Type.Optional(Text(50, { msg: '联系人不能为空', tooLong: '联系人不能超过50个字' })),
+  phone: Type.Optional(Text(30, { msg: '电话不能为空', tooLong: '电话号码太长了' })),
+  email: Type.Optional(Text(100, { msg: '邮箱格式不正确', tooLong: '邮箱太长了' })),
+  content: Type.Optional(Text(5000, { msg: '描述不能为空', tooLong: '描述不能超过5000个字' })),
 }
+const JobForm = FieldsOf(JOB_FIELDS)
+const JobEdit = FieldsOf({ ...JOB_FIELDS, id: Type.Optional(Id({ msg: JOB_GONE, status: 404 })) })
+type JobFormFields = ActionContext<unknown, Static<typeof JobForm>>['body']
 
-/** Checks a posted job form; a refusal is a 400 with the reason, since the editors read only the status. */
-function jobInput(ctx: ActionContext): JobInput {
-  const b = ctx.body
-  const bad = (msg: string): never => {
-    throw new HttpRefusal(400, msg)
+/** Checks a posted job form in the order the editor does; the editors read only the status. */
+function jobInput(repos: Repos, b: JobFormFields): JobInput {
+  const required = (v: string | undefined, msg: string) => {
+    if (v === undefined || v === '') throw new Refusal(msg)
+    return v
   }
-  const exists = (table: string, id: number | null) =>
-    id !== null && ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined
-  const text = (v: unknown, empty: string, max: number, long: string, required = true) => {
-    const t = v === undefined || v === null ? '' : toText(v)
-    if (t === null) return bad(empty)
-    if (required && t === '') return bad(empty)
-    if ([...t].length > max) return bad(long)
-    return t
-  }
-  const cid = toId(b.cid)
-  if (!exists('job_columns', cid)) bad('请选择所在专栏')
-  const title = text(b.title, '标题不能为空', 100, '标题不能超过100个字')
-  const cityid = toId(b.cityid)
-  if (!exists('job_areas', cityid)) bad('请选择所在区域')
-  const nature = toId(b.class)
-  if (!exists('job_natures', nature)) bad('请选择工作性质')
-  const contact = text(b.contact, '联系人不能为空', 50, '联系人不能超过50个字')
-  const phone = text(b.phone, '电话不能为空', 30, '电话号码太长了')
-  if (!/^[0-9+()\- ]{3,30}$/.test(phone)) bad('手机号格式不正确')
-  const email = text(b.email, '邮箱格式不正确', 100, '邮箱太长了', false)
-  if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) bad('邮箱格式不正确')
-  const content = text(b.content, '描述不能为空', 5000, '描述不能超过5000个字')
-  return { cid: cid!, title, cityid: cityid!, class: nature!, contact, phone, email, content }
+  if (b.cid === undefined || !repos.jobs.hasColumn(b.cid)) throw new Refusal('请选择所在专栏')
+  const title = required(b.title, '标题不能为空')
+  if (b.cityid === undefined || !repos.jobs.hasArea(b.cityid)) throw new Refusal('请选择所在区域')
+  if (b.class === undefined || !repos.jobs.hasNature(b.class)) throw new Refusal('请选择工作性质')
+  const contact = required(b.contact, '联系人不能为空')
+  const phone = required(b.phone, '电话不能为空')
+  if (!/^[0-9+()\- ]{3,30}$/.test(phone)) throw new Refusal('手机号格式不正确')
+  const email = b.email ?? ''
+  if (email !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Refusal('邮箱格式不正确')
+  const content = required(b.content, '描述不能为空')
+  return { cid: b.cid, title, cityid: b.cityid, class: b.class, contact, phone, email, content }
 }
 
-function createJob(ctx: ActionContext) {
-  const uid = ctx.actingUser(ctx.body.uid, { http: true })
-  if (!hit(ctx.db, `job-create:${uid}`, 30, 3600)) throw new HttpRefusal(429, '发布太频繁，请稍后再试')
-  const j = jobInput(ctx)
-  const now = nowSec()
-  const info = ctx.db
-    .prepare(
-      `INSERT INTO jobs (cid, member_id, title, content, contact, phone, email, cityid, class, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(j.cid, uid, j.title, j.content, j.contact, j.phone, j.email, j.cityid, j.class, now, now)
-  return { code: 1, data: '发布成功', id: Number(info.lastInsertRowid) }
+export const actions = {
+  column: action({
+    methods: GET_ONLY,
+    refusals: 'status',
+    handler: ({ repos }) => ({ list: [ALL_COLUMNS, ...repos.jobs.columns()] }),
+  }),
+
+  jobs: action({
+    methods: GET_ONLY,
+    refusals: 'status',
+    body: ListQuery,
+    params: PathOf({
+      cid: Type.Optional(FilterId({ msg: '专栏无效' })),
+      cityid: Type.Optional(FilterId({ msg: '地点筛选无效' })),
+      class: Type.Optional(FilterId({ msg: '性质筛选无效' })),
+      time: Type.Optional(OneOf(['', '0', 'd', 'yesterday', 'w', 'm'], { msg: '时间筛选无效' })),
+      page: Type.Optional(Page()),
+    }),
+    // The board is the most asked answer: kept until the jobs (or anything else) change. The key
+    // holds the time filter's bound, so a moving window is never answered from an older second.
+    cacheKey: ({ params }) =>
+      [filter(params.cid), filter(params.cityid), filter(params.class), timeFrom(params.time), params.page ?? 1].join('|'),
+    handler({ repos, params }) {
+      const cid = filter(params.cid)
+      const { limit, offset } = paged(params.page)
+      const list = repos.jobs.page({ cid, cityid: filter(params.cityid), nature: filter(params.class), since: timeFrom(params.time) }, limit, offset)
+      const column = cid === null ? ALL_COLUMNS.classname : (repos.jobs.columnName(cid) ?? '')
+      return { list, ctitle: column, page: params.page ?? 1 }
+    },
+  }),
+
+  jobss: action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    body: FieldsOf({
+      keyword: Type.Optional(Text(50, { msg: '关键词不能为空', tooLong: '关键词太长了' })),
+      page: Type.Optional(Page()),
+    }),
+    handler({ repos, body }) {
+      if (!body.keyword) throw new Refusal('关键词不能为空')
+      const { limit, offset } = paged(body.page)
+      return { code: 1, list: repos.jobs.search(body.keyword, limit, offset) }
+    },
+  }),
+
+  jobsdetail: action({
+    methods: GET_ONLY,
+    refusals: 'status',
+    params: PathOf({ id: Type.Optional(Id({ msg: JOB_GONE, status: 404 })) }),
+    handler({ repos, params }) {
+      const row = params.id === undefined ? undefined : repos.jobs.get(params.id)
+      if (!row) throw new Refusal(JOB_GONE, 404)
+      repos.jobs.countHit(row.id)
+      const detail = jobRecord(row)
+      return { detail: { ...detail, content: escapeAngles(detail.content) } }
+    },
+  }),
+
+  // Puts `whoid` on the blacklist of `uid`, or takes the pair off again. The detail screens send
+  // it straight to the host by GET; the user space through the wrapper by POST.
+  black_add: action({
+    methods: GET_AND_POST,
+    refusals: 'outcome',
+    body: FieldsOf({ uid: Type.Optional(Uid()), whoid: Type.Optional(Id({ msg: '该用户不存在' })) }),
+    handler({ repos, body, actingUser }) {
+      const uid = actingUser(body.uid)
+      if (body.whoid === undefined || !repos.accounts.exists(body.whoid)) throw new Refusal('该用户不存在')
+      if (body.whoid === uid) throw new Refusal('不能拉黑自己')
+      const blocked = repos.social.toggleBlock(uid, body.whoid)
+      return blocked ? { code: 1, data: '拉黑成功', isblack: true } : { code: 1, data: '已取消拉黑', isblack: false }
+    },
+  }),
+
+  add_favorite: action({
+    methods: GET_ONLY,
+    refusals: 'outcome',
+    body: FieldsOf({ uid: Type.Optional(Uid()), postid: Type.Optional(Id({ msg: JOB_GONE })) }),
+    handler({ repos, body, actingUser }) {
+      const uid = actingUser(body.uid)
+      if (body.postid === undefined || !repos.jobs.get(body.postid)) throw new Refusal(JOB_GONE)
+      return { code: 1, data: repos.jobs.addFavourite(uid, body.postid) ? '收藏成功' : '已经收藏过了' }
+    },
+  }),
+
+  create: action({
+    methods: POST_ONLY,
+    refusals: 'status',
+    body: JobForm,
+    handler({ repos, body, actingUser }) {
+      const uid = actingUser(body.uid)
+      if (!repos.limits.hit(`job-create:${uid}`, 30, 3600)) throw new Refusal('发布太频繁，请稍后再试', 429)
+      const id = repos.jobs.create(uid, jobInput(repos, body))
+      return { code: 1, data: '发布成功', id }
+    },
+  }),
+
+  // GET loads the own job for its editor (ids and labels of the three choices); POST saves it.
+  job_edit: action({
+    methods: GET_AND_POST,
+    refusals: 'status',
+    params: PathOf({ id: Type.Optional(Id({ msg: JOB_GONE, status: 404 })) }),
+    body: JobEdit,
+    handler({ repos, method, params, body, userId, actingUser }) {
+      if (method === 'GET') {
+        if (userId === null) throw new Refusal('请先登录', 401)
+        const row = ownJob(repos, userId, params.id ?? body.id, '只能修改自己发布的职位')
+        return {
+          id: row.id,
+          cid: row.cid,
+          cateName: row.ctitle,
+          title: row.title,
+          cityid: row.cityid,
+          cityName: row.cityName,
+          class: row.class,
+          typeName: row.typeName,
+          contact: row.contact,
+          phone: row.phone,
+          email: row.email,
+          content: row.content,
+        }
+      }
+      actingUser(body.uid)
+      const row = ownJob(repos, userId, body.id ?? params.id, '只能修改自己发布的职位')
+      repos.jobs.update(row.id, jobInput(repos, body))
+      return { code: 1, data: '修改成功' }
+    },
+  }),
+
+  getcolumn: action({ methods: GET_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.jobs.columns() }) }),
+  getcity: action({ methods: GET_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.jobs.areas() }) }),
+  getClass: action({ methods: GET_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.jobs.natures() }) }),
+
+  my_jobs: action({
+    methods: GET_ONLY,
+    refusals: 'status',
+    body: ListQuery,
+    params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
+    handler({ repos, params, actingUser }) {
+      const uid = actingUser(params.uid)
+      const { limit, offset } = paged(params.page)
+      return { list: repos.jobs.ofMember(uid, limit, offset) }
+    },
+  }),
+
+  dorefresh: action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: JOB_GONE })) }),
+    handler({ repos, body, userId, actingUser }) {
+      actingUser(body.uid)
+      const row = ownJob(repos, userId, body.id, '只能操作自己发布的职位')
+      repos.jobs.refresh(row.id)
+      return { code: 1, data: '刷新成功' }
+    },
+  }),
+
+  dodele: action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: JOB_GONE })) }),
+    handler({ repos, body, userId, actingUser }) {
+      actingUser(body.uid)
+      const row = ownJob(repos, userId, body.id, '只能操作自己发布的职位')
+      repos.jobs.remove(row.id)
+      return { code: 1, data: '删除成功' }
+    },
+  }),
+
+  getreport_column: action({
+    methods: POST_ONLY,
+    refusals: 'status',
+    clientToken: 'always',
+    handler: ({ repos }) => ({ list: repos.jobs.reasons() }),
+  }),
+
+  report: action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: FieldsOf({
+      cid: Type.Optional(Id({ msg: '请选择类型' })),
+      // 1 job, 2 transfer, 3 forum post
+      type: Type.Optional(Int(1, 3, { msg: '举报对象类型错误' })),
+      sid: Type.Optional(Id({ msg: '举报的内容不存在或已删除' })),
+      answer: Type.Optional(Text(500, { msg: '举报说明格式错误', tooLong: '举报说明不能超过500个字' })),
+    }),
+    handler({ repos, body, userId }) {
+      if (userId === null) throw new Refusal('请先登录', 401)
+      if (body.cid === undefined || !repos.jobs.hasReason(body.cid)) throw new Refusal('请选择类型')
+      if (body.type === undefined) throw new Refusal('举报对象类型错误')
+      const exists = { 1: (id: number) => !!repos.jobs.get(id), 2: (id: number) => repos.transfers.owner(id) !== undefined, 3: repos.forum.exists }
+      if (body.sid === undefined || !exists[body.type as 1 | 2 | 3](body.sid)) throw new Refusal('举报的内容不存在或已删除')
+      if (!repos.limits.hit(`report:${userId}`, 20, 3600)) throw new Refusal('举报太频繁，请稍后再试', 429)
+      repos.jobs.addReport(userId, body.type, body.sid, body.cid, body.answer ?? '')
+      return { code: 1, data: '举报成功，我们会尽快处理' }
+    },
+  }),
 }
 
-function editJob(ctx: ActionContext) {
-  if (ctx.method === 'GET') {
-    // The editor's form: ids and labels of the three choices.
-    if (ctx.userId === null) throw new HttpRefusal(401, '请先登录')
-    const row = ownJob(ctx, ctx.params.id ?? ctx.body.id, true)
-    return {
-      id: row.id,
-      cid: row.cid,
-      cateName: row.ctitle,
-      title: row.title,
-      cityid: row.cityid,
-      cityName: row.cityName,
-      class: row.class,
-      typeName: row.typeName,
-      contact: row.contact,
-      phone: row.phone,
-      email: row.email,
-      content: row.content,
-    }
-  }
-  ctx.actingUser(ctx.body.uid, { http: true })
-  const row = ownJob(ctx, ctx.body.id ?? ctx.params.id, true)
-  const j = jobInput(ctx)
-  ctx.db
-    .prepare(
-      `UPDATE jobs SET cid = ?, title = ?, content = ?, contact = ?, phone = ?, email = ?, cityid = ?, class = ? WHERE id = ?`,
-    )
-    .run(j.cid, j.title, j.content, j.contact, j.phone, j.email, j.cityid, j.class, row.id)
-  return { code: 1, data: '修改成功' }
-}
-
-function myJobs(ctx: ActionContext) {
-  const uid = ctx.actingUser(ctx.params.uid ?? ctx.body.uid, { http: true })
-  const { limit, offset } = paged(page(ctx))
-  const rows = ctx.db
-    .prepare(`${JOB_SELECT} WHERE j.member_id = ? ORDER BY j.update_time DESC, j.id DESC LIMIT ? OFFSET ?`)
-    .all(uid, limit, offset) as JobRow[]
-  return { list: rows.map(jobRecord) }
-}
-
-function refreshJob(ctx: ActionContext) {
-  ctx.actingUser(ctx.body.uid)
-  const row = ownJob(ctx, ctx.body.id, false)
-  ctx.db.prepare('UPDATE jobs SET update_time = ? WHERE id = ?').run(nowSec(), row.id)
-  return { code: 1, data: '刷新成功' }
-}
-
-function removeJob(ctx: ActionContext) {
-  ctx.actingUser(ctx.body.uid)
-  const row = ownJob(ctx, ctx.body.id, false)
-  deleteJob(ctx.db, row.id)
-  return { code: 1, data: '删除成功' }
-}
-
-/** Puts `whoid` on the blacklist of `uid`, or takes the pair off again. */
-function toggleBlacklist(ctx: ActionContext) {
-  const uid = ctx.actingUser(ctx.body.uid)
-  const whoid = toId(ctx.body.whoid)
-  if (whoid === null || !ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(whoid)) throw new ActionRefusal('该用户不存在')
-  if (whoid === uid) throw new ActionRefusal('不能拉黑自己')
-  return ctx.db.transaction(() => {
-    const removed = ctx.db.prepare('DELETE FROM blacklist WHERE user_id = ? AND black_id = ?').run(uid, whoid)
-    if (removed.changes > 0) return { code: 1, data: '已取消拉黑', isblack: false }
-    ctx.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, ?)').run(uid, whoid, nowSec())
-    return { code: 1, data: '拉黑成功', isblack: true }
-  })()
-}
-
-function addFavorite(ctx: ActionContext) {
-  const uid = ctx.actingUser(ctx.body.uid)
-  const jobId = toId(ctx.body.postid)
-  if (jobId === null || !getJob(ctx.db, jobId)) throw new ActionRefusal('职位不存在或已删除')
-  const info = ctx.db
-    .prepare('INSERT OR IGNORE INTO favorites (user_id, job_id, create_time) VALUES (?, ?, ?)')
-    .run(uid, jobId, nowSec())
-  return { code: 1, data: info.changes > 0 ? '收藏成功' : '已经收藏过了' }
-}
-
-/** Whether the reported item exists; kinds whose table is not there yet are taken on trust. */
-function reportedItemExists(db: Database.Database, type: number, sid: number): boolean {
-  if (type === 1) return getJob(db, sid) !== undefined
-  const candidates = type === 2 ? ['transfers'] : ['forum_posts', 'posts', 'forums']
-  for (const table of candidates) {
-    const t = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-    if (t) return db.prepare(`SELECT 1 FROM "${table}" WHERE id = ?`).get(sid) !== undefined
-  }
-  return true
-}
-
-function report(ctx: ActionContext) {
-  if (ctx.userId === null) throw new ActionRefusal('请先登录')
-  const cid = toId(ctx.body.cid)
-  if (cid === null || !ctx.db.prepare('SELECT 1 FROM report_reasons WHERE id = ?').get(cid)) throw new ActionRefusal('请选择类型')
-  const type = toId(ctx.body.type)
-  if (type === null || type > 3) throw new ActionRefusal('举报对象类型错误')
-  const sid = toId(ctx.body.sid)
-  if (sid === null || !reportedItemExists(ctx.db, type, sid)) throw new ActionRefusal('举报的内容不存在或已删除')
-  const answer = ctx.body.answer === undefined || ctx.body.answer === null ? '' : toText(ctx.body.answer)
-  if (answer === null) throw new ActionRefusal('举报说明格式错误')
-  if ([...answer].length > 500) throw new ActionRefusal('举报说明不能超过500个字')
-  if (!hit(ctx.db, `report:${ctx.userId}`, 20, 3600)) throw new ActionRefusal('举报太频繁，请稍后再试')
-  ctx.db
-    .prepare('INSERT INTO reports (user_id, type, sid, cid, answer, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(ctx.userId, type, sid, cid, answer, nowSec())
-  return { code: 1, data: '举报成功，我们会尽快处理' }
-}
-
-export const actions = defineActions({
-  column: { methods: GET_ONLY, handler: (ctx) => ({ list: [{ id: 0, classname: '全部' }, ...categories(ctx.db, 'job_columns')] }) },
-  jobs: { methods: GET_ONLY, handler: listJobs },
-  jobss: { methods: POST_ONLY, handler: searchJobs },
-  jobsdetail: { methods: GET_ONLY, handler: jobDetail },
-  black_add: { methods: GET_AND_POST, handler: toggleBlacklist },
-  add_favorite: { methods: GET_ONLY, handler: addFavorite },
-  create: { methods: POST_ONLY, handler: createJob },
-  job_edit: { methods: GET_AND_POST, handler: editJob },
-  getcolumn: { methods: GET_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'job_columns') }) },
-  getcity: { methods: GET_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'job_areas') }) },
-  getClass: { methods: GET_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'job_natures') }) },
-  my_jobs: { methods: GET_ONLY, handler: myJobs },
-  dorefresh: { methods: POST_ONLY, handler: refreshJob, clientToken: true },
-  dodele: { methods: POST_ONLY, handler: removeJob, clientToken: true },
-  getreport_column: { methods: POST_ONLY, handler: (ctx) => ({ list: categories(ctx.db, 'report_reasons') }), clientToken: true },
-  report: { methods: POST_ONLY, handler: report, clientToken: true },
-})
-
+export default fp(async (app: FastifyInstance) => app.addActions(actions), { name: 'jobs', dependencies: ['dispatch'] })

@@ -1,132 +1,153 @@
-import { ActionRefusal, defineActions, lastValue, toId, type ActionContext } from '../lib/actions'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import { GET_ONLY, POST_ONLY } from '../lib/actions'
-import { page, paged } from '../lib/paging'
-import { hasBlocked, keywordField, textField, userBrief } from '../repos/content'
-import {
-  addNotice,
-  clearNotices,
-  conversation,
-  conversations,
-  followList,
-  markRead,
-  notices,
-  searchUsers,
-  sendMessage,
-  toggleFollow,
-  unreadCount,
-  INBOX_SYSTEM,
-  type FollowListType,
-} from '../repos/social'
+import { paged } from '../lib/paging'
+import { Refusal } from '../lib/refusal'
+import { Conversation, InboxList, UserList } from '../lib/shapes'
+import { FieldsOf, Id, ListQuery, OneOf, Page, PathOf, Uid, labelled, required } from '../lib/schema'
+import { INBOX_SYSTEM } from '../repos/social'
+import { action } from '../types'
+import { Keyword, keyword } from './forum'
 
 // The messages tab, the chat screen, the follow lists, the user search and the follow toggle.
 
-const MESSAGE_MAX = 1000
+const NO_USER = '用户不存在'
+const UserPath = PathOf({ uid: Type.Optional(Uid()) })
 
-export const actions = defineActions({
-  msgcount: {
+export const actions = {
+  msgcount: action({
     methods: POST_ONLY,
-    handler: (ctx) => unreadCount(ctx.db, ctx.actingUser(ctx.body.uid)),
-  },
+    refusals: 'outcome',
+    body: FieldsOf({ uid: Type.Optional(Uid()) }),
+    handler: ({ repos, body, actingUser }) => repos.social.unreadCount(actingUser(body.uid)),
+  }),
 
-  msgStatus: {
+  msgStatus: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.params.uid)
-      const id = toId(ctx.params.id)
-      if (id === null || !markRead(ctx.db, me, id)) throw new ActionRefusal('消息不存在')
+    refusals: 'outcome',
+    clientToken: 'always',
+    params: PathOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: '消息不存在' })) }),
+    handler({ repos, params, actingUser }) {
+      const me = actingUser(params.uid)
+      if (params.id === undefined || !repos.social.markRead(me, params.id)) throw new Refusal('消息不存在')
       return { code: 1, data: '已读' }
     },
-  },
+  }),
 
-  messages: {
+  messages: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => ({ code: 1, list: notices(ctx.db, ctx.actingUser(ctx.params.uid)) }),
-  },
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: ListQuery,
+    params: UserPath,
+    response: InboxList,
+    handler: ({ repos, params, actingUser }) => ({ code: 1, list: repos.social.notices(actingUser(params.uid)) }),
+  }),
 
-  meslist: {
+  meslist: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => ({ code: 1, list: conversations(ctx.db, ctx.actingUser(ctx.params.uid)) }),
-  },
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: ListQuery,
+    params: UserPath,
+    response: InboxList,
+    handler: ({ repos, params, actingUser }) => ({ code: 1, list: repos.social.conversations(actingUser(params.uid)) }),
+  }),
 
-  clearMsg: {
+  clearMsg: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => {
-      clearNotices(ctx.db, ctx.actingUser(ctx.params.uid))
+    refusals: 'outcome',
+    clientToken: 'always',
+    params: UserPath,
+    handler({ repos, params, actingUser }) {
+      repos.social.clearNotices(actingUser(params.uid))
       return { code: 1, data: '消息已清除' }
     },
-  },
+  }),
 
-  mesdes: {
+  // The viewer is the receiving side of the path; the sender is the peer.
+  mesdes: action({
     methods: POST_ONLY,
-    clientToken: true,
-    handler: (ctx) => {
-      // The viewer is the receiving side of the path; the sender is the peer.
-      const me = ctx.actingUser(ctx.params.recv_id)
-      const peer = toId(ctx.params.send_id)
-      if (peer === null || !userBrief(ctx.db, peer)) throw new ActionRefusal('用户不存在')
-      return { code: 1, list: conversation(ctx.db, me, peer) }
+    refusals: 'outcome',
+    clientToken: 'always',
+    params: PathOf({ recv_id: Type.Optional(Uid()), send_id: Type.Optional(Id({ msg: NO_USER })) }),
+    response: Conversation,
+    handler({ repos, params, actingUser }) {
+      const me = actingUser(params.recv_id)
+      if (params.send_id === undefined || !repos.accounts.brief(params.send_id)) throw new Refusal(NO_USER)
+      return { code: 1, list: repos.social.conversation(me, params.send_id) }
     },
-  },
+  }),
 
-  add_send: {
+  add_send: action({
     methods: POST_ONLY,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.body.uid)
-      const to = toId(ctx.body.recv_id)
-      if (to === null || !userBrief(ctx.db, to)) throw new ActionRefusal('用户不存在')
-      if (to === me) throw new ActionRefusal('不能给自己发私信')
-      const text = textField(ctx.body.message, { empty: '消息不能为空', max: MESSAGE_MAX, label: '消息' })
-      if (hasBlocked(ctx.db, to, me)) throw new ActionRefusal('对方已将你拉黑，无法发送私信')
-      if (hasBlocked(ctx.db, me, to)) throw new ActionRefusal('你已将对方拉黑，请先移出黑名单')
-      const id = sendMessage(ctx.db, me, to, text)
+    refusals: 'outcome',
+    body: FieldsOf({
+      uid: Type.Optional(Uid()),
+      recv_id: Type.Optional(Id({ msg: NO_USER })),
+      message: Type.Optional(labelled('消息', 1000)),
+    }),
+    handler({ repos, body, actingUser }) {
+      const me = actingUser(body.uid)
+      const to = body.recv_id
+      if (to === undefined || !repos.accounts.brief(to)) throw new Refusal(NO_USER)
+      if (to === me) throw new Refusal('不能给自己发私信')
+      const text = required(body.message, '消息不能为空')
+      if (repos.social.hasBlocked(to, me)) throw new Refusal('对方已将你拉黑，无法发送私信')
+      if (repos.social.hasBlocked(me, to)) throw new Refusal('你已将对方拉黑，请先移出黑名单')
+      const id = repos.social.sendMessage(me, to, text)
       return { code: 1, data: '发送成功', msg: '', id }
     },
-  },
+  }),
 
-  follow: {
+  // The page number is the last segment, without a key of its own.
+  follow: action({
     methods: GET_ONLY,
-    handler: (ctx) => {
-      const me = ctx.actingUser(ctx.params.uid)
-      const type = ctx.params.type
-      if (type !== 'follows' && type !== 'fens') throw new ActionRefusal('参数错误')
-      // The page number is the last segment, without a key of its own.
-      const { limit, offset } = paged(page({ params: { page: lastValue(ctx.segments) ?? '1' }, body: {} }))
-      return { code: 1, list: followList(ctx.db, me, type as FollowListType, limit, offset) }
+    refusals: 'outcome',
+    lastValueAs: 'page',
+    params: PathOf({ uid: Type.Optional(Uid()), type: Type.Optional(OneOf(['follows', 'fens'], { msg: '参数错误' })), page: Type.Optional(Page()) }),
+    response: UserList,
+    handler({ repos, params, actingUser }) {
+      const me = actingUser(params.uid)
+      if (params.type === undefined) throw new Refusal('参数错误')
+      const { limit, offset } = paged(params.page)
+      return { code: 1, list: repos.social.followList(me, params.type, limit, offset) }
     },
-  },
+  }),
 
-  users: {
+  // `uid` names the viewer; isFollow is computed for the session's user.
+  users: action({
     methods: POST_ONLY,
-    handler: (ctx) => {
-      // `uid` names the viewer; isFollow is computed for the session's user.
-      const keyword = keywordField(ctx.body.keyword, '用户名/ID不能为空')
-      const { limit, offset } = paged(page(ctx))
-      return { code: 1, list: searchUsers(ctx.db, keyword, ctx.userId, limit, offset) }
+    refusals: 'outcome',
+    body: FieldsOf({ keyword: Type.Optional(Keyword('用户名/ID不能为空')), page: Type.Optional(Page()) }),
+    response: UserList,
+    handler({ repos, body, userId }) {
+      const kw = keyword(body.keyword, '用户名/ID不能为空')
+      const { limit, offset } = paged(body.page)
+      return { code: 1, list: repos.social.searchUsers(kw, userId, limit, offset) }
     },
-  },
+  }),
 
-  follow_add: {
+  follow_add: action({
     methods: POST_ONLY,
-    handler: (ctx) => followAdd(ctx),
-  },
-})
-
-function followAdd(ctx: ActionContext) {
-  const me = ctx.actingUser(ctx.body.who_follow)
-  const target = toId(ctx.body.follow_id)
-  const user = target === null ? undefined : userBrief(ctx.db, target)
-  if (!user) throw new ActionRefusal('用户不存在')
-  if (user.id === me) throw new ActionRefusal('不能关注自己')
-  return ctx.db.transaction(() => {
-    const now = toggleFollow(ctx.db, me, user.id)
-    if (now) {
-      const name = userBrief(ctx.db, me)?.username ?? ''
-      addNotice(ctx.db, { userId: user.id, type: INBOX_SYSTEM, fromId: me, content: `${name} 关注了你` })
-    }
-    return { code: 1, data: now ? '关注成功' : '已取消关注', isFollow: now }
-  })()
+    refusals: 'outcome',
+    body: FieldsOf({ who_follow: Type.Optional(Uid()), follow_id: Type.Optional(Id({ msg: NO_USER })) }),
+    handler({ repos, body, actingUser }) {
+      const me = actingUser(body.who_follow)
+      const user = body.follow_id === undefined ? undefined : repos.accounts.brief(body.follow_id)
+      if (!user) throw new Refusal(NO_USER)
+      if (user.id === me) throw new Refusal('不能关注自己')
+      return repos.transaction(() => {
+        const now = repos.social.toggleFollow(me, user.id)
+        if (now) {
+          const name = repos.accounts.brief(me)?.username ?? ''
+          repos.social.addNotice({ userId: user.id, type: INBOX_SYSTEM, fromId: me, content: `${name} 关注了你` })
+        }
+        return { code: 1, data: now ? '关注成功' : '已取消关注', isFollow: now }
+      })
+    },
+  }),
 }
+
+export default fp(async (app: FastifyInstance) => app.addActions(actions), { name: 'messages', dependencies: ['dispatch'] })

@@ -1,11 +1,10 @@
-import type Database from 'better-sqlite3'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppDeps } from '../app'
-import { defineActions, toId } from '../lib/actions'
-import { getJob } from '../lib/jobs'
+import fp from 'fastify-plugin'
+import { toId } from '../lib/actions'
 import { formatDateTime } from '../lib/time'
-
-export const actions = defineActions({})
+import type { Repos } from '../repos/index'
 
 // Small web pages for shared links: a job ("/job/<id>") and a transfer or post ("/thread/<id>").
 
@@ -30,7 +29,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .status(status)
     .type('text/html; charset=utf-8')
     .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+    .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'")
     .header('cache-control', 'no-cache')
     .send(html)
 }
@@ -44,47 +43,37 @@ const facts = (rows: [string, unknown][]) =>
 const photos = (paths: string[]) =>
   paths.filter((p) => p.startsWith('/')).map((p) => `<img src="${escapeHtml(p)}" alt="">`).join('')
 
-function tableExists(db: Database.Database, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}
-
-function photoPaths(db: Database.Database, table: string, column: string, id: number): string[] {
-  if (!tableExists(db, table)) return []
-  return (db.prepare(`SELECT path FROM "${table}" WHERE "${column}" = ? ORDER BY sort, id`).all(id) as { path: string }[]).map(
-    (r) => r.path,
-  )
-}
-
-function transferPage(db: Database.Database, id: number): string | null {
-  if (!tableExists(db, 'transfers')) return null
-  const t = db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as Record<string, unknown> | undefined
+function transferPage(repos: Repos, id: number): string | null {
+  const t = repos.transfers.find(id)
   if (!t) return null
   const price = t.disprice === 'on' ? '面议' : t.disprice
   return page(
-    String(t.title),
-    `<article><h1>${escapeHtml(t.title)}</h1><div class="meta">生意转让 · ${escapeHtml(formatDateTime(Number(t.create_time)))}</div>
+    t.title,
+    `<article><h1>${escapeHtml(t.title)}</h1><div class="meta">生意转让 · ${escapeHtml(t.create_time)}</div>
 ${facts([['转让费', price], ['地址', t.address], ['联系人', t.contact], ['电话', t.phone], ['邮箱', t.email], ['微信', t.wechat]])}
-<div class="body">${escapeHtml(t.content)}</div>${photos(photoPaths(db, 'transfer_photos', 'transfer_id', id))}</article>`,
+<div class="body">${escapeHtml(t.content)}</div>${photos(t.photos)}</article>`,
   )
 }
 
-function postPage(db: Database.Database, id: number): string | null {
-  if (!tableExists(db, 'forum_posts')) return null
-  const p = db
-    .prepare('SELECT p.*, u.username AS author FROM forum_posts p LEFT JOIN users u ON u.id = p.user_id WHERE p.id = ?')
-    .get(id) as Record<string, unknown> | undefined
+function postPage(repos: Repos, id: number): string | null {
+  const p = repos.forum.find(id, null)
   if (!p) return null
   return page(
-    String(p.title),
-    `<article><h1>${escapeHtml(p.title)}</h1><div class="meta">${escapeHtml(p.author)} · ${escapeHtml(formatDateTime(Number(p.create_time)))}</div>
-<div class="body">${escapeHtml(p.content)}</div>${photos(photoPaths(db, 'forum_photos', 'post_id', id))}</article>`,
+    p.title,
+    `<article><h1>${escapeHtml(p.title)}</h1><div class="meta">${escapeHtml(p.username)} · ${escapeHtml(p.newstime)}</div>
+<div class="body">${escapeHtml(p.content)}</div>${photos(p.photos)}</article>`,
   )
 }
 
-export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
-  app.get<{ Params: { id: string } }>('/job/:id', async (req, reply) => {
+const IdParams = { schema: { params: Type.Object({ id: Type.String({ maxLength: 40 }) }) } }
+
+async function pages(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { repos } = app
+
+  app.get('/job/:id', IdParams, async (req, reply) => {
     const id = toId(req.params.id)
-    const job = id === null ? undefined : getJob(deps.db, id)
+    const job = id === null ? undefined : repos.jobs.get(id)
     if (!job) return notFound(reply, '职位')
     return sendPage(
       reply,
@@ -98,10 +87,12 @@ ${facts([['工作区域', job.cityName], ['工作性质', job.typeName], ['联�
     )
   })
 
-  app.get<{ Params: { id: string } }>('/thread/:id', async (req, reply) => {
+  app.get('/thread/:id', IdParams, async (req, reply) => {
     const id = toId(req.params.id)
-    const html = id === null ? null : (transferPage(deps.db, id) ?? postPage(deps.db, id))
+    const html = id === null ? null : (transferPage(repos, id) ?? postPage(repos, id))
     if (!html) return notFound(reply, '内容')
     return sendPage(reply, 200, html)
   })
 }
+
+export default fp(pages, { name: 'pages', dependencies: ['core'] })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startKit, type Kit } from './testkit'
+import { startKit, type Kit } from '../../tests/support/server'
 
 let k: Kit
 beforeAll(async () => {

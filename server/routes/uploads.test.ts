@@ -2,7 +2,6 @@ import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../lib/sessions'
 import { multipart, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
 
 let s: TestServer
@@ -10,7 +9,7 @@ let session: string
 beforeAll(async () => {
   s = await startTestServer({ seed: false })
   const id = Number(s.db.prepare("INSERT INTO users (username, create_time) VALUES ('uploader', 0)").run().lastInsertRowid)
-  session = createSession(s.db, id)
+  session = s.app.repos.accounts.createSession(id)
 })
 afterAll(() => s.close())
 

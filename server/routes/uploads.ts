@@ -1,18 +1,19 @@
 import { createReadStream } from 'node:fs'
 import { open, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AppDeps } from '../app'
-import { HttpRefusal, defineActions } from '../lib/actions'
+import fp from 'fastify-plugin'
 import { readPictureForm } from '../lib/multipart'
 import { bannerPng, generatedPicture, qrPng } from '../lib/pictures'
-import { hit } from '../lib/ratelimit'
 import { picturePath } from '../lib/records'
-import { sessionUser } from '../lib/sessions'
+import { Refusal } from '../lib/refusal'
 import { nowSec } from '../lib/time'
 import { STORED_NAME, detectPicture, uploadsDir } from '../lib/uploads'
 
-export const actions = defineActions({})
+// The picture upload of the editors, the stored and generated pictures, and the share poster's
+// two pictures.
 
 const sendPicture = (reply: FastifyReply, type: string, body: Buffer | NodeJS.ReadableStream, immutable: boolean) => {
   reply
@@ -23,32 +24,31 @@ const sendPicture = (reply: FastifyReply, type: string, body: Buffer | NodeJS.Re
   return reply.send(body)
 }
 
-export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promise<void> {
+async function uploads(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
   // Picture upload of the transfer and post editors: one picture as the form field "file".
-  // Answers the stored picture's path.
-  // Only a logged-in user may store pictures.
+  // Answers the stored picture's path. Only a logged-in user may store pictures.
   app.post('/api.php/index/upimg', async (req, reply) => {
-    const userId = sessionUser(deps.db, req.headers.authorization)
-    if (userId === null) throw new HttpRefusal(401, '请先登录')
-    if (!hit(deps.db, `upimg:${userId}`, 200, 3600)) throw new HttpRefusal(429, '上传太频繁，请稍后再试')
-    const { files } = await readPictureForm(req, deps.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: [] })
-    if (files.length === 0) throw new HttpRefusal(400, '请选择图片')
+    const userId = req.userId
+    if (userId === null) throw new Refusal('请先登录', 401)
+    if (!app.repos.limits.hit(`upimg:${userId}`, 200, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
+    const { files } = await readPictureForm(req, app.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: [] })
+    if (files.length === 0) throw new Refusal('请选择图片')
     const [{ name, type, size }] = files
-    deps.db
-      .prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(name, type.mime, size, userId, nowSec())
+    app.repos.photos.recordUpload(name, type.mime, size, userId, nowSec())
     const url = picturePath(name)
     reply.header('cache-control', 'no-store')
     return { url, data: { url }, msg: '' }
   })
 
   // Stored pictures, by name only (no folders), with the type read from their bytes.
-  app.get<{ Params: { name: string } }>('/uploads/kestrin/:name', async (req, reply) => {
+  app.get('/uploads/kestrin/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 200 }) }) } }, async (req, reply) => {
     const { name } = req.params
     const generated = generatedPicture(name)
     if (generated) return sendPicture(reply, generated.type, generated.body, true)
     if (!STORED_NAME.test(name)) return reply.status(404).send({ msg: '图片不存在' })
-    const file = path.join(uploadsDir(deps.config.dataDir), name)
+    const file = path.join(uploadsDir(app.config.dataDir), name)
     let head: Buffer
     try {
       const fh = await open(file, 'r')
@@ -67,7 +67,9 @@ export async function registerRoutes(app: FastifyInstance, deps: AppDeps): Promi
     return sendPicture(reply, type.mime, createReadStream(file), true)
   })
 
-  // The share poster's banner and the web site's code picture.
+  // The share poster's banner and the web site's code picture (any resize query is ignored).
   app.get('/static/kestrin/images/abanner.png', async (_req, reply) => sendPicture(reply, 'image/png', bannerPng(), false))
   app.get('/static/kestrin/images/website.png', async (_req, reply) => sendPicture(reply, 'image/png', qrPng(), false))
 }
+
+export default fp(uploads, { name: 'uploads', dependencies: ['core'] })

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, loginViaStorage, openApp, type AppUnderTest } from '../support/browser'
 import { tabBarItems, tabPages } from '../../src/core/pages'
-import { unreadCount } from '../../server/repos/social'
 
 describe('app shell', () => {
   let app: AppUnderTest
@@ -88,7 +87,7 @@ describe('app shell', () => {
     const body = (await res.json()) as { data: { code: number; data: { id: number }; session: string } }
     const { data: user, session } = body.data
     await loginViaStorage(page, user, session)
-    const count = unreadCount(app.server!.db, user.id)
+    const count = app.server!.app.repos.social.unreadCount(user.id)
     expect(count).toBeGreaterThan(0)
     await app.goto()
     await expect.poll(() => page.locator('[data-tab="4"] .qv-tabbar__badge').textContent()).toBe(String(count))

@@ -1,12 +1,18 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { loadConfig, type ServerConfig } from '../../server/config'
 import { migrate, openDatabase } from '../../server/db/index'
 import { seed as seedAll } from '../../server/db/seed/index'
+import { nowSec } from '../../server/lib/time'
+
+// The server test kit: a server on a temporary database, requests through app.inject that read
+// the answer envelope, sessions without the slow password check, and upload bodies.
 
 export interface TestServer {
   app: FastifyInstance
@@ -20,7 +26,7 @@ export interface TestServer {
 
 /** A server on a fresh temporary DATA_DIR (migrated, seeded unless `seed: false`). */
 export async function startTestServer(
-  opts: { seed?: boolean; listen?: boolean; staticDir?: string } = {},
+  opts: { seed?: boolean; listen?: boolean; staticDir?: string; logs?: string[] } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-test-'))
   const config: ServerConfig = {
@@ -34,7 +40,9 @@ export async function startTestServer(
   const db = openDatabase(path.join(dataDir, 'quorvane.db'))
   migrate(db)
   if (opts.seed !== false) seedAll(db)
-  const app = await buildApp({ config, db, logger: false })
+  // With `logs`, the server's log lines are collected there.
+  const logStream = opts.logs ? new Writable({ write: (chunk, _enc, done) => (opts.logs!.push(String(chunk)), done()) }) : undefined
+  const app = await buildApp({ config, db, logger: !!logStream, logStream })
   let url = ''
   if (opts.listen) url = await app.listen({ port: 0, host: '127.0.0.1' })
   else await app.ready()
@@ -52,6 +60,7 @@ export async function startTestServer(
   }
 }
 
+/** An answer: its status, its parsed body (or the text when it is not JSON) and its headers. */
 export interface ApiAnswer {
   status: number
   body: any // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -62,7 +71,14 @@ export interface ApiAnswer {
 export async function api(
   app: FastifyInstance,
   pathAfterIndex: string,
-  opts: { method?: 'GET' | 'POST'; body?: unknown; query?: Record<string, string>; session?: string; raw?: string } = {},
+  opts: {
+    method?: 'GET' | 'POST'
+    body?: unknown
+    query?: Record<string, string>
+    session?: string | null
+    raw?: string
+    remoteAddress?: string
+  } = {},
 ): Promise<ApiAnswer> {
   const method = opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET')
   const headers: Record<string, string> = { 'content-type': 'application/json' }
@@ -73,6 +89,7 @@ export async function api(
     query: opts.query,
     headers,
     payload: opts.raw ?? (method === 'POST' ? JSON.stringify(opts.body ?? {}) : undefined),
+    ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
   })
   let body: unknown = res.body
   try {
@@ -122,4 +139,75 @@ export const PICTURES = {
   jpeg: Buffer.from('ffd8ffe000104a46494600010100000100010000ffd9', 'hex'),
   gif: Buffer.from('47494638396101000100800000000000ffffff21f90401000000002c00000000010001000002024401003b', 'hex'),
   webp: Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8L'), Buffer.alloc(14)]),
+}
+
+/** An answer of an action with its payload at hand. */
+export interface Answer extends ApiAnswer {
+  data: any // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+/** A seeded server with helpers for the route tests. */
+export interface Kit {
+  server: TestServer
+  /** The client token. */
+  token: string
+  /** A live session for a user (made directly, without the password check). */
+  login(userId: number): string
+  /** A new user with a session. */
+  newUser(name?: string): { id: number; session: string }
+  /** GET "/api.php" + url. */
+  get(url: string, session?: string | null): Promise<Answer>
+  /** POST "/api.php" + url with a JSON body. */
+  post(url: string, body?: Record<string, unknown>, session?: string | null): Promise<Answer>
+  /** A picture path as the upload action makes them, recorded as stored (no file is written). */
+  storedPicture(userId?: number): string
+  close(): Promise<void>
+}
+
+export async function startKit(opts: { seed?: boolean } = {}): Promise<Kit> {
+  const server = await startTestServer(opts)
+  const { repos } = server.app
+  const sessions = new Map<number, string>()
+  const send = async (method: 'GET' | 'POST', url: string, body: Record<string, unknown> | undefined, session?: string | null) => {
+    const res = await server.app.inject({
+      method,
+      url: '/api.php' + url,
+      headers: session ? { authorization: 'Bearer ' + session } : {},
+      ...(method === 'POST' ? { payload: body ?? {} } : {}),
+    })
+    let parsed: ApiAnswer['body'] = res.body
+    try {
+      parsed = res.json()
+    } catch {
+      /* not JSON: keep the text */
+    }
+    return { status: res.statusCode, body: parsed, headers: res.headers, data: parsed?.data }
+  }
+  let n = 0
+  return {
+    server,
+    token: server.config.clientToken,
+    login(userId) {
+      let s = sessions.get(userId)
+      if (!s) sessions.set(userId, (s = repos.accounts.createSession(userId)))
+      return s
+    },
+    newUser(name) {
+      n += 1
+      const id = Number(
+        server.db
+          .prepare('INSERT INTO users (username, create_time, last_login_time) VALUES (?, ?, ?)')
+          .run(name ?? `tester${n}_${randomBytes(3).toString('hex')}`, nowSec(), nowSec()).lastInsertRowid,
+      )
+      return { id, session: repos.accounts.createSession(id) }
+    },
+    get: (url, session) => send('GET', url, undefined, session),
+    post: (url, body, session) => send('POST', url, body, session),
+    storedPicture(userId) {
+      const name = `${randomBytes(16).toString('hex')}.png`
+      repos.photos.recordUpload(name, 'image/png', 0, userId ?? null, nowSec())
+      return `/uploads/kestrin/${name}`
+    },
+    close: () => server.close(),
+  }
 }

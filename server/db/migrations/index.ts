@@ -5,6 +5,7 @@ import { up as forum } from './003_forum'
 import { up as transfers } from './004_transfers'
 import { up as services } from './005_services'
 import { up as loginThrottle } from './006_login_throttle'
+import { up as listOrder } from './007_list_order'
 
 export interface Migration {
   name: string
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   { name: '004_transfers', up: transfers },
   { name: '005_services', up: services },
   { name: '006_login_throttle', up: loginThrottle },
+  { name: '007_list_order', up: listOrder },
 ]

@@ -2,8 +2,9 @@ import type Database from 'better-sqlite3'
 import { photoPicture } from '../../lib/pictures'
 import { createRng } from '../../lib/random'
 import { nowSec } from '../../lib/time'
-import { addComment, createPost } from '../../repos/forum'
-import { addNotice, INBOX_POST_REPLY } from '../../repos/social'
+import { forumRepo } from '../../repos/forum'
+import { photosRepo } from '../../repos/photos'
+import { INBOX_POST_REPLY, socialRepo } from '../../repos/social'
 
 // Forum columns and about 100 posts with photos, comments and replies. demo (1) owns more than a
 // page of posts, and the comments others left on them are post-reply notices in demo's inbox.
@@ -122,6 +123,8 @@ const COMMENTS = [
 const REPLIES = ['对，我也是这么想的。', '谢谢解答！', '可以私信我，详细聊。', '哈哈，确实是这样。', '我再去问问，有消息告诉你。', '同意楼上的说法。']
 
 export function seedForum(db: Database.Database): void {
+  const forum = forumRepo(db, photosRepo(db))
+  const social = socialRepo(db)
   const rng = createRng(2026122303)
   const now = nowSec()
   const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[]
@@ -168,7 +171,7 @@ export function seedForum(db: Database.Database): void {
 
   for (const d of drafts) {
     const created = now - d.age
-    const postId = createPost(db, d.owner, { cid: d.cid, title: d.title, content: d.content, photos: d.photos }, created, d.hits)
+    const postId = forum.create(d.owner, { cid: d.cid, title: d.title, content: d.content, photos: d.photos }, created, d.hits)
     const commentCount = rng.pick([0, 1, 2, 3, 3, 4, 5, 6, 8])
     const made: { id: number; user: number; time: number }[] = []
     let t = created
@@ -181,10 +184,10 @@ export function seedForum(db: Database.Database): void {
       const text = parent
         ? `@${names.get(parent.user)} ${rng.pick(REPLIES)}`
         : rng.pick(COMMENTS).replace('{town}', rng.pick(TOWNS))
-      const id = addComment(db, postId, user, text, parent?.id ?? null, t)
+      const id = forum.addComment(postId, user, text, parent?.id ?? null, t)
       made.push({ id, user, time: t })
       if (user !== d.owner) {
-        addNotice(db, {
+        social.addNotice({
           userId: d.owner,
           type: INBOX_POST_REPLY,
           fromId: user,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { createRng } from '../../lib/random'
 import { nowSec } from '../../lib/time'
-import { addNotice, sendMessage, INBOX_SYSTEM } from '../../repos/social'
+import { INBOX_SYSTEM, socialRepo } from '../../repos/social'
 
 // Who follows whom, private conversations and the system messages about new followers.
 // demo (1) follows and is followed by more than a page of people; demo has unread messages
@@ -120,6 +120,7 @@ const CONVERSATIONS: [number, number, number, Line[], number][] = [
 ]
 
 export function seedSocial(db: Database.Database): void {
+  const social = socialRepo(db)
   const rng = createRng(2026122302)
   const now = nowSec()
   const userIds = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]
@@ -150,7 +151,7 @@ export function seedSocial(db: Database.Database): void {
     insFollow.run(who, whom, now - ago)
     // Followers of the demo accounts left a system message; the three newest are unread.
     if (whom === 1 || whom === 2) {
-      addNotice(db, { userId: whom, type: INBOX_SYSTEM, fromId: who, content: `${names.get(who)} 关注了你`, time: now - ago })
+      social.addNotice({ userId: whom, type: INBOX_SYSTEM, fromId: who, content: `${names.get(who)} 关注了你`, time: now - ago })
     }
   }
   db.prepare('UPDATE inbox SET is_read = 1 WHERE type = 1 AND create_time < ?').run(now - 20 * HOUR)
@@ -159,7 +160,7 @@ export function seedSocial(db: Database.Database): void {
     lines.forEach(([from, text, minutes], i) => {
       const sender = from === 'a' ? a : b
       const receiver = from === 'a' ? b : a
-      sendMessage(db, sender, receiver, text, now - start + minutes * MIN, i < lines.length - unread)
+      social.sendMessage(sender, receiver, text, now - start + minutes * MIN, i < lines.length - unread)
     })
   }
 }

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3'
 import { photoPicture } from '../../lib/pictures'
 import { createRng } from '../../lib/random'
 import { nowSec } from '../../lib/time'
-import { createTransfer } from '../../repos/transfers'
+import { photosRepo } from '../../repos/photos'
+import { transfersRepo, type TransferInput } from '../../repos/transfers'
 
 // Transfer categories and about 100 listings of shops for sale across NY, NJ, CT and PA, with
 // asking fees or "on" (面议) and photos. demo (1) owns more than a page of them.
@@ -85,6 +86,7 @@ const PLACES: [string, string, string[]][] = [
 const CONTACTS = ['王先生', '李小姐', '陈老板', '林太太', '张经理', '黄先生', '周姐', '吴老板', 'Jenny', 'Tony', '刘先生', '郑小姐']
 
 export function seedTransfers(db: Database.Database): void {
+  const transfers = transfersRepo(db, photosRepo(db))
   const rng = createRng(2026122304)
   const now = nowSec()
   if ((db.prepare('SELECT count(*) FROM users').pluck().get() as number) < 25) return
@@ -92,7 +94,7 @@ export function seedTransfers(db: Database.Database): void {
   const insCategory = db.prepare('INSERT INTO transfer_categories (id, classname, sort) VALUES (?, ?, ?)')
   TRANSFER_CATEGORIES.forEach((name, i) => insCategory.run(i + 1, name, i + 1))
 
-  const drafts: (Parameters<typeof createTransfer>[2] & { owner: number; age: number; hits: number })[] = []
+  const drafts: (TransferInput & { owner: number; age: number; hits: number })[] = []
   let n = 0
   TRANSFER_CATEGORIES.forEach((category, ci) => {
     const bank = LISTINGS[category]
@@ -124,6 +126,6 @@ export function seedTransfers(db: Database.Database): void {
   drafts.sort((a, b) => b.age - a.age)
   for (const d of drafts) {
     const { owner, age, hits, ...input } = d
-    createTransfer(db, owner, input, now - age, hits)
+    transfers.create(owner, input, now - age, hits)
   }
 }

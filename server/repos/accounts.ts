@@ -1,0 +1,153 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { formatDateTime, nowSec } from '../lib/time'
+
+// Accounts, sessions and e-mail codes.
+
+type DB = Database.Database
+
+export interface UserRow {
+  id: number
+  username: string
+  email: string
+  password_hash: string | null
+  alias: string
+  sex: number
+  signature: string
+  userpic: string
+  status: number
+  create_time: number
+  last_login_time: number | null
+}
+
+/**
+ * The user record of login and registration. `password` only tells whether a password is set
+ * ("1" or ""); the hash never leaves the server.
+ */
+export function userRecord(u: UserRow) {
+  return {
+    id: u.id,
+    username: u.username,
+    alias: u.alias,
+    signature: u.signature,
+    userpic: u.userpic,
+    email: u.email,
+    sex: u.sex,
+    status: u.status,
+    password: u.password_hash ? '1' : '',
+    create_time: formatDateTime(u.create_time),
+    logintime: formatDateTime(u.last_login_time),
+  }
+}
+
+// Sessions last 90 days from their creation; the token itself is never stored, only its hash.
+export const SESSION_TTL = 90 * 24 * 3600
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+const bearerToken = (authorization: string | undefined) => (authorization ? BEARER.exec(authorization)?.[1] : undefined)
+
+export function accountsRepo(db: DB) {
+  const q = {
+    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
+    byLogin: db.prepare(
+      "SELECT * FROM users WHERE username = ? OR (email <> '' AND lower(email) = lower(?)) ORDER BY username = ? DESC LIMIT 1",
+    ),
+    byEmail: db.prepare("SELECT * FROM users WHERE email <> '' AND lower(email) = lower(?)"),
+    nameTaken: db.prepare('SELECT 1 FROM users WHERE username = ?'),
+    exists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
+    insert: db.prepare(
+      `INSERT INTO users (username, email, password_hash, alias, sex, signature, userpic, status, create_time, last_login_time)
+       VALUES (?, ?, ?, ?, 0, '', '', 1, ?, ?)`,
+    ),
+    loggedIn: db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setEmail: db.prepare('UPDATE users SET email = ? WHERE id = ?'),
+    setProfile: db.prepare('UPDATE users SET alias = ?, sex = ?, signature = ? WHERE id = ?'),
+    setPicture: db.prepare('UPDATE users SET userpic = ? WHERE id = ?'),
+    brief: db.prepare('SELECT id, username, userpic FROM users WHERE id = ?'),
+
+    dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    newSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    sessionUser: db
+      .prepare(
+        `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`,
+      )
+      .pluck(),
+    endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    endAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    endOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
+
+    codeRetire: db.prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND used_at IS NULL'),
+    codeInsert: db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
+    codeLatest: db.prepare(
+      'SELECT id, code, expires_at, attempts FROM email_codes WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+    ),
+    codeMiss: db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?'),
+    codeUse: db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
+  }
+
+  return {
+    byId: (id: number) => q.byId.get(id) as UserRow | undefined,
+    /** The account named by its name or its bound e-mail address (the name wins). */
+    byLogin: (name: string) => q.byLogin.get(name, name, name) as UserRow | undefined,
+    byEmail: (email: string) => q.byEmail.get(email) as UserRow | undefined,
+    nameTaken: (name: string) => q.nameTaken.get(name) !== undefined,
+    exists: (id: number) => q.exists.get(id) !== undefined,
+    brief: (id: number) => q.brief.get(id) as { id: number; username: string; userpic: string } | undefined,
+    create(username: string, email: string, hash: string, now = nowSec()): number {
+      return Number(q.insert.run(username, email, hash, username, now, now).lastInsertRowid)
+    },
+    loggedIn: (id: number, at: number) => void q.loggedIn.run(at, id),
+    setEmail: (id: number, email: string) => void q.setEmail.run(email, id),
+    setProfile: (id: number, p: { alias: string; sex: number; signature: string }) => void q.setProfile.run(p.alias, p.sex, p.signature, id),
+    setPicture: (id: number, path: string) => void q.setPicture.run(path, id),
+
+    /** A new session for a user: the opaque token the app sends back as "Bearer <token>". */
+    createSession(userId: number): string {
+      const token = randomBytes(32).toString('base64url')
+      const now = nowSec()
+      q.dropExpired.run(now)
+      q.newSession.run(hashToken(token), userId, now, now + SESSION_TTL)
+      return token
+    },
+    /** The user of a live session named by an Authorization header, or null. */
+    sessionUser(authorization: string | undefined): number | null {
+      const token = bearerToken(authorization)
+      if (!token) return null
+      return (q.sessionUser.get(hashToken(token), nowSec()) as number | undefined) ?? null
+    },
+    /** Ends the one session named by an Authorization header (logout). */
+    endSession(authorization: string | undefined): void {
+      const token = bearerToken(authorization)
+      if (token) q.endSession.run(hashToken(token))
+    },
+    /** A new password: every session ends, or all but the one the request carries. */
+    changePassword: db.transaction((userId: number, hash: string, keepAuthorization?: string) => {
+      q.setPassword.run(hash, userId)
+      const keep = keepAuthorization ? /^Bearer\s+(\S+)/.exec(keepAuthorization)?.[1] : undefined
+      if (keep) q.endOthers.run(userId, hashToken(keep))
+      else q.endAll.run(userId)
+    }),
+
+    /** Stores a fresh code for an address; only the newest one is good. */
+    newCode: db.transaction((email: string, code: string, ttl: number) => {
+      const now = nowSec()
+      q.codeRetire.run(now, email)
+      q.codeInsert.run(email, code, now, now + ttl)
+    }),
+    latestCode: (email: string) =>
+      q.codeLatest.get(email) as { id: number; code: string; expires_at: number; attempts: number } | undefined,
+    codeMissed: (id: number) => void q.codeMiss.run(id),
+    /** Uses a code (once) and sets the new password, ending the user's sessions. False when the code was used meanwhile. */
+    resetWithCode: db.transaction((codeId: number, userId: number, hash: string): boolean => {
+      if (q.codeUse.run(nowSec(), codeId).changes === 0) return false
+      q.setPassword.run(hash, userId)
+      q.endAll.run(userId)
+      return true
+    }),
+  }
+}
+
+export type AccountsRepo = ReturnType<typeof accountsRepo>

@@ -1,0 +1,122 @@
+import type Database from 'better-sqlite3'
+import { nowSec } from '../lib/time'
+
+// Rate limits kept in the database, so each server (and each test database) has its own:
+// fixed-window counters, and the login guesses per account and address.
+//
+// Login guesses are counted before the password is checked, so that however many arrive at once
+// only the allowed number is ever checked:
+// - per account and address: a few free guesses, then a growing wait between guesses
+//   (1 s, 2 s, 4 s, ... up to 15 minutes); a success clears it;
+// - per address: at most ADDRESS_MAX_FAILS failures in ADDRESS_WINDOW, over all accounts;
+// - per account: a slower ceiling of ACCOUNT_MAX_FAILS failures in ACCOUNT_WINDOW from all
+//   addresses; once it is reached only an address without failures may try, so an attacker cannot
+//   lock the owner out, and a fresh address gets one guess before it has failures of its own.
+
+type DB = Database.Database
+
+export const FREE_GUESSES = 2
+export const MAX_WAIT = 15 * 60
+export const PAIR_MEMORY = 24 * 3600
+export const ADDRESS_WINDOW = 15 * 60
+export const ADDRESS_MAX_FAILS = 30
+export const ADDRESS_MAX_ATTEMPTS = 100
+export const ACCOUNT_WINDOW = 3600
+export const ACCOUNT_MAX_FAILS = 20
+
+/** Seconds to wait after the n-th failure of a pair. */
+export const waitAfter = (fails: number): number =>
+  fails <= FREE_GUESSES ? 0 : Math.min(2 ** (fails - FREE_GUESSES - 1), MAX_WAIT)
+
+export interface LoginTicket {
+  pair: string
+  account: string
+  address: string
+}
+
+export type LoginVerdict = { ok: true; ticket: LoginTicket } | { ok: false; reason: 'address' | 'account' | 'wait'; wait: number }
+
+export function limitsRepo(db: DB) {
+  const q = {
+    get: db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?'),
+    start: db.prepare(
+      `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
+       ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = 1`,
+    ),
+    bump: db.prepare('UPDATE rate_limits SET count = count + 1 WHERE key = ?'),
+    down: db.prepare('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ?'),
+    pair: db.prepare('SELECT fails, next_at, updated_at FROM login_throttle WHERE key = ?'),
+    setPair: db.prepare(
+      `INSERT INTO login_throttle (key, fails, next_at, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET fails = excluded.fails, next_at = excluded.next_at, updated_at = excluded.updated_at`,
+    ),
+    clearPair: db.prepare('DELETE FROM login_throttle WHERE key = ?'),
+  }
+  type Counter = { window_start: number; count: number }
+
+  /** The count of `key` in its current window (0 when the window has passed). */
+  const count = (key: string, windowSec: number, now: number): number => {
+    const row = q.get.get(key) as Counter | undefined
+    return row && row.window_start + windowSec > now ? row.count : 0
+  }
+  /** Counts one more in the window of `key`; the new count. */
+  const bump = (key: string, windowSec: number, now: number): number => {
+    const row = q.get.get(key) as Counter | undefined
+    if (!row || row.window_start + windowSec <= now) {
+      q.start.run(key, now)
+      return 1
+    }
+    q.bump.run(key)
+    return row.count + 1
+  }
+
+  return {
+    /** Counts one attempt and tells whether it is still within `max` per `windowSec`. */
+    hit: db.transaction((key: string, max: number, windowSec: number): boolean => bump(key, windowSec, nowSec()) <= max),
+
+    /** Seconds until the current window of `key` ends (0 when there is none). */
+    secondsLeft(key: string, windowSec: number): number {
+      const row = q.get.get(key) as Counter | undefined
+      return row ? Math.max(0, row.window_start + windowSec - nowSec()) : 0
+    },
+
+    /**
+     * Checks and counts one login attempt for `account` (the name as typed, compared without
+     * case) from `address`. It counts as a failure until `loginSucceeded` takes it back.
+     */
+    beginLogin: db.transaction((account: string, address: string): LoginVerdict => {
+      const now = nowSec()
+      const acct = account.toLowerCase()
+      const keys = {
+        pair: `pair:${acct}\n${address}`,
+        account: `login:acct-fail:${acct}`,
+        address: `login:addr-fail:${address}`,
+        attempts: `login:addr-all:${address}`,
+      }
+      if (count(keys.attempts, ADDRESS_WINDOW, now) >= ADDRESS_MAX_ATTEMPTS) return { ok: false, reason: 'address', wait: ADDRESS_WINDOW }
+      bump(keys.attempts, ADDRESS_WINDOW, now)
+      const addressFails = count(keys.address, ADDRESS_WINDOW, now)
+      if (addressFails >= ADDRESS_MAX_FAILS) return { ok: false, reason: 'address', wait: ADDRESS_WINDOW }
+      const row = q.pair.get(keys.pair) as { fails: number; next_at: number; updated_at: number } | undefined
+      const pair = row && row.updated_at + PAIR_MEMORY > now ? row : undefined
+      if (pair && now < pair.next_at) return { ok: false, reason: 'wait', wait: pair.next_at - now }
+      if (count(keys.account, ACCOUNT_WINDOW, now) >= ACCOUNT_MAX_FAILS && (addressFails > 0 || (pair?.fails ?? 0) > 0)) {
+        return { ok: false, reason: 'account', wait: ACCOUNT_WINDOW }
+      }
+      const fails = (pair?.fails ?? 0) + 1
+      q.setPair.run(keys.pair, fails, now + waitAfter(fails), now)
+      bump(keys.account, ACCOUNT_WINDOW, now)
+      bump(keys.address, ADDRESS_WINDOW, now)
+      return { ok: true, ticket: { pair: keys.pair, account: keys.account, address: keys.address } }
+    }),
+
+    /** The attempt was the right password: it is not a failure, and the pair starts afresh. */
+    loginSucceeded: db.transaction((ticket: LoginTicket) => {
+      q.clearPair.run(ticket.pair)
+      q.down.run(ticket.account)
+      q.down.run(ticket.address)
+    }),
+  }
+}
+
+export type LimitsRepo = ReturnType<typeof limitsRepo>
