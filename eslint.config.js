@@ -3,8 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-// The app, its tests and the root configs are in tsconfig.json and get type-aware rules.
+// The app, its tests and the root configs get type-aware rules.
 const typed = ['src/**/*.ts', 'src/**/*.vue', 'tests/**/*.ts', '*.config.ts']
+const journeys = ['tests/e2e/**/*.ts', 'tests/support/browser.ts', 'tests/support/server.ts', 'tests/support/e2eSetup.ts']
 
 // The only files that may talk to the native plugins.
 const adapters = ['src/core/platform/capacitor*.ts', 'src/core/platform/web*.ts', 'src/core/platform/create.ts']
@@ -54,6 +55,11 @@ export default [
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
     },
+  },
+  // The journeys have their own project (see tsconfig.e2e.json), which the project service does not find.
+  {
+    files: journeys,
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.e2e.json', tsconfigRootDir: import.meta.dirname } },
   },
   // Import boundaries. The native plugins are reached only through the platform adapters; screen
   // models get the UI kit and the settings through their context, so they run against the fakes.

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import board from './index'
+import { at } from '../../../tests/support/at'
 
 const columns = [
   { id: 0, classname: '全部' },
@@ -31,8 +32,8 @@ describe('job board', () => {
     const b = await openBoard()
     expect(b.model.state.tabBars.map((c) => c.classname)).toEqual(['全部', '餐馆', '美甲'])
     expect(b.jobPaths()).toEqual(['/index/jobs//page/1'])
-    expect(b.fake.http.sent(/^\/index\/jobs\//)[0].query).toEqual({ token: 'true', noCheck: 'true' })
-    expect(b.model.state.newsList[0].list[0]).not.toHaveProperty('extra')
+    expect(at(b.fake.http.sent(/^\/index\/jobs\//), 0).query).toEqual({ token: 'true', noCheck: 'true' })
+    expect(at(b.model.state.newsList, 0).list[0]).not.toHaveProperty('extra')
     expect(b.model.state.newsList.map((c) => c.firstLoad)).toEqual([true, false, false])
   })
 
@@ -46,7 +47,7 @@ describe('job board', () => {
     await b.model.loadMore()
     await b.model.loadMore()
     expect(b.jobPaths().at(-1)).toBe(path)
-    expect(b.model.state.newsList[i].list).toHaveLength(30)
+    expect(at(b.model.state.newsList, i).list).toHaveLength(30)
   })
 
   it.each([
@@ -56,7 +57,7 @@ describe('job board', () => {
   ])('a first page of %i records shows %s', async (n, footer) => {
     const b = await openBoard([jobs(n)])
     expect(b.model.state.newsList[0]).toMatchObject({ loadmore: footer, firstLoad: true })
-    expect(b.model.state.newsList[0].list).toHaveLength(n)
+    expect(at(b.model.state.newsList, 0).list).toHaveLength(n)
   })
 
   it('after a last page of exactly 10 the next load brings nothing and ends the list', async () => {
@@ -80,20 +81,20 @@ describe('job board', () => {
     await flush()
     await b.model.loadMore()
     expect(b.jobPaths()).toEqual(['/index/jobs//page/1', '/index/jobs//page/2', '/index/jobs//page/1', '/index/jobs//page/2'])
-    expect(b.model.state.newsList[0].list).toHaveLength(13)
+    expect(at(b.model.state.newsList, 0).list).toHaveLength(13)
   })
 
   it('a failed first page keeps "加载中..." and asks again when the column is shown again', async () => {
     const b = await openBoard([jobs(10), httpError(500)])
     b.model.changeTab(1)
     await flush()
-    expect(b.model.state.newsList[1].firstLoad).toBe(false)
+    expect(at(b.model.state.newsList, 1).firstLoad).toBe(false)
     b.model.changeTab(0)
     b.fake.http.once(/^\/index\/jobs\//, jobs(4))
     b.model.changeTab(1)
     await flush()
     expect(b.jobPaths()).toEqual(['/index/jobs//page/1', '/index/jobs/cid/5/page/1', '/index/jobs/cid/5/page/1'])
-    expect(b.model.state.newsList[1].list).toHaveLength(4)
+    expect(at(b.model.state.newsList, 1).list).toHaveLength(4)
   })
 
   it('applies answers to the column that asked, whatever order they come in', async () => {
@@ -108,8 +109,8 @@ describe('job board', () => {
     five.resolve(jobs(3, 500))
     await flush()
     expect(b.model.state.scrollInto).toBe('tab2')
-    expect(b.model.state.newsList[1].list.map((j) => j.id)).toEqual([500, 501, 502])
-    expect(b.model.state.newsList[2].list.map((j) => j.id)).toEqual([600, 601])
+    expect(at(b.model.state.newsList, 1).list.map((j) => j.id)).toEqual([500, 501, 502])
+    expect(at(b.model.state.newsList, 2).list.map((j) => j.id)).toEqual([600, 601])
     // a column already loaded is not asked again when shown again
     b.model.changeTab(1)
     await flush()
@@ -125,7 +126,7 @@ describe('job board', () => {
   describe('filter selection', () => {
     const pick = (area: number, time: number, nature: number) => {
       const [a, t, n] = [area, time, nature]
-      return [[board_filter()[0][a]], [board_filter()[1][t]], [board_filter()[2][n]]]
+      return [[at(at(board_filter(), 0), a)], [at(at(board_filter(), 1), t)], [at(at(board_filter(), 2), n)]]
     }
     let model: ReturnType<typeof board.create>
     const board_filter = () => model.state.filterData
@@ -135,7 +136,7 @@ describe('job board', () => {
       model = b.model
       await b.model.onSelected(pick(0, 0, 0))
       expect(b.jobPaths().at(-1)).toBe('/index/jobs//cityid/0/time/0/class/0/page/1')
-      expect(b.model.state.newsList[0].list.map((j) => j.id)).toEqual([100, 101, 102, 103])
+      expect(at(b.model.state.newsList, 0).list.map((j) => j.id)).toEqual([100, 101, 102, 103])
     })
 
     it('after two pages it reloads the column from page 1 under the filter, replacing the unfiltered rows', async () => {
@@ -146,7 +147,7 @@ describe('job board', () => {
       await b.model.loadMore()
       await b.model.onSelected(pick(1, 2, 3))
       expect(b.jobPaths().at(-1)).toBe('/index/jobs/cid/5/cityid/18/time/yesterday/class/23/page/1')
-      expect(b.model.state.newsList[1].list.map((j) => j.id)).toEqual([50, 51, 52])
+      expect(at(b.model.state.newsList, 1).list.map((j) => j.id)).toEqual([50, 51, 52])
       expect(b.model.state.newsList[1]).toMatchObject({ page: 1, loadmore: '没有更多了' })
     })
 
@@ -177,7 +178,7 @@ describe('job board', () => {
       b.model.changeTab(1)
       await flush()
       expect(b.jobPaths().slice(2)).toEqual(['/index/jobs//cityid/19/time/0/class/16/page/1', '/index/jobs/cid/5/cityid/19/time/0/class/16/page/1'])
-      expect(b.model.state.newsList[1].list.map((j) => j.id)).toEqual([40, 41, 42, 43, 44, 45])
+      expect(at(b.model.state.newsList, 1).list.map((j) => j.id)).toEqual([40, 41, 42, 43, 44, 45])
     })
 
     it('a page of the unfiltered list answering after the filter was chosen is dropped', async () => {
@@ -190,23 +191,23 @@ describe('job board', () => {
       await b.model.onSelected(pick(0, 1, 0))
       late.resolve(jobs(10, 900))
       await flush()
-      expect(b.model.state.newsList[0].list.map((j) => j.id)).toEqual([70, 71, 72])
-      expect(b.model.state.newsList[0].loadmore).toBe('没有更多了')
+      expect(at(b.model.state.newsList, 0).list.map((j) => j.id)).toEqual([70, 71, 72])
+      expect(at(b.model.state.newsList, 0).loadmore).toBe('没有更多了')
     })
   })
 
   describe('history write', () => {
     it('opens the detail with the record and keeps a stored job in place', async () => {
       const b = await openBoard([jobs(3)])
-      const [a, c] = [b.model.state.newsList[0].list[0], b.model.state.newsList[0].list[2]]
+      const [a, c] = [at(at(b.model.state.newsList, 0).list, 0), at(at(b.model.state.newsList, 0).list, 2)]
       b.model.openDetail(a)
       b.model.openDetail(c)
       b.model.openDetail(a)
       const history = JSON.parse(b.fake.storage.get('history')!)
       expect(history.map((h: { id: number }) => h.id)).toEqual([3, 1])
-      const url = b.pushed()[0]
+      const url = at(b.pushed(), 0)
       expect(url.startsWith('/pages/detail/detail?detail=')).toBe(true)
-      expect(JSON.parse(decodeURIComponent(url.split('detail=')[1]))).toEqual(a)
+      expect(JSON.parse(decodeURIComponent(at(url.split('detail='), 1)))).toEqual(a)
       expect(b.pushed()).toHaveLength(3)
     })
 
@@ -238,7 +239,7 @@ describe('job board', () => {
       expect(b.fake.http.sent('/index/column').length - before).toBe(reloads)
       if (reloads) expect(b.itemTexts.get(0)).toBe('刷新')
       else expect(b.itemTexts.get(0)).not.toBe('刷新')
-      if (reloads) expect(b.fake.callsOf('ui', 'showLoading')[0].args[0]).toEqual({ title: '刷新中' })
+      if (reloads) expect(at(b.fake.callsOf('ui', 'showLoading'), 0).args[0]).toEqual({ title: '刷新中' })
       await vi.advanceTimersByTimeAsync(600)
       expect(b.itemTexts.get(0)).toBe('找工')
       expect(b.fake.callsOf('ui', 'hideLoading').length).toBe(2)
@@ -252,7 +253,7 @@ describe('job board', () => {
     const done = b.model.onRefresh()
     expect(b.model.state.triggered).toBe(true)
     await done
-    expect(b.model.state.newsList[0].list.map((j) => j.id)).toEqual([100, 101, 102, 103, 104])
+    expect(at(b.model.state.newsList, 0).list.map((j) => j.id)).toEqual([100, 101, 102, 103, 104])
     await vi.advanceTimersByTimeAsync(999)
     expect(b.model.state.triggered).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
