@@ -216,8 +216,18 @@ describe('personal hub journey', () => {
     await expect.poll(() => t.topPage()).toBe('pages/my/myfavorite')
     const list = top()
     const rows = list.locator('.slide-row')
-    await expect.poll(() => rows.count()).toBeGreaterThan(1)
-    const before = await rows.count()
+    // ten short rows do not fill the screen, so every page comes without a scroll
+    const kept = async () => {
+      let n = 0
+      for (let p = 1; ; p++) {
+        const got = ((await apiGet(`wish_jobs/uid/1/page/${p}?token=true&noCheck=true`)).list as unknown[]).length
+        n += got
+        if (got < 10) return n
+      }
+    }
+    const before = await kept()
+    expect(before).toBeGreaterThan(1)
+    await expect.poll(() => rows.count()).toBe(before)
     const title = (await rows.first().locator('.slide-content').textContent())!.trim()
     await shot('hub-favorites')
     await expectAccessible(t.page, 'favourites')
@@ -230,7 +240,7 @@ describe('personal hub journey', () => {
     await expect.poll(() => toast().textContent()).toContain('已取消收藏')
     // the list is asked again from page 1: the removed job is gone from it
     await expect.poll(() => list.locator('.slide-content').allTextContents().then((all) => all.map((x) => x.trim()))).not.toContain(title)
-    expect(await rows.count()).toBeLessThanOrEqual(before)
+    await expect.poll(() => rows.count()).toBe(before - 1)
     expect((await apiGet('wish_jobs/uid/1/page/1?token=true&noCheck=true')).list).not.toContainEqual(expect.objectContaining({ title }))
   })
 
