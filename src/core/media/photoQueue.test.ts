@@ -116,6 +116,9 @@ describe('photo queue', () => {
 
     const sentBefore = held.length
     const second = q.uploadAll()
+    // queued again at once: no tile keeps saying it failed while the new run goes on
+    expect(q.items.map((i) => i.error)).toEqual([null, null, null])
+    expect(q.items[1]?.status).not.toBe('failed')
     await answerAll(held, sentBefore, (h) => h.succeed())
     expect(held.slice(sentBefore).map((h) => h.name)).toEqual(['b.jpg'])
     expect((await second).urls).toEqual(['/uploads/kestrin/a.jpg', '/uploads/kestrin/b.jpg', '/uploads/kestrin/c.jpg'])

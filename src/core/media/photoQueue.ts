@@ -146,6 +146,14 @@ export function createPhotoQueue(deps: PhotoQueueDeps) {
     // One photo at a time, in grid order, each at most once per run (a failure does not stop the
     // others); photos added meanwhile are sent too.
     const tried = new Set<number>()
+    // Photos that failed before are queued again: they wait for their turn instead of still saying
+    // they failed while the run goes on.
+    for (const i of items) {
+      if (i.status === 'failed') {
+        i.status = 'pending'
+        i.error = null
+      }
+    }
     for (;;) {
       if (cancelling) break
       const next = items.find((i) => !tried.has(i.key) && (i.status === 'pending' || i.status === 'failed'))
