@@ -116,14 +116,28 @@ describe('photo queue', () => {
 
     const sentBefore = held.length
     const second = q.uploadAll()
-    // queued again at once: no tile keeps saying it failed while the new run goes on
-    expect(q.items.map((i) => i.error)).toEqual([null, null, null])
-    expect(q.items[1]?.status).not.toBe('failed')
     await answerAll(held, sentBefore, (h) => h.succeed())
     expect(held.slice(sentBefore).map((h) => h.name)).toEqual(['b.jpg'])
     expect((await second).urls).toEqual(['/uploads/kestrin/a.jpg', '/uploads/kestrin/b.jpg', '/uploads/kestrin/c.jpg'])
     // the photo was prepared once: a retry sends the prepared file again
     expect(prepared).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
+  })
+
+  it('a new run queues every failed photo again at once: none still shows its failure while waiting', async () => {
+    const { q, held } = setup()
+    q.add(pick('a.jpg', 'b.jpg'))
+    const first = q.uploadAll()
+    await answerAll(held, 0, (h) => h.fail())
+    await first
+    expect(q.items.map((i) => i.status)).toEqual(['failed', 'failed'])
+    const second = q.uploadAll()
+    await tick()
+    expect(q.items.map((i) => [i.status, i.error])).toEqual([
+      ['uploading', null],
+      ['pending', null],
+    ])
+    await answerAll(held, 2, (h) => h.succeed())
+    expect((await second).ok).toBe(true)
   })
 
   it('a photo the pipeline cannot read fails with its text and is never uploaded', async () => {
