@@ -8,7 +8,7 @@ declare module 'autocannon' {
     p99: number
     max: number
   }
-  interface RequestSpec {
+  interface RequestEntry {
     method?: string
     path?: string
     headers?: Record<string, string>
@@ -22,7 +22,7 @@ declare module 'autocannon' {
     method?: string
     headers?: Record<string, string>
     body?: string
-    requests?: RequestSpec[]
+    requests?: RequestEntry[]
     verifyBody?: (body: string) => boolean
   }
   interface Result {

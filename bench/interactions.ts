@@ -68,11 +68,11 @@ const sleep = (t: number) => new Promise((r) => setTimeout(r, t))
 
 /** Runs one interaction on a page that carries `interactionProbe`. */
 export async function interact(p: PhonePage, key: InteractionKey, timeoutMs = 60_000): Promise<Interaction> {
-  const spec = INTERACTIONS.find((x) => x.key === key)!
+  const step = INTERACTIONS.find((x) => x.key === key)!
   const fail = (error: string): Interaction => ({ work: NaN, inp: NaN, shown: NaN, at: NaN, error })
   await p.cdp.send('Runtime.addBinding', { name: BINDING })
-  const box = await p.page.locator(spec.target).first().boundingBox({ timeout: 10_000 }).catch(() => null)
-  if (!box) return fail(`no ${spec.target} to tap`)
+  const box = await p.page.locator(step.target).first().boundingBox({ timeout: 10_000 }).catch(() => null)
+  if (!box) return fail(`no ${step.target} to tap`)
   let resolveDone!: (t: number) => void
   const done = new Promise<number>((r) => (resolveDone = r))
   const onBinding = (e: { name: string; payload: string }) => {
@@ -80,12 +80,12 @@ export async function interact(p: PhonePage, key: InteractionKey, timeoutMs = 60
   }
   p.cdp.on('Runtime.bindingCalled', onBinding)
   try {
-    await p.page.evaluate(`window.__qvi.watch(() => ${spec.done})`)
+    await p.page.evaluate(`window.__qvi.watch(() => ${step.done})`)
     const t0 = (await p.page.evaluate('performance.now()')) as number
     const base = await taskMs(p.cdp) // the clock read above is work of the bench, not of the app
     await p.page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40))
     const end = await Promise.race([done, sleep(timeoutMs).then(() => NaN)])
-    if (!Number.isFinite(end)) return fail(`${spec.name}: not shown in ${timeoutMs} ms`)
+    if (!Number.isFinite(end)) return fail(`${step.name}: not shown in ${timeoutMs} ms`)
     const after = await taskMs(p.cdp)
     const events = (await p.page.evaluate(`window.__qvi.events.filter((e) => e.start >= ${t0})`)) as { duration: number }[]
     return { work: after - base, inp: events.length ? Math.max(...events.map((e) => e.duration)) : 0, shown: end - t0, at: t0 }

@@ -418,15 +418,15 @@ interface LoadRun {
   total: number
 }
 
-async function load(base: string, spec: { method: 'GET' | 'POST'; path: string; body?: string; accept?: (body: string) => boolean }): Promise<LoadRun> {
+async function load(base: string, target: { method: 'GET' | 'POST'; path: string; body?: string; accept?: (body: string) => boolean }): Promise<LoadRun> {
   const r = await autocannon({
-    url: base + spec.path,
-    method: spec.method,
+    url: base + target.path,
+    method: target.method,
     connections: LOAD_CONNECTIONS,
     duration: LOAD_SECONDS,
-    headers: spec.body ? { 'content-type': 'application/json' } : {},
-    body: spec.body,
-    verifyBody: spec.accept,
+    headers: target.body ? { 'content-type': 'application/json' } : {},
+    body: target.body,
+    verifyBody: target.accept,
   })
   return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, non2xx: r.non2xx, refused: r.mismatches, total: r.requests.total }
 }
