@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from './config'
+import { pathOf } from './lib/actions'
 import { migrate, openDatabase } from './db/index'
 import core, { BODY_LIMIT } from './plugins/core'
 import dispatch from './plugins/dispatch'
@@ -39,7 +40,7 @@ export const quorvane = fp(
     const { staticDir } = opts.config
     const staticReady = existsSync(path.join(staticDir, 'index.html'))
     app.setNotFoundHandler((req, reply) => {
-      const url = req.url.split('?')[0]
+      const url = pathOf(req.url)
       const isApi = url.startsWith('/api.php') || url.startsWith('/uploads/') || url.startsWith('/feedback')
       if (req.method === 'GET' && !isApi && staticReady && !path.extname(url)) {
         // Unknown app addresses load the app itself, which routes on the client.
@@ -82,7 +83,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       ? {
           // Request lines carry method and path only; headers (the session token) and bodies
           // (passwords) are never logged.
-          serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) },
+          serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url ?? '') }) },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lastValue, parseActionPath, parseParams } from './actions'
+import { lastValue, parseActionPath, parseParams, pathOf } from './actions'
 
 describe('action path parser', () => {
   it.each([
@@ -40,4 +40,13 @@ describe('action path parser', () => {
     expect(params.constructor).toBe('2')
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
+})
+
+describe('request path', () => {
+  it.each([
+    ['/api.php/index/jobs?x=1', '/api.php/index/jobs'],
+    ['/a?b?c', '/a'],
+    ['/plain', '/plain'],
+    ['?only=query', ''],
+  ])('%s -> %s', (url, path) => expect(pathOf(url)).toBe(path))
 })

@@ -19,8 +19,9 @@ export function parseParams(segments: string[]): Record<string, string> {
       i += 1
       continue
     }
-    if (i + 1 >= segments.length) break
-    params[key] = segments[i + 1]
+    const value = segments[i + 1]
+    if (key === undefined || value === undefined) break
+    params[key] = value
     i += 2
   }
   return params
@@ -30,6 +31,12 @@ export function parseParams(segments: string[]): Record<string, string> {
 export function lastValue(segments: string[]): string | undefined {
   const rest = segments.filter((s) => s !== '')
   return rest.length % 2 === 1 ? rest[rest.length - 1] : undefined
+}
+
+/** The path of a request address, without its query. */
+export function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
 }
 
 /**

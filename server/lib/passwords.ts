@@ -80,10 +80,11 @@ export async function checkPassword(password: string, stored: string | null | un
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [scheme, , , , saltText, hashText] = parts
+  if (parts.length !== 6 || scheme !== 'scrypt' || saltText === undefined || hashText === undefined) return false
   const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
+  const salt = Buffer.from(saltText, 'base64')
+  const expected = Buffer.from(hashText, 'base64')
   if (!n || !r || !p || expected.length === 0) return false
   const actual = await scryptAsync(password, salt, n, r, p, expected.length)
   return timingSafeEqual(actual, expected)

@@ -44,7 +44,7 @@ function photoPng(n: number): Buffer {
   while (x < 480) {
     const w = rng.int(110, 170)
     const h = rng.int(150, 240)
-    const wall = hexToRgb(PALETTE[rng.int(0, PALETTE.length - 1)])
+    const wall = hexToRgb(rng.pick(PALETTE))
     const soft: RGB = wall.map((v) => Math.round(v * 0.55 + 255 * 0.45)) as RGB
     c.rect(x, 296 - h, w - 6, h, soft)
     // awning stripes
@@ -115,7 +115,7 @@ export function generatedPicture(fileName: string): { type: string; body: Buffer
     out = { type: 'image/svg+xml', body: Buffer.from(avatarSvg(Number(m[1])), 'utf8') }
   } else if ((m = /^g-photo-(\d{1,6})\.png$/.exec(fileName))) {
     out = { type: 'image/png', body: photoPng(Number(m[1])) }
-  } else if ((m = /^g-word-((?:[0-9a-f]{2}){1,32})-(\d{1,6})\.svg$/.exec(fileName))) {
+  } else if ((m = /^g-word-((?:[0-9a-f]{2}){1,32})-(\d{1,6})\.svg$/.exec(fileName)) && m[1] !== undefined) {
     out = { type: 'image/svg+xml', body: Buffer.from(wordSvg(Buffer.from(m[1], 'hex').toString('utf8'), Number(m[2])), 'utf8') }
   }
   if (out) {

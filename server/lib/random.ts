@@ -1,3 +1,5 @@
+import { nth } from './lists'
+
 /** Small seeded PRNG (mulberry32) so the demo data is the same on every start. */
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0
@@ -24,13 +26,15 @@ export function createRng(seed: number): Rng {
   return {
     next,
     int,
-    pick: (items) => items[Math.floor(next() * items.length)],
+    pick: (items) => nth(items, Math.floor(next() * items.length)),
     chance: (p) => next() < p,
     shuffle: (items) => {
       const out = [...items]
       for (let i = out.length - 1; i > 0; i--) {
         const j = Math.floor(next() * (i + 1))
-        ;[out[i], out[j]] = [out[j], out[i]]
+        const swapped = nth(out, i)
+        out[i] = nth(out, j)
+        out[j] = swapped
       }
       return out
     },

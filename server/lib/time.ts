@@ -12,10 +12,17 @@ const parts = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 })
 
-function fields(sec: number): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const p of parts.formatToParts(new Date(sec * 1000))) out[p.type] = p.value
-  return out
+const FIELDS = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const
+
+/** The zone's clock at `sec`, field by field; a formatter that leaves one out is a fault, not a zero. */
+function fields(sec: number): Record<(typeof FIELDS)[number], number> {
+  const got = new Map(parts.formatToParts(new Date(sec * 1000)).map((p) => [p.type, p.value]))
+  const field = (name: (typeof FIELDS)[number]) => {
+    const v = got.get(name)
+    if (v === undefined) throw new Error(`the date formatter gave no ${name}`)
+    return Number(v)
+  }
+  return { year: field('year'), month: field('month'), day: field('day'), hour: field('hour'), minute: field('minute'), second: field('second') }
 }
 
 // The zone's offset from UTC, per UTC hour (its clock changes only on the hour). Asking Intl for
@@ -26,7 +33,7 @@ function offsetAt(sec: number): number {
   let off = offsets.get(hour)
   if (off === undefined) {
     const f = fields(hour * 3600)
-    const local = Date.UTC(+f.year, +f.month - 1, +f.day, +f.hour, +f.minute, +f.second) / 1000
+    const local = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) / 1000
     off = local - hour * 3600
     if (offsets.size > 50_000) offsets.clear()
     offsets.set(hour, off)

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from '../config'
+import { pathOf } from '../lib/actions'
 import { MAX_UPLOAD_BYTES } from '../lib/uploads'
 import { Refusal } from '../lib/refusal'
 import type { Repos } from '../repos/index'
@@ -165,7 +166,7 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   // The security headers, on every answer; a route may set a stricter policy of its own.
   const security = await headersByPage(opts.config.staticDir)
   app.addHook('onRequest', (req, reply, done) => {
-    const page = security.pages.size ? security.pages.get(req.url.split('?')[0]) : undefined
+    const page = security.pages.size ? security.pages.get(pathOf(req.url)) : undefined
     reply.headers(page ?? security.rest)
     done()
   })

@@ -3,7 +3,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { lastValue, parseActionPath, parseParams } from '../lib/actions'
+import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
 import type { ActionContext, AnyAction, HttpMethod } from '../types'
@@ -55,7 +55,7 @@ async function dispatch(app: FastifyInstance) {
   }
 
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
-    const parsed = parseActionPath((req.raw.url ?? req.url).split('?')[0])
+    const parsed = parseActionPath(pathOf(req.raw.url ?? req.url))
     const entry = parsed ? table.get(parsed.action) : undefined
     if (!parsed || !entry) return reply.status(404).send({ msg: '接口不存在' })
     const { action } = entry

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { at } from '../../tests/support/at'
 import { api, login, multipart, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
 
 const TOKEN = 'Qv7kR2mX9pL4tB8nW3sZ'
@@ -133,8 +134,8 @@ describe('password recovery by e-mail code', () => {
     expect(latestCode('nobody@example.com')).toBeUndefined()
     // The once-a-minute rule holds for both alike.
     const again = await Promise.all(['demo@example.com', 'nobody@example.com'].map((email) => api(s.app, 'email_code_send', { body: { email } })))
-    expect(again[0].body.data).toMatchObject({ code: 0, data: expect.stringMatching(/秒后再试/) })
-    expect(again[1].body.data.code).toBe(0)
+    expect(at(again, 0).body.data).toMatchObject({ code: 0, data: expect.stringMatching(/秒后再试/) })
+    expect(at(again, 1).body.data.code).toBe(0)
   })
 
   it.each([

@@ -227,13 +227,14 @@ async function account(app: FastifyInstance) {
     if (sessionUser === null) throw new Refusal('请先登录', 401)
     if (!app.repos.limits.hit(`avatar:${sessionUser}`, 30, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
     const form = await readPictureForm(req, app.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: ['uid'] })
-    const named = /^\d{1,15}$/.test((form.fields.uid ?? '').trim()) ? Number(form.fields.uid.trim()) : null
-    const refusal = named !== sessionUser ? new Refusal('无权操作其他用户的数据', 403) : form.files.length === 0 ? new Refusal('请选择图片') : null
-    if (refusal) {
+    const uid = (form.fields.uid ?? '').trim()
+    const named = /^\d{1,15}$/.test(uid) ? Number(uid) : null
+    const file = form.files[0]
+    if (named !== sessionUser || !file) {
       form.discard()
-      throw refusal
+      throw named !== sessionUser ? new Refusal('无权操作其他用户的数据', 403) : new Refusal('请选择图片')
     }
-    const [{ name, type, size }] = form.files
+    const { name, type, size } = file
     app.repos.transaction(() => {
       app.repos.photos.recordUpload(name, type.mime, size, sessionUser, nowSec())
       app.repos.accounts.setPicture(sessionUser, picturePath(name))

@@ -125,7 +125,7 @@ describe('job board', () => {
   )
 
   it('gives the editor pickers without the all-jobs column', async () => {
-    const [cols, cities, classes] = await Promise.all(['getcolumn', 'getcity', 'getClass'].map((a) => api(s.app, a)))
+    const [cols, cities, classes] = await Promise.all([api(s.app, 'getcolumn'), api(s.app, 'getcity'), api(s.app, 'getClass')])
     expect(cols.body.data.list.some((c: { id: number }) => c.id === 0)).toBe(false)
     expect(cities.body.data.list.map((c: { id: number }) => c.id)).toEqual([18, 19, 20, 21, 22])
     expect(classes.body.data.list).toEqual([

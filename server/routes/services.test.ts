@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { at } from '../../tests/support/at'
 import { startKit, type Kit } from '../../tests/support/server'
 
 let k: Kit
@@ -60,8 +61,8 @@ describe('questions of a topic', () => {
   it('pages a topic of 25 questions as 10, 10 and 5, with the topic title', async () => {
     const pages = await Promise.all([1, 2, 3].map((p) => k.get(`/index/question/cid/1/page/${p}${Q}`)))
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 5])
-    expect(pages[0].data.ctitle).toBe('报税问答')
-    expect(pages[0].data.list[0]).toEqual({ id: expect.any(Number), subName: expect.any(String), content: expect.any(String), open: true })
+    expect(at(pages, 0).data.ctitle).toBe('报税问答')
+    expect(at(pages, 0).data.list[0]).toEqual({ id: expect.any(Number), subName: expect.any(String), content: expect.any(String), open: true })
     const names = pages.flatMap((p) => p.data.list.map((q: { subName: string }) => q.subName))
     expect(new Set(names).size).toBe(25)
   })

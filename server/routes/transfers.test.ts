@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { at } from '../../tests/support/at'
 import { startKit, type Kit } from '../../tests/support/server'
 
 let k: Kit
@@ -47,8 +48,8 @@ describe('transfer list and detail', () => {
   it('pages all listings through the double slash with the members the card reads', async () => {
     const pages = await Promise.all([1, 2, 3, 30].map((p) => k.get(`/index/transfer//page/${p}${Q}`)))
     expect(pages.slice(0, 3).map((p) => p.data.list.length)).toEqual([10, 10, 10])
-    expect(pages[3].data.list).toEqual([])
-    const first = pages[0].data.list as Transfer[]
+    expect(at(pages, 3).data.list).toEqual([])
+    const first = at(pages, 0).data.list as Transfer[]
     expect(first[0]).toEqual(
       expect.objectContaining({
         id: expect.any(Number),

@@ -34,8 +34,9 @@ async function uploads(fastify: FastifyInstance) {
     if (userId === null) throw new Refusal('请先登录', 401)
     if (!app.repos.limits.hit(`upimg:${userId}`, 200, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
     const { files } = await readPictureForm(req, app.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: [] })
-    if (files.length === 0) throw new Refusal('请选择图片')
-    const [{ name, type, size }] = files
+    const file = files[0]
+    if (!file) throw new Refusal('请选择图片')
+    const { name, type, size } = file
     app.repos.photos.recordUpload(name, type.mime, size, userId, nowSec())
     const url = picturePath(name)
     reply.header('cache-control', 'no-store')

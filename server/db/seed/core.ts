@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { hashPasswordSync } from '../../lib/passwords'
 import { avatarPicture } from '../../lib/pictures'
+import { nth } from '../../lib/lists'
 import { createRng } from '../../lib/random'
 import { nowSec, startOfDay } from '../../lib/time'
 
@@ -158,9 +159,8 @@ export function seedCore(db: Database.Database): void {
   const JOBS = 150
   // Shuffled, so that time, area and nature do not line up with each other or with the column.
   const buckets = rng.shuffle(Array.from({ length: JOBS }, (_, i) => i % 10))
-  const ageOf = (i: number): number => {
+  const ageOf = (bucket: number): number => {
     const sinceMidnight = Math.max(60, now - today)
-    const bucket = buckets[i]
     if (bucket < 2) return rng.int(30, sinceMidnight - 1) // today
     if (bucket < 3) return now - today + rng.int(60, 2 * day) // the past three days
     if (bucket < 5) return 3 * day + rng.int(0, 4 * day - 60) // this week
@@ -174,16 +174,17 @@ export function seedCore(db: Database.Database): void {
   )
   const areaIds = JOB_AREAS.map(([id]) => id)
   const natureIds = JOB_NATURES.map(([id]) => id)
-  const areaOf = rng.shuffle(Array.from({ length: JOBS }, (_, i) => areaIds[i % areaIds.length]))
-  const natureOf = rng.shuffle(Array.from({ length: JOBS }, (_, i) => natureIds[i % natureIds.length]))
+  const areaOf = rng.shuffle(Array.from({ length: JOBS }, (_, i) => nth(areaIds, i % areaIds.length)))
+  const natureOf = rng.shuffle(Array.from({ length: JOBS }, (_, i) => nth(natureIds, i % natureIds.length)))
   for (let i = 0; i < JOBS; i++) {
     const id = i + 1
     const cid = (i % JOB_COLUMNS.length) + 1
-    const column = JOB_COLUMNS[cid - 1]
+    const column = nth(JOB_COLUMNS, cid - 1)
     const tpl = rng.pick(TEMPLATES[column])
-    const area = areaOf[i]
-    const nature = natureOf[i]
+    const area = nth(areaOf, i)
+    const nature = nth(natureOf, i)
     const place = PLACES[area]
+    if (!place) throw new Error(`no towns for job area ${area}`)
     const town = rng.pick(place.towns)
     const phone = `${rng.pick(place.codes)}${rng.int(200, 999)}${String(rng.int(0, 9999)).padStart(4, '0')}`
     // demo owns 12 jobs (more than one page), demo2 owns 4; the rest belong to other users
@@ -193,7 +194,7 @@ export function seedCore(db: Database.Database): void {
     if (rng.chance(0.5)) lines.push(`联系时请说明在Quorvane上看到的。`)
     if (rng.chance(0.3)) lines.push(`有意者请致电${contact}，或短信留言。`)
     const email = rng.chance(0.45) ? `job${id}@example.com` : ''
-    const posted = now - ageOf(i)
+    const posted = now - ageOf(nth(buckets, i))
     // about a fifth were refreshed later
     const updated = rng.chance(0.2) ? Math.min(now, posted + rng.int(600, Math.max(601, now - posted))) : posted
     insJob.run(id, cid, owner, tpl.title.replace('{town}', town), lines.join('\n'), contact, phone, email, area, nature, rng.int(5, 900), posted, updated)

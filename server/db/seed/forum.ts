@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { photoPicture } from '../../lib/pictures'
+import { nth } from '../../lib/lists'
 import { createRng } from '../../lib/random'
 import { nowSec } from '../../lib/time'
 import { forumRepo } from '../../repos/forum'
@@ -145,7 +146,7 @@ export function seedForum(db: Database.Database): void {
   FORUM_COLUMNS.forEach((column, ci) => {
     const bank = POSTS[column]
     for (let k = 0; k < COLUMN_POSTS[column]; k++) {
-      const [title, content] = bank[k % bank.length]
+      const [title, content] = nth(bank, k % bank.length)
       const town = rng.pick(TOWNS)
       // Repeats of a template say so in the title, so no two posts look the same.
       const suffix = k >= bank.length ? `（${['续', '再说几句', '更新', '二'][k % 4]}）` : ''
@@ -166,7 +167,7 @@ export function seedForum(db: Database.Database): void {
     }
   })
   // A few posts from today, so the first page is fresh.
-  for (let i = 0; i < 5; i++) drafts[i * 13].age = rng.int(5 * 60, 8 * 3600)
+  for (let i = 0; i < 5; i++) nth(drafts, i * 13).age = rng.int(5 * 60, 8 * 3600)
   drafts.sort((a, b) => b.age - a.age)
 
   for (const d of drafts) {

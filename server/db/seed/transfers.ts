@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { photoPicture } from '../../lib/pictures'
+import { nth } from '../../lib/lists'
 import { createRng } from '../../lib/random'
 import { nowSec } from '../../lib/time'
 import { photosRepo } from '../../repos/photos'
@@ -99,7 +100,7 @@ export function seedTransfers(db: Database.Database): void {
   TRANSFER_CATEGORIES.forEach((category, ci) => {
     const bank = LISTINGS[category]
     for (let k = 0; k < COUNT[category]; k++) {
-      const [title, content] = bank[k % bank.length]
+      const [title, content] = nth(bank, k % bank.length)
       const [town, street, codes] = rng.pick(PLACES)
       const owner = n % 5 === 0 ? 1 : n % 17 === 3 ? 2 : rng.int(3, 25)
       // About a third are negotiable ("on"); the others ask a round sum in dollars.
