@@ -16,13 +16,22 @@ if (n === 0) {
 }
 
 const app = await buildApp({ config, db, logger: true })
-const close = async () => {
-  await app.close()
-  db.close()
-  process.exit(0)
+// A stop signal closes the server and the database; a close that fails is logged and the process
+// ends non-zero, so whoever runs it sees the stop was not clean.
+async function shutDown(signal: NodeJS.Signals): Promise<void> {
+  let code = 0
+  try {
+    await app.close()
+    db.close()
+  } catch (err) {
+    app.log.error({ err }, `closing on ${signal} failed`)
+    code = 1
+  }
+  process.exit(code)
 }
-process.on('SIGINT', close)
-process.on('SIGTERM', close)
+const onSignal = (signal: NodeJS.Signals) => void shutDown(signal)
+process.on('SIGINT', onSignal)
+process.on('SIGTERM', onSignal)
 
 const address = await app.listen({ port: config.port, host: config.host })
 console.log(`Quorvane server listening on ${address} (data in ${config.dataDir})`)

@@ -12,12 +12,12 @@ const parts = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 })
 
-const FIELDS = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const
+type Field = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'
 
 /** The zone's clock at `sec`, field by field; a formatter that leaves one out is a fault, not a zero. */
-function fields(sec: number): Record<(typeof FIELDS)[number], number> {
+function fields(sec: number): Record<Field, number> {
   const got = new Map(parts.formatToParts(new Date(sec * 1000)).map((p) => [p.type, p.value]))
-  const field = (name: (typeof FIELDS)[number]) => {
+  const field = (name: Field) => {
     const v = got.get(name)
     if (v === undefined) throw new Error(`the date formatter gave no ${name}`)
     return Number(v)
