@@ -65,7 +65,7 @@ const login = (base: string, username: string, password: string, localAddress?: 
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b)
-  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] : NaN
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN
 }
 const ms = (n: number) => `${n.toFixed(1)} ms`
 

@@ -386,8 +386,9 @@ async function chatRun(browser: Browser, base: string, storage: Record<string, s
     await p.page.goto(base + '/#/pages/user-chat/user-chat?user=' + encodeURIComponent(JSON.stringify(peer)), { waitUntil: 'commit' })
     const t0 = Date.now()
     while (polls().length === 0 && Date.now() - t0 < 30_000) await sleep(100)
-    if (polls().length === 0) return { perMinute: NaN, afterClose: NaN, error: 'no /index/mesdes request' }
-    const first = polls()[0].wallTime
+    const firstPoll = polls()[0]
+    if (!firstPoll) return { perMinute: NaN, afterClose: NaN, error: 'no /index/mesdes request' }
+    const first = firstPoll.wallTime
     await sleep(Math.max(0, first * 1000 + CHAT_OPEN_MS - Date.now()))
     const open = polls().filter((e) => e.wallTime >= first && e.wallTime < first + CHAT_OPEN_MS / 1000).length
     const closedAt = Date.now() / 1000
@@ -665,7 +666,7 @@ function table(r: Results): { md: string; reading: string[] } {
     add(
       '4. Long list: frames dropped scrolling it all (rAF gaps > 25 ms)',
       spread(L.map((l) => l.dropped), (x) => num(x)),
-      `of ${num(median(L.map((l) => l.frames)))} frames; longest gap ${ms(median(L.map((l) => l.longestGap)))}; ${L[0].scrollMode}`,
+      `of ${num(median(L.map((l) => l.frames)))} frames; longest gap ${ms(median(L.map((l) => l.longestGap)))}; ${L[0]?.scrollMode ?? 'n/a'}`,
     )
     add('4. Long list: JS heap after (after GC)', mb(median(L.map((l) => l.heap))), '')
   } else add('4. Long list', 'n/a', r.notes.find((n) => n.startsWith('long list')) ?? 'not run')
@@ -713,9 +714,8 @@ function table(r: Results): { md: string; reading: string[] } {
     )
   for (const [name, work] of worstWork)
     if (Number.isFinite(work)) reading.push(`${name}: ${ms(work)} of main-thread work: ${work <= WORK_TARGET_MS ? 'meets' : 'misses'} the target of ${WORK_TARGET_MS} ms.`)
-  if (r.cold.length) {
-    const sorted = [...r.cold].sort((a, b) => a.firstRow - b.firstRow)
-    const run = sorted[Math.floor(sorted.length / 2)]
+  const run = medianRun(r.cold)
+  if (run) {
     const f = bytesOf(run.firstScreen, run.firstScreen[0]?.wallTime ?? 0).files
     const code = f.filter((x) => x.kind === 'js' || x.kind === 'css')
     // Code named by the HTML is asked for within moments of the document; the rest is found by running it.
@@ -736,11 +736,15 @@ function table(r: Results): { md: string; reading: string[] } {
   return { md, reading }
 }
 
+/** The cold run whose first row is the median one (none without runs). */
+function medianRun(cold: Results['cold']): Results['cold'][number] | undefined {
+  const sorted = [...cold].sort((a, b) => a.firstRow - b.firstRow)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
 function waterfall(r: Results): string {
-  if (!r.cold.length) return ''
-  // The run whose first row is the median one.
-  const sorted = [...r.cold].sort((a, b) => a.firstRow - b.firstRow)
-  const run = sorted[Math.floor(sorted.length / 2)]
+  const run = medianRun(r.cold)
+  if (!run) return ''
   const nav = run.firstScreen[0]?.wallTime ?? 0
   const b = bytesOf(run.firstScreen, nav)
   const lines = ['| Request | Kind | Sent at | Done at | Body (as sent) | Encoding | Cache-Control |', '|---|---|---|---|---|---|---|']

@@ -4,7 +4,9 @@ export function median(values: number[]): number {
   const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
   if (v.length === 0) return NaN
   const mid = Math.floor(v.length / 2)
-  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
+  const upper = v[mid] ?? NaN
+  const lower = v[mid - 1] ?? upper
+  return v.length % 2 ? upper : (lower + upper) / 2
 }
 
 export const ms = (x: number): string => (Number.isFinite(x) ? `${Math.round(x)} ms` : 'n/a')
@@ -19,5 +21,5 @@ export function spread(values: number[], fmt: (x: number) => string = ms): strin
   if (v.length === 0) return 'n/a'
   const lo = Math.min(...v)
   const hi = Math.max(...v)
-  return v.length > 1 ? `${fmt(median(v))} [${fmt(lo).replace(/ .*/, '')}..${fmt(hi)}]` : fmt(v[0])
+  return v.length > 1 ? `${fmt(median(v))} [${fmt(lo).replace(/ .*/, '')}..${fmt(hi)}]` : fmt(lo)
 }
