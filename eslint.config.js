@@ -3,9 +3,16 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
-// The app, its tests and the root configs get type-aware rules.
+// The app, its tests, the journeys and the root configs get type-aware rules.
 const typed = ['src/**/*.ts', 'src/**/*.vue', 'tests/**/*.ts', '*.config.ts']
-const journeys = ['tests/e2e/**/*.ts', 'tests/support/browser.ts', 'tests/support/server.ts', 'tests/support/e2eSetup.ts']
+
+// A promise nobody awaits loses its failure. `void` stays allowed: it marks a call that handles
+// its own failure inside (a load that ends in its own toast or footer state).
+const promiseRules = {
+  '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+}
 
 // The only files that may talk to the native plugins.
 const adapters = ['src/core/platform/capacitor*.ts', 'src/core/platform/web*.ts', 'src/core/platform/create.ts']
@@ -48,18 +55,19 @@ export default [
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
     },
-    rules: {
-      // A promise nobody awaits loses its failure. `void` stays allowed: it marks a call that
-      // handles its own failure inside (a load that ends in its own toast or footer state).
-      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-    },
+    rules: promiseRules,
   },
-  // The journeys have their own project (see tsconfig.e2e.json), which the project service does not find.
+  // The server and the bench have projects of their own (Node only; the bench's with the browser's
+  // globals for its page callbacks), which the project service does not find.
   {
-    files: journeys,
-    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.e2e.json', tsconfigRootDir: import.meta.dirname } },
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.server.json', tsconfigRootDir: import.meta.dirname } },
+    rules: promiseRules,
+  },
+  {
+    files: ['bench/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.bench.json', tsconfigRootDir: import.meta.dirname } },
+    rules: promiseRules,
   },
   // Import boundaries. The native plugins are reached only through the platform adapters; screen
   // models get the UI kit and the settings through their context, so they run against the fakes.
