@@ -167,7 +167,8 @@ describe('share poster journey', () => {
   it('at 360x640 saves the whole poster: a PNG of the poster size at the device pixel ratio, white where nothing is drawn', async () => {
     await t.page.setViewportSize({ width: 360, height: 640 })
     await settled()
-    expect(await overflowingText(t.page)).toEqual([])
+    // the carousel lays itself out again on the resize, a frame or more later under load
+    await poll(() => overflowingText(t.page)).toEqual([])
     await t.screenshot('poster-360')
 
     const download = t.page.waitForEvent('download')
