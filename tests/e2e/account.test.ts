@@ -140,8 +140,8 @@ describe('account journey', () => {
   it('edits, refreshes and deletes the job from My jobs', async () => {
     await t.goto('pages/my/myjobs')
     await expect.poll(() => t.topPage()).toBe('pages/my/myjobs')
-    const blocks = () => top().locator('.job')
-    await expect.poll(() => blocks().first().locator('.job__title').textContent()).toBe(jobTitle)
+    const blocks = () => top().locator('.own')
+    await expect.poll(() => blocks().first().locator('.own__title').textContent()).toBe(jobTitle)
     await t.screenshot('account-myjobs')
     await expectAccessible(t.page, 'my jobs')
 
@@ -157,13 +157,13 @@ describe('account journey', () => {
     await editor.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/my/myjobs')
     await expect.poll(() => toast().textContent()).toContain('修改成功')
-    await expect.poll(() => blocks().first().locator('.job__title').textContent()).toBe(editedTitle)
+    await expect.poll(() => blocks().first().locator('.own__title').textContent()).toBe(editedTitle)
 
     // refresh another job: it moves to the top
-    const second = (await blocks().nth(1).locator('.job__title').textContent())!
+    const second = (await blocks().nth(1).locator('.own__title').textContent())!
     await blocks().nth(1).getByRole('button', { name: '刷新' }).click()
     await expect.poll(() => toast().textContent()).toContain('刷新成功')
-    await expect.poll(() => blocks().first().locator('.job__title').textContent()).toBe(second)
+    await expect.poll(() => blocks().first().locator('.own__title').textContent()).toBe(second)
 
     // delete the edited one
     const edited = blocks().filter({ hasText: editedTitle })
@@ -174,8 +174,8 @@ describe('account journey', () => {
     expect(await blocks().count()).toBeGreaterThan(0)
 
     // the title line opens the detail
-    const title = (await blocks().first().locator('.job__title').textContent())!
-    await blocks().first().locator('.job__head').click()
+    const title = (await blocks().first().locator('.own__title').textContent())!
+    await blocks().first().locator('.own__head').click()
     await expect.poll(() => t.topPage()).toBe('pages/detail/detail')
     await expect.poll(() => top().textContent()).toContain(title)
   })

@@ -196,13 +196,13 @@ describe('business transfers journey', () => {
     await poll(() => t.topPage()).toBe('pages/my/my')
     await top().getByText('生意转让管理').click()
     await poll(() => t.topPage()).toBe('pages/my/mytransfer')
-    await poll(() => top().locator('.row__title').first().textContent()).toBe(TITLE)
+    await poll(() => top().locator('.own__title').first().textContent()).toBe(TITLE)
     await shot('transfers-mine')
     await expectAccessible(t.page, 'my transfers')
   })
 
   it('opens it: 面议, the photo pager with dots and "2张图片", a swipe, and the previewer at the tapped photo', async () => {
-    await top().locator('.row__head').first().click()
+    await top().locator('.own__head').first().click()
     await poll(() => t.topPage()).toBe('pages/detail/tetail')
     const detail = top()
     await poll(() => t.page.locator('.qv-titlebar__title:visible').last().textContent()).toBe(TITLE)
@@ -249,7 +249,7 @@ describe('business transfers journey', () => {
   })
 
   it('deletes it at one tap', async () => {
-    const rows = top().locator('.row__title')
+    const rows = top().locator('.own__title')
     await poll(() => rows.first().textContent()).toBe(TITLE)
     await top().getByRole('button', { name: `删除 ${TITLE}` }).click()
     await poll(() => t.page.getByText('删除成功').count()).toBeGreaterThan(0)
