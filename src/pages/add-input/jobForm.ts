@@ -10,10 +10,10 @@ import { jobFormRules, isUnchosen } from '@/core/validate'
 import { isRecord } from '@/core/decode'
 import { apiPath, toId } from '@/core/path'
 import { createForm } from '@/core/form'
-import { createDraft } from '@/core/draft'
+import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
-export type EditorMode = 'add' | 'edit'
+export type { EditorMode }
 export type PickerKind = 'cate' | 'city' | 'type'
 
 export type { CategoryOption }
@@ -32,7 +32,7 @@ export interface JobFormFields {
   content: string
 }
 
-export const UNCHOSEN = '请选择'
+export { UNCHOSEN }
 
 export function emptyForm(mode: EditorMode): JobFormFields {
   const none = mode === 'add' ? 0 : ''
@@ -126,22 +126,13 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   }
 
   // ---- the kept draft (new jobs only)
-  const draft =
-    mode === 'add' ? createDraft(ctx, { key: StorageKeys.addInput, snapshot: fields, hasInput, read: readDraft }) : null
-
-  function restoreDraft() {
-    const kept = draft?.restore()
-    if (!kept) return
-    Object.assign(state, kept)
-    state.restored = true
-  }
-
-  /** Empties the form and forgets the kept draft. */
-  function clearForm() {
-    Object.assign(state, emptyForm(mode))
-    state.restored = false
-    draft?.clear()
-  }
+  const draft = createEditorDraft(ctx, mode, state, {
+    key: StorageKeys.addInput,
+    snapshot: fields,
+    hasInput,
+    read: readDraft,
+    empty: () => emptyForm(mode),
+  })
 
   // ---- loading
   async function loadList(action: string, key: 'cateList' | 'cityList' | 'typeList') {
@@ -203,12 +194,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     },
     // The screen closes on success: the flag stays set, so a quick second tap sends nothing.
     action: { loading: mode === 'add' ? '发布中...' : '保存中...', keepBusy: true },
-    done() {
-      draft?.discard()
-      ctx.events.emit('updateIndex')
-      ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
-      ctx.nav.back()
-    },
+    done: draft.saved,
   })
 
   return {
@@ -222,20 +208,16 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
         void getOptions()
         void getJob()
       } else {
-        restoreDraft()
+        draft.restore()
         void getOptions()
       }
     },
-    // Leaving the screen (or the app going to the background) writes a pending draft at once.
-    onHide() {
-      draft?.writeNow()
-    },
-    onUnload() {
-      draft?.close()
-    },
+    onHide: draft.writeNow,
+    onUnload: draft.close,
     getOptions,
     getJob,
-    clearForm,
+    /** Empties the form and forgets the kept draft. */
+    clearForm: draft.clear,
     /** The bar's button "发布" / "保存". */
     submit: form.submit,
   }

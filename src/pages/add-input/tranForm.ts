@@ -10,7 +10,7 @@ import { isPhone } from '@/core/validate'
 import { isRecord, text } from '@/core/decode'
 import { apiPath, pictureUrl, toId } from '@/core/path'
 import { createForm, firstFailure, isEmpty, type Rule } from '@/core/form'
-import { createDraft } from '@/core/draft'
+import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
@@ -58,9 +58,8 @@ export function picList(paths: readonly string[]): string {
 
 // ---------------------------------------------------------------- the editor
 
-export type EditorMode = 'add' | 'edit'
-
-export const UNCHOSEN = '请选择'
+export type { EditorMode }
+export { UNCHOSEN }
 
 /** The typed fields of the form (what a draft keeps). */
 export interface TranFields {
@@ -188,21 +187,13 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
   }
 
   // ---- the kept draft (new listings only)
-  const draft = mode === 'add' ? createDraft(ctx, { key: StorageKeys.addTran, snapshot: fields, hasInput, read: readDraft }) : null
-
-  function restoreDraft() {
-    const kept = draft?.restore()
-    if (!kept) return
-    Object.assign(state, kept)
-    state.restored = true
-  }
-
-  /** "清空重填": empties the form and forgets the kept draft (the photos stay). */
-  function clearForm() {
-    Object.assign(state, emptyFields(mode))
-    state.restored = false
-    draft?.clear()
-  }
+  const draft = createEditorDraft(ctx, mode, state, {
+    key: StorageKeys.addTran,
+    snapshot: fields,
+    hasInput,
+    read: readDraft,
+    empty: () => emptyFields(mode),
+  })
 
   // ---- loading
   async function getCategories() {
@@ -288,12 +279,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
     },
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },
-    done() {
-      draft?.discard()
-      ctx.events.emit('updateIndex')
-      ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
-      ctx.nav.back()
-    },
+    done: draft.saved,
   })
 
   /**
@@ -327,16 +313,13 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
         void getCategories()
         void getListing()
       } else {
-        restoreDraft()
+        draft.restore()
         void getCategories()
       }
     },
-    // Leaving the screen (or the app going to the background) writes a pending draft at once.
-    onHide() {
-      draft?.writeNow()
-    },
+    onHide: draft.writeNow,
     onUnload() {
-      draft?.close()
+      draft.close()
       photos.cancel()
     },
     getCategories,
@@ -352,7 +335,8 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
     },
     /** Stops the photo upload of a press; the photos stay in the grid. */
     cancelUpload: () => photos.cancel(),
-    clearForm,
+    /** "清空重填": empties the form and forgets the kept draft (the photos stay). */
+    clearForm: draft.clear,
     submit,
   }
 }
