@@ -33,6 +33,19 @@ describe('job board journey', () => {
     await expectAccessible(t.page, 'board')
   })
 
+  it('draws a toast of a run started on the board on the dark toast fill, its text readable', async () => {
+    // a visitor's tap on the publish button: "请先登录", then the login screen
+    await t.top().locator('.qv-titlebar button').last().click()
+    const toast = t.page.locator('.van-toast').filter({ hasText: '请先登录' })
+    await poll(() => toast.count()).toBe(1)
+    const [fill, ink] = await toast.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])
+    expect(fill).not.toBe(ink)
+    expect(fill).not.toBe('rgb(255, 255, 255)')
+    await poll(() => t.topPage()).toBe('pages/login/login')
+    await t.page.goBack()
+    await poll(() => t.topPage()).toBe('pages/index/index')
+  })
+
   it('loads page 2 when the list is scrolled to its end', async () => {
     const page2 = t.page.waitForRequest((r) => r.url().includes('/index/jobs//page/2'))
     await column(0).evaluate((el) => el.scrollTo(0, el.scrollHeight))
