@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import FilterBar from './filterBar.vue'
 import SliderNext from './sliderNext.vue'
 import CommonList from './commonList.vue'
+import OtherList from './otherList.vue'
 import { filterData } from '@/pages/index/index'
 import { at } from '../../tests/support/at'
 
@@ -58,6 +59,18 @@ describe('job row view', () => {
     expect(w.find('b').exists()).toBe(false)
     expect(w.find('.meta').text()).toContain('王')
     await w.trigger('click')
+    expect(w.emitted('open')).toEqual([[item]])
+  })
+})
+
+describe('job rows and the keyboard', () => {
+  it.each([
+    ['commonList', CommonList],
+    ['otherList', OtherList],
+  ])('%s opens its job on Enter, as on a tap', async (_name, row) => {
+    const item = { id: 3, title: '急招', content: '描述', contact: '王', phone: '123' }
+    const w = mount(row, { props: { item } })
+    await w.trigger('keydown', { key: 'Enter' })
     expect(w.emitted('open')).toEqual([[item]])
   })
 })
