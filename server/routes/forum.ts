@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
+import { optionList, ownPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { FieldsOf, FilterId, Id, Int, ListQuery, Page, PathOf, PictureList, Text, Uid, labelled, required } from '../lib/schema'
@@ -13,7 +14,6 @@ import { CommentList, PostList, PostRecord } from '../lib/shapes'
 
 // The forum: columns, the board and its search, a post with its comments, the editors, my posts.
 
-const ALL_COLUMNS = { id: 0, classname: '全部' }
 const GONE = '帖子不存在'
 
 /** The keyword of a search, trimmed; an outcome refusal with `empty` when there is none. */
@@ -44,18 +44,8 @@ function postInput(repos: Repos, b: Static<typeof PostForm>, kept: readonly stri
 const PostPath = PathOf({ id: Id({ msg: '参数错误' }), uid: Type.Optional(Uid()) })
 
 export const actions = {
-  forum_column: action({
-    methods: GET_ONLY,
-    refusals: 'status',
-    handler: ({ repos }) => ({ list: [ALL_COLUMNS, ...repos.forum.columns()] }),
-  }),
-
-  getforum_column: action({
-    methods: POST_ONLY,
-    refusals: 'status',
-    clientToken: 'always',
-    handler: ({ repos }) => ({ list: repos.forum.columns() }),
-  }),
+  forum_column: optionList((repos) => repos.forum.columns(), { all: true }),
+  getforum_column: optionList((repos) => repos.forum.columns(), { editor: true }),
 
   // The path's `uid` names the viewer; follow labels are for the session's user.
   forums: action({
@@ -184,18 +174,7 @@ export const actions = {
     },
   }),
 
-  my_forum: action({
-    methods: GET_ONLY,
-    refusals: 'outcome',
-    body: ListQuery,
-    params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
-    response: PostList,
-    handler({ repos, params, actingUser }) {
-      const me = actingUser(params.uid)
-      const { limit, offset } = paged(params.page)
-      return { list: repos.forum.ofUser(me, me, limit, offset) }
-    },
-  }),
+  my_forum: ownPage('outcome', (repos, me, limit, offset) => repos.forum.ofUser(me, me, limit, offset), PostList),
 
   dodelef: action({
     methods: POST_ONLY,

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_ONLY, POST_ONLY } from '../lib/actions'
+import { ownPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { SpaceUser } from '../lib/shapes'
@@ -48,17 +49,7 @@ export const actions = {
     },
   }),
 
-  wish_jobs: action({
-    methods: GET_ONLY,
-    refusals: 'outcome',
-    body: ListQuery,
-    params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
-    handler({ repos, params, actingUser }) {
-      const me = actingUser(params.uid)
-      const { limit, offset } = paged(params.page)
-      return { list: repos.jobs.favourites(me, limit, offset) }
-    },
-  }),
+  wish_jobs: ownPage('outcome', (repos, me, limit, offset) => repos.jobs.favourites(me, limit, offset)),
 
   // The favourites deletions are GET requests (as the app sends them): each checks the session,
   // the user and that the favourite is theirs, and is never cached.

@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
+import { ALL_OPTION, optionList, ownPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { FieldsOf, FilterId, Id, Int, ListQuery, OneOf, Page, PathOf, Text, Uid } from '../lib/schema'
@@ -13,7 +14,6 @@ import { action, type ActionContext } from '../types'
 // The job board, its search and detail, the blacklist and favourite requests, the job editors,
 // the user's own jobs, and reports.
 
-const ALL_COLUMNS = { id: 0, classname: '全部' }
 const JOB_GONE = '职位不存在或已删除'
 
 /** Lower bound of the time filters: today, the past three days, seven days, thirty days. */
@@ -80,12 +80,24 @@ function jobInput(repos: Repos, b: JobFormFields): JobInput {
   return { cid: b.cid, title, cityid: b.cityid, class: b.class, contact, phone, email, content }
 }
 
+/** A step on one of the user's own jobs from My jobs (refresh, delete), answered as an outcome. */
+function ownJobStep(apply: (repos: Repos, id: number) => void, done: string) {
+  return action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: JOB_GONE })) }),
+    handler({ repos, body, userId, actingUser }) {
+      actingUser(body.uid)
+      const row = ownJob(repos, userId, body.id, '只能操作自己发布的职位')
+      apply(repos, row.id)
+      return { code: 1, data: done }
+    },
+  })
+}
+
 export const actions = {
-  column: action({
-    methods: GET_ONLY,
-    refusals: 'status',
-    handler: ({ repos }) => ({ list: [ALL_COLUMNS, ...repos.jobs.columns()] }),
-  }),
+  column: optionList((repos) => repos.jobs.columns(), { all: true }),
 
   jobs: action({
     methods: GET_ONLY,
@@ -106,7 +118,7 @@ export const actions = {
       const cid = filter(params.cid)
       const { limit, offset } = paged(params.page)
       const list = repos.jobs.page({ cid, cityid: filter(params.cityid), nature: filter(params.class), since: timeFrom(params.time) }, limit, offset)
-      const column = cid === null ? ALL_COLUMNS.classname : (repos.jobs.columnName(cid) ?? '')
+      const column = cid === null ? ALL_OPTION.classname : (repos.jobs.columnName(cid) ?? '')
       return { list, ctitle: column, page: params.page ?? 1 }
     },
   }),
@@ -208,54 +220,16 @@ export const actions = {
     },
   }),
 
-  getcolumn: action({ methods: GET_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.jobs.columns() }) }),
-  getcity: action({ methods: GET_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.jobs.areas() }) }),
-  getClass: action({ methods: GET_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.jobs.natures() }) }),
+  getcolumn: optionList((repos) => repos.jobs.columns()),
+  getcity: optionList((repos) => repos.jobs.areas()),
+  getClass: optionList((repos) => repos.jobs.natures()),
 
-  my_jobs: action({
-    methods: GET_ONLY,
-    refusals: 'status',
-    body: ListQuery,
-    params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
-    handler({ repos, params, actingUser }) {
-      const uid = actingUser(params.uid)
-      const { limit, offset } = paged(params.page)
-      return { list: repos.jobs.ofMember(uid, limit, offset) }
-    },
-  }),
+  my_jobs: ownPage('status', (repos, me, limit, offset) => repos.jobs.ofMember(me, limit, offset)),
 
-  dorefresh: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    clientToken: 'always',
-    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: JOB_GONE })) }),
-    handler({ repos, body, userId, actingUser }) {
-      actingUser(body.uid)
-      const row = ownJob(repos, userId, body.id, '只能操作自己发布的职位')
-      repos.jobs.refresh(row.id)
-      return { code: 1, data: '刷新成功' }
-    },
-  }),
+  dorefresh: ownJobStep((repos, id) => repos.jobs.refresh(id), '刷新成功'),
+  dodele: ownJobStep((repos, id) => repos.jobs.remove(id), '删除成功'),
 
-  dodele: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    clientToken: 'always',
-    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: JOB_GONE })) }),
-    handler({ repos, body, userId, actingUser }) {
-      actingUser(body.uid)
-      const row = ownJob(repos, userId, body.id, '只能操作自己发布的职位')
-      repos.jobs.remove(row.id)
-      return { code: 1, data: '删除成功' }
-    },
-  }),
-
-  getreport_column: action({
-    methods: POST_ONLY,
-    refusals: 'status',
-    clientToken: 'always',
-    handler: ({ repos }) => ({ list: repos.jobs.reasons() }),
-  }),
+  getreport_column: optionList((repos) => repos.jobs.reasons(), { editor: true }),
 
   report: action({
     methods: POST_ONLY,

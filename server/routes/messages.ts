@@ -7,6 +7,7 @@ import { Refusal } from '../lib/refusal'
 import { Conversation, InboxList, UserList } from '../lib/shapes'
 import { FieldsOf, Id, ListQuery, OneOf, Page, PathOf, Uid, labelled, required } from '../lib/schema'
 import { INBOX_SYSTEM } from '../repos/social'
+import type { Repos } from '../repos/index'
 import { action } from '../types'
 import { Keyword, keyword } from './forum'
 
@@ -14,6 +15,19 @@ import { Keyword, keyword } from './forum'
 
 const NO_USER = '用户不存在'
 const UserPath = PathOf({ uid: Type.Optional(Uid()) })
+
+/** One of the user's two inbox lists (the notices, the conversations). */
+function inbox(list: (repos: Repos, me: number) => unknown) {
+  return action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    clientToken: 'always',
+    body: ListQuery,
+    params: UserPath,
+    response: InboxList,
+    handler: ({ repos, params, actingUser }) => ({ code: 1, list: list(repos, actingUser(params.uid)) }),
+  })
+}
 
 export const actions = {
   msgcount: action({
@@ -35,25 +49,8 @@ export const actions = {
     },
   }),
 
-  messages: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    clientToken: 'always',
-    body: ListQuery,
-    params: UserPath,
-    response: InboxList,
-    handler: ({ repos, params, actingUser }) => ({ code: 1, list: repos.social.notices(actingUser(params.uid)) }),
-  }),
-
-  meslist: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    clientToken: 'always',
-    body: ListQuery,
-    params: UserPath,
-    response: InboxList,
-    handler: ({ repos, params, actingUser }) => ({ code: 1, list: repos.social.conversations(actingUser(params.uid)) }),
-  }),
+  messages: inbox((repos, me) => repos.social.notices(me)),
+  meslist: inbox((repos, me) => repos.social.conversations(me)),
 
   clearMsg: action({
     methods: POST_ONLY,

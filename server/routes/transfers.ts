@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
+import { optionList, ownPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { FieldsOf, FilterId, Id, ListQuery, Page, PathOf, PictureList, Uid, labelled, required } from '../lib/schema'
@@ -11,7 +12,6 @@ import { action } from '../types'
 
 // Business transfers: categories, the list, a listing, the editors and my listings.
 
-const ALL_CATEGORIES = { id: 0, classname: '全部' }
 const GONE = '转让信息不存在'
 
 const TransferForm = FieldsOf({
@@ -47,18 +47,8 @@ function transferInput(repos: Repos, b: Static<typeof TransferForm>, kept: reado
 }
 
 export const actions = {
-  category: action({
-    methods: GET_ONLY,
-    refusals: 'status',
-    handler: ({ repos }) => ({ list: [ALL_CATEGORIES, ...repos.transfers.categories()] }),
-  }),
-
-  getcategory: action({
-    methods: POST_ONLY,
-    refusals: 'status',
-    clientToken: 'always',
-    handler: ({ repos }) => ({ list: repos.transfers.categories() }),
-  }),
+  category: optionList((repos) => repos.transfers.categories(), { all: true }),
+  getcategory: optionList((repos) => repos.transfers.categories(), { editor: true }),
 
   transfer: action({
     methods: GET_ONLY,
@@ -123,17 +113,7 @@ export const actions = {
     },
   }),
 
-  my_transfer: action({
-    methods: GET_ONLY,
-    refusals: 'outcome',
-    body: ListQuery,
-    params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
-    handler({ repos, params, actingUser }) {
-      const me = actingUser(params.uid)
-      const { limit, offset } = paged(params.page)
-      return { list: repos.transfers.ofMember(me, limit, offset) }
-    },
-  }),
+  my_transfer: ownPage('outcome', (repos, me, limit, offset) => repos.transfers.ofMember(me, limit, offset)),
 
   dodelet: action({
     methods: POST_ONLY,
