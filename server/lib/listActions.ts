@@ -3,10 +3,11 @@ import type { Repos } from '../repos/index'
 import { action } from '../types'
 import { GET_ONLY, POST_ONLY } from './actions'
 import { paged } from './paging'
-import { ListQuery, Page, PathOf, Uid } from './schema'
+import { Refusal } from './refusal'
+import { FieldsOf, ListQuery, Page, PathOf, Text, Uid } from './schema'
 
-// Actions that several areas declare alike: the option lists of the filters and the editors, and
-// a page of the user's own records.
+// Actions that several areas declare alike: the option lists of the filters and the editors, a
+// page of the user's own records, and a page of a keyword search.
 
 /** The first entry of a filter's list, which shows everything. */
 export const ALL_OPTION = { id: 0, classname: '全部' }
@@ -44,6 +45,36 @@ export function ownPage(
       const me = actingUser(params.uid)
       const { limit, offset } = paged(params.page)
       return { list: list(repos, me, limit, offset) }
+    },
+  })
+}
+
+/** The keyword of a search, trimmed; an outcome refusal with `empty` when there is none. */
+export function keyword(v: string | undefined, empty: string): string {
+  if (v === undefined || v.trim() === '') throw new Refusal(empty)
+  return v.trim()
+}
+
+export const Keyword = (empty: string) => Text(100, { msg: empty, tooLong: '关键词过长' })
+
+/**
+ * A page of a keyword search as an outcome (POST `keyword`, `page`); `empty` is the refusal for a
+ * missing keyword. The search sees the session's user (or null) for its labels.
+ */
+export function searchPage(
+  empty: string,
+  search: (repos: Repos, kw: string, userId: number | null, limit: number, offset: number) => unknown,
+  response: TSchema,
+) {
+  return action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    body: FieldsOf({ keyword: Type.Optional(Keyword(empty)), page: Type.Optional(Page()) }),
+    response,
+    handler({ repos, body, userId }) {
+      const kw = keyword(body.keyword, empty)
+      const { limit, offset } = paged(body.page)
+      return { code: 1, list: search(repos, kw, userId, limit, offset) }
     },
   })
 }

@@ -2,10 +2,10 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
-import { optionList, ownPage } from '../lib/listActions'
+import { optionList, ownPage, searchPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
-import { FieldsOf, FilterId, Id, Int, ListQuery, Page, PathOf, PictureList, Text, Uid, labelled, required } from '../lib/schema'
+import { FieldsOf, FilterId, Id, Int, ListQuery, Page, PathOf, PictureList, Uid, labelled, required } from '../lib/schema'
 import type { PostInput } from '../repos/forum'
 import type { Repos } from '../repos/index'
 import { INBOX_POST_REPLY } from '../repos/social'
@@ -15,14 +15,6 @@ import { CommentList, PostList, PostRecord } from '../lib/shapes'
 // The forum: columns, the board and its search, a post with its comments, the editors, my posts.
 
 const GONE = '帖子不存在'
-
-/** The keyword of a search, trimmed; an outcome refusal with `empty` when there is none. */
-export function keyword(v: string | undefined, empty: string): string {
-  if (v === undefined || v.trim() === '') throw new Refusal(empty)
-  return v.trim()
-}
-
-export const Keyword = (empty: string) => Text(100, { msg: empty, tooLong: '关键词过长' })
 
 const PostForm = FieldsOf({
   uid: Type.Optional(Uid()),
@@ -60,17 +52,11 @@ export const actions = {
     },
   }),
 
-  forumss: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    body: FieldsOf({ keyword: Type.Optional(Keyword('关键词不能为空')), page: Type.Optional(Page()) }),
-    response: Type.Object({ code: Type.Number(), list: PostList.properties.list }),
-    handler({ repos, body, userId }) {
-      const kw = keyword(body.keyword, '关键词不能为空')
-      const { limit, offset } = paged(body.page)
-      return { code: 1, list: repos.forum.search(kw, userId, limit, offset) }
-    },
-  }),
+  forumss: searchPage(
+    '关键词不能为空',
+    (repos, kw, userId, limit, offset) => repos.forum.search(kw, userId, limit, offset),
+    Type.Object({ code: Type.Number(), list: PostList.properties.list }),
+  ),
 
   forum_views: action({
     methods: GET_ONLY,

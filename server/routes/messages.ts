@@ -6,10 +6,10 @@ import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { Conversation, InboxList, UserList } from '../lib/shapes'
 import { FieldsOf, Id, ListQuery, OneOf, Page, PathOf, Uid, labelled, required } from '../lib/schema'
+import { searchPage } from '../lib/listActions'
 import { INBOX_SYSTEM } from '../repos/social'
 import type { Repos } from '../repos/index'
 import { action } from '../types'
-import { Keyword, keyword } from './forum'
 
 // The messages tab, the chat screen, the follow lists, the user search and the follow toggle.
 
@@ -114,17 +114,7 @@ export const actions = {
   }),
 
   // `uid` names the viewer; isFollow is computed for the session's user.
-  users: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    body: FieldsOf({ keyword: Type.Optional(Keyword('用户名/ID不能为空')), page: Type.Optional(Page()) }),
-    response: UserList,
-    handler({ repos, body, userId }) {
-      const kw = keyword(body.keyword, '用户名/ID不能为空')
-      const { limit, offset } = paged(body.page)
-      return { code: 1, list: repos.social.searchUsers(kw, userId, limit, offset) }
-    },
-  }),
+  users: searchPage('用户名/ID不能为空', (repos, kw, userId, limit, offset) => repos.social.searchUsers(kw, userId, limit, offset), UserList),
 
   follow_add: action({
     methods: POST_ONLY,
