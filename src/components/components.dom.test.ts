@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FilterBar from './filterBar.vue'
 import SliderNext from './sliderNext.vue'
@@ -72,5 +72,31 @@ describe('job rows and the keyboard', () => {
     const w = mount(row, { props: { item } })
     await w.trigger('keydown', { key: 'Enter' })
     expect(w.emitted('open')).toEqual([[item]])
+  })
+})
+
+describe('share panel view', () => {
+  it('ignores a backdrop tap right after opening (the second tap of a double tap), then closes on one', async () => {
+    const { default: SharePanelView } = await import('./sharePanel.vue')
+    const { createSharePanel } = await import('@/core/share')
+    let now = 1000
+    const clock = vi.spyOn(globalThis.performance, 'now').mockImplementation(() => now)
+    try {
+      const info = { href: '/job/1', title: 't', postId: 1, uid: 1, loginStatus: true, who_black: 2, desc: '', imgUrl: '' }
+      const panel = createSharePanel(info, [{ text: '复制', icon: '/static/images/sharemenu/copy.png' }], () => {})
+      panel.alphaBg.show()
+      panel.shareMenu.show()
+      const w = mount(SharePanelView, { props: { panel }, attachTo: document.body })
+      const bg = () => document.querySelector<HTMLElement>('.share-bg')
+      now += 150
+      bg()?.click()
+      expect(panel.alphaBg.visible).toBe(true)
+      now += 400
+      bg()?.click()
+      expect(panel.alphaBg.visible).toBe(false)
+      w.unmount()
+    } finally {
+      clock.mockRestore()
+    }
   })
 })
