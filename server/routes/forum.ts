@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
+import { idToSave, recordForEditor } from '../lib/editing'
 import { optionList, ownPage, searchPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
@@ -141,20 +142,10 @@ export const actions = {
     params: PathOf({ id: Type.Optional(Id({ msg: '参数错误' })) }),
     body: PostForm,
     handler({ repos, method, params, body, userId, actingUser }) {
-      if (method === 'GET') {
-        if (userId === null) throw new Refusal('请先登录', 401)
-        if (params.id === undefined) throw new Refusal('参数错误')
-        const post = repos.forum.forEdit(params.id)
-        if (!post) throw new Refusal(GONE, 404)
-        if (post.user_id !== userId) throw new Refusal('只能编辑自己的帖子', 403)
-        return post
-      }
+      const texts = { gone: GONE, notOwner: '只能编辑自己的帖子' }
+      if (method === 'GET') return recordForEditor(userId, params.id, (id) => repos.forum.forEdit(id), (p) => p.user_id, texts)
       const me = actingUser(body.uid)
-      const id = body.id ?? params.id
-      if (id === undefined) throw new Refusal('参数错误')
-      const post = repos.forum.owner(id)
-      if (!post) throw new Refusal(GONE, 404)
-      if (post.user_id !== me) throw new Refusal('只能编辑自己的帖子', 403)
+      const id = idToSave(me, body.id ?? params.id, (n) => repos.forum.owner(n)?.user_id, texts)
       repos.forum.update(id, postInput(repos, body, repos.photos.paths('forum_photos', id)))
       return { code: 1, data: '修改成功', id }
     },

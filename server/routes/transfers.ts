@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
+import { idToSave, recordForEditor } from '../lib/editing'
 import { optionList, ownPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
@@ -93,20 +94,10 @@ export const actions = {
     params: PathOf({ id: Type.Optional(Id({ msg: '参数错误' })) }),
     body: TransferForm,
     handler({ repos, method, params, body, userId, actingUser }) {
-      if (method === 'GET') {
-        if (userId === null) throw new Refusal('请先登录', 401)
-        if (params.id === undefined) throw new Refusal('参数错误')
-        const t = repos.transfers.forEdit(params.id)
-        if (!t) throw new Refusal(GONE, 404)
-        if (t.member_id !== userId) throw new Refusal('只能编辑自己的转让信息', 403)
-        return t
-      }
+      const texts = { gone: GONE, notOwner: '只能编辑自己的转让信息' }
+      if (method === 'GET') return recordForEditor(userId, params.id, (id) => repos.transfers.forEdit(id), (t) => t.member_id, texts)
       const me = actingUser(body.uid)
-      const id = body.id ?? params.id
-      if (id === undefined) throw new Refusal('参数错误')
-      const owner = repos.transfers.owner(id)
-      if (owner === undefined) throw new Refusal(GONE, 404)
-      if (owner !== me) throw new Refusal('只能编辑自己的转让信息', 403)
+      const id = idToSave(me, body.id ?? params.id, (n) => repos.transfers.owner(n), texts)
       // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
       repos.transfers.update(id, transferInput(repos, body, repos.transfers.photos(id)))
       return { code: 1, data: '修改成功', id }

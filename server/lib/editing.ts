@@ -1,0 +1,33 @@
+import { Refusal } from './refusal'
+
+// The owner checks of the edit actions that load a record for its editor (GET) and save it (POST).
+
+/** The record an edit screen loads: its owner's only (401 without a session, 404 once gone, 403 for another user's). */
+export function recordForEditor<T>(
+  userId: number | null,
+  id: number | undefined,
+  load: (id: number) => T | undefined,
+  ownerOf: (record: T) => number,
+  texts: { gone: string; notOwner: string },
+): T {
+  if (userId === null) throw new Refusal('请先登录', 401)
+  if (id === undefined) throw new Refusal('参数错误')
+  const record = load(id)
+  if (!record) throw new Refusal(texts.gone, 404)
+  if (ownerOf(record) !== userId) throw new Refusal(texts.notOwner, 403)
+  return record
+}
+
+/** The id an edit saves to (from the body or the path): the acting user's own (404 once gone, 403 for another user's). */
+export function idToSave(
+  me: number,
+  id: number | undefined,
+  owner: (id: number) => number | undefined,
+  texts: { gone: string; notOwner: string },
+): number {
+  if (id === undefined) throw new Refusal('参数错误')
+  const o = owner(id)
+  if (o === undefined) throw new Refusal(texts.gone, 404)
+  if (o !== me) throw new Refusal(texts.notOwner, 403)
+  return id
+}
