@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiPath, isServicePath, knownKey, pairs, PathError, pictureUrl, toId, webPage } from './path'
+import { apiPath, isServicePath, isWholeId, knownKey, pairs, PathError, pictureUrl, toId, webPage } from './path'
 
 const ORIGIN = 'https://svc.example'
 
@@ -23,6 +23,15 @@ describe('toId', () => {
 
   it.each(hostile.map((v) => [v]))('refuses %j', (v) => {
     expect(toId(v)).toBeNull()
+  })
+})
+
+describe('isWholeId', () => {
+  it.each([0, 7, '0', '007'])('keeps %j', (v) => {
+    expect(isWholeId(v)).toBe(true)
+  })
+  it.each([-1, 1.5, '1e3', ' 1', '0x10', '../1', '', null, {}, Number.MAX_SAFE_INTEGER + 1])('refuses %j', (v) => {
+    expect(isWholeId(v)).toBe(false)
   })
 })
 

@@ -27,6 +27,12 @@ export function toId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
+/** A record id kept as the server sent it: a whole number not below 0, or text made only of
+ * digits (0 is the "all" column). Unlike `toId`, the value itself is kept (text stays text). */
+export function isWholeId(v: unknown): v is number | string {
+  return (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^[0-9]{1,16}$/.test(v))
+}
+
 /** The allowed key that `v` names (compared as text, so 21 and "21" are the same key); null when
  * `v` is not one of them. For filter and type values that go into paths. */
 export function knownKey<const K extends string | number>(v: unknown, allowed: readonly K[]): K | null {

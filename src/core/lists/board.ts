@@ -13,7 +13,7 @@ import { reactive, toRaw } from 'vue'
 import type { ScreenContext, TabItem } from '@/core/runtime/screen'
 import type { AppEventName } from '@/core/events'
 import { isRecord, text } from '@/core/decode'
-import type { Segment } from '@/core/path'
+import { isWholeId, type Segment } from '@/core/path'
 import {
   applyTextPage,
   beginLoadMore,
@@ -49,9 +49,8 @@ export const KEPT_MAX_CHARS = 24 * 1024
 export function readColumn(raw: unknown): Column | null {
   if (!isRecord(raw)) return null
   const id = raw.id
-  const whole = (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) || (typeof id === 'string' && /^[0-9]{1,16}$/.test(id))
-  if (!whole) return null
-  return { id: id as number | string, classname: text(raw.classname) ?? '' }
+  if (!isWholeId(id)) return null
+  return { id, classname: text(raw.classname) ?? '' }
 }
 
 /** The column part of a list path: "/cid/<id>", or one empty segment (a double slash) for the

@@ -2,10 +2,10 @@
 // every page while it is chosen, pull-to-refresh per list and a double tap on the "找工" tab item
 // to reload. The paging, the reloads and the stale-answer guard are the column board's.
 import { defineScreen } from '@/core/runtime/screen'
-import { formatJobList, type JobItem } from '@/core/format'
+import { displayText, formatJobList, type JobItem } from '@/core/format'
 import { isRecord } from '@/core/decode'
 import { StorageKeys } from '@/core/keys'
-import { apiPath } from '@/core/path'
+import { apiPath, isWholeId } from '@/core/path'
 import { columnSegments, createColumnBoard, type Column } from '@/core/lists/board'
 import type { FilterOption, FilterSelection } from '@/components/filterBar'
 import { openDetail as historyWrite, type JobRow } from '@/components/commonList'
@@ -59,26 +59,23 @@ export function readSelection(selection: FilterSelection): JobFilter {
 
 const LIST_QUERY = { token: true, noCheck: true }
 
-const wholeId = (v: unknown): v is number | string =>
-  (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^[0-9]{1,16}$/.test(v))
-const shown = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** A job row kept from the last run, read back as outside input: an id that is not a whole number
  * drops the row, every other field is text (or nothing). */
 export function readKeptJob(raw: unknown): JobItem | null {
-  if (!isRecord(raw) || !wholeId(raw.id)) return null
+  if (!isRecord(raw) || !isWholeId(raw.id)) return null
   const j = formatJobList(raw)
   return {
     id: raw.id,
-    title: shown(j.title),
-    content: shown(j.content),
-    contact: shown(j.contact),
-    phone: shown(j.phone),
-    email: shown(j.email),
-    time: shown(j.time),
-    cityid: shown(j.cityid),
-    types: shown(j.types),
-    member_id: wholeId(raw.member_id) ? raw.member_id : '',
+    title: displayText(j.title),
+    content: displayText(j.content),
+    contact: displayText(j.contact),
+    phone: displayText(j.phone),
+    email: displayText(j.email),
+    time: displayText(j.time),
+    cityid: displayText(j.cityid),
+    types: displayText(j.types),
+    member_id: isWholeId(raw.member_id) ? raw.member_id : '',
   }
 }
 
