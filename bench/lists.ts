@@ -9,7 +9,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { CPU_SLOWDOWN, launch, phonePage } from './browser'
-import { frameRecorderStart, frameRecorderStop, initProbe, scrollByFrames } from './probes'
+import { initProbe, scrollRecorded } from './probes'
 import { median, ms, num, spread } from './stats'
 
 /** Rows the column is filled to. */
@@ -105,25 +105,8 @@ export async function measureColumn(browser: Browser, base: string, target = LIS
     await count() // at the end
 
     await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const start = (await p.page.evaluate(frameRecorderStart(ROW))) as { x: number; y: number; distance: number }
-    await count() // at the top
-    run.scrollMode = 'wheel gesture 4000 px/s'
-    await p.cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(start.x),
-      y: Math.round(start.y),
-      yDistance: -Math.round(start.distance),
-      speed: 4000,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    })
-    let rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
-    if (rec.scrolled < start.distance * 0.5) {
-      // the gesture did not move this list: scroll it from the page, 60 px a frame
-      run.scrollMode = 'scrollTop 60 px/frame'
-      await p.page.evaluate(frameRecorderStart(ROW))
-      await p.page.evaluate(scrollByFrames(60))
-      rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
-    }
+    const rec = await scrollRecorded(p, ROW, count) // counted at the top once recording is on
+    run.scrollMode = rec.mode
     await count() // after scrolling through
     await p.page.evaluate(`(() => { const b = document.querySelector(${JSON.stringify(COLUMN)}); b.scrollTop = b.scrollHeight / 2; })()`)
     await sleep(300)

@@ -136,3 +136,35 @@ export function scrollByFrames(stepPx: number): string {
   }
 })()`
 }
+
+/**
+ * Scrolls the list holding `rowSelector` from its end back to its top while recording frame gaps.
+ * A wheel gesture first (headless Chromium does not scroll on synthesized touch gestures; a wheel
+ * gesture is scrolled by the compositor, so the main thread's frames are what it shows); when that
+ * did not move the list, 60 px a frame from the page instead. `started` runs once recording is on.
+ */
+export async function scrollRecorded(
+  p: { page: { evaluate(script: string): Promise<unknown> }; cdp: { send(method: string, params?: object): Promise<unknown> } },
+  rowSelector: string,
+  started: () => Promise<unknown> = async () => {},
+): Promise<{ gaps: number[]; scrolled: number; mode: string }> {
+  const start = (await p.page.evaluate(frameRecorderStart(rowSelector))) as { x: number; y: number; distance: number }
+  await started()
+  let mode = 'wheel gesture 4000 px/s'
+  await p.cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(start.x),
+    y: Math.round(start.y),
+    yDistance: -Math.round(start.distance),
+    speed: 4000,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  })
+  let rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
+  if (rec.scrolled < start.distance * 0.5) {
+    mode = 'scrollTop 60 px/frame'
+    await p.page.evaluate(frameRecorderStart(rowSelector))
+    await p.page.evaluate(scrollByFrames(60))
+    rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
+  }
+  return { ...rec, mode }
+}

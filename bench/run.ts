@@ -15,7 +15,7 @@ import { writeBoundPage, type BoundPlan } from './bound'
 import { writeControlPage } from './control'
 import { INTERACTIONS, interact, interactionProbe, type Interaction, type InteractionKey } from './interactions'
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
-import { frameRecorderStart, frameRecorderStop, initProbe, loadMoreScript, scrollByFrames } from './probes'
+import { initProbe, loadMoreScript, scrollRecorded } from './probes'
 import { serverComparison, startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
@@ -318,26 +318,8 @@ async function longList(browser: Browser, base: string): Promise<ListRun> {
       error?: string
     }
     const times = lm.times ?? []
-    const start = (await p.page.evaluate(frameRecorderStart(JOB_ROW))) as { x: number; y: number; distance: number }
-    // Headless Chromium does not scroll on synthesized touch gestures; a wheel gesture is also
-    // scrolled by the compositor, so the main thread's frames are what it shows.
-    let scrollMode = 'wheel gesture 4000 px/s'
-    await p.cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(start.x),
-      y: Math.round(start.y),
-      yDistance: -Math.round(start.distance),
-      speed: 4000,
-      gestureSourceType: 'mouse',
-      preventFling: true,
-    })
-    let rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
-    if (rec.scrolled < start.distance * 0.5) {
-      // The gesture did not move this list: scroll it from the page instead, 60 px a frame.
-      scrollMode = 'scrollTop 60 px/frame'
-      await p.page.evaluate(frameRecorderStart(JOB_ROW))
-      await p.page.evaluate(scrollByFrames(60))
-      rec = (await p.page.evaluate(frameRecorderStop)) as { gaps: number[]; scrolled: number }
-    }
+    const rec = await scrollRecorded(p, JOB_ROW)
+    const scrollMode = rec.mode
     const gaps = rec.gaps
     await p.cdp.send('HeapProfiler.collectGarbage').catch(() => undefined)
     const metrics = (await p.cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
