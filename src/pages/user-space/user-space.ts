@@ -48,7 +48,7 @@ export const BAD_PARAM = '非法参数'
 /** One record of a tab page; kinds the screen does not show are dropped. A reply keeps the id of
  * the post it answers (`post_id`, else `id`), which its row opens. */
 export function readSpaceItem(raw: unknown): SpaceItem | null {
-  const item = formatOtherList(raw) as SpaceItem | null
+  const item: SpaceItem | null = formatOtherList(raw)
   if (item && item.tid === 'comment' && isRecord(raw)) {
     const post = toId(raw.post_id) ?? toId(raw.id)
     if (post !== null) item.post_id = post
