@@ -18,7 +18,6 @@ import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
-export { NEGOTIABLE }
 
 /**
  * The pictures of a save: the stored paths of the grid in grid order (an edited listing's kept
