@@ -15,7 +15,7 @@ const rec = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.
 export type JobItem = Job
 
 /** A transfer card: the listing, with its fee also as `price`. */
-export type TranItem = Transfer & { price: string }
+export type TransferItem = Transfer & { price: string }
 
 export interface ForumItem {
   id: Id
@@ -39,7 +39,7 @@ export type OtherItem = SpaceRecord
 export const formatJobList = job
 
 /** A transfer card from a server record; null drops what is not a record. */
-export function formatTranList(raw: unknown): TranItem | null {
+export function formatTransferList(raw: unknown): TransferItem | null {
   const t = transfer(raw)
   return t && { ...t, price: t.disprice }
 }
