@@ -2,6 +2,6 @@
 // same logger setting as the stand-in, started as its own process the same way.
 import Fastify from 'fastify'
 
-const app = Fastify({ logger: true })
+const app = Fastify({ logger: true, disableRequestLogging: process.env.LOG_REQUESTS !== '1' })
 app.get('/hello', async () => ({ hello: 'world' }))
 await app.listen({ port: Number(process.env.PORT), host: process.env.HOST || '127.0.0.1' })

@@ -87,6 +87,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
+    // Request lines only with LOG_REQUESTS=1; errors and the e-mail codes are logged either way.
+    disableRequestLogging: !config.logRequests,
     bodyLimit: BODY_LIMIT,
     // "/index/jobs//page/3" must reach the router with its double slash.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, maxParamLength: 500 },

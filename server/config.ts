@@ -7,6 +7,8 @@ export interface ServerConfig {
   staticDir: string
   clientToken: string
   logCodes: boolean
+  /** One log line per request only when asked: they bury everything else. */
+  logRequests: boolean
 }
 
 // The fixed client token has the same default as the app's own setting; it is not a credential.
@@ -22,5 +24,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientToken: env.CLIENT_TOKEN || DEFAULT_CLIENT_TOKEN,
     // E-mail codes are printed because this server sends no mail; LOG_CODES=0 silences them.
     logCodes: env.LOG_CODES !== '0',
+    logRequests: env.LOG_REQUESTS === '1',
   }
 }

@@ -120,7 +120,7 @@ export const actions = {
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
         repos.accounts.newCode(email, code, CODE_TTL)
         // This server sends no mail: the code goes to its console instead.
-        if (config.logCodes) console.log(`[mail] code for ${email}: ${code}`)
+        if (config.logCodes) console.log(`\n[mail] ==> code for ${email}: ${code}\n`)
       }
       return { code: 1, data: CODE_SENT }
     },

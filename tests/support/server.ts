@@ -36,6 +36,7 @@ export async function startTestServer(
     dataDir,
     staticDir: path.resolve(opts.staticDir ?? path.join(dataDir, 'no-static')),
     logCodes: false,
+    logRequests: !!opts.logs,
   }
   const db = openDatabase(path.join(dataDir, 'quorvane.db'))
   migrate(db)
