@@ -225,7 +225,7 @@ describe('account journey', () => {
     const name = 'qv' + String(Date.now()).slice(-8)
     await reg.getByPlaceholder('账号').fill(name)
     await reg.getByPlaceholder('邮箱').fill(name + '@example.com')
-    const password = reg.getByPlaceholder('输入6位数密码')
+    const password = reg.getByPlaceholder('密码至少6位')
     await password.fill('secret123')
     expect(await password.getAttribute('type')).toBe('password')
     await reg.getByRole('button', { name: '注册', exact: true }).click()
