@@ -39,6 +39,10 @@ export interface SessionStore {
   /** Ends the session on the server (sent with the session) and clears it here at once, whatever
    * the server answers; resolves when the server's answer or failure has come. */
   logout(): Promise<void>
+  /** The server ended the session carrying `token` (expired, revoked elsewhere): forgets the user
+   * and the credential together, without a logout request. False when that session is already
+   * gone (a later login keeps its own). */
+  expire(token: string): boolean
   editUserInfo(change: { key: keyof SessionRecord; value: unknown }): void
   editUserUserInfo(change: { alias: string; sex: number; signature: string }): void
   initUser(): void
@@ -96,6 +100,15 @@ export function createSessionStore(storage: StoragePort, events: EventBus, deps:
     storage.set(StorageKeys.user, JSON.stringify(state.user))
   }
 
+  function clear() {
+    state.loginStatus = false
+    state.user = {}
+    state.token = null
+    storage.remove(StorageKeys.user)
+    storage.remove(StorageKeys.sessionToken)
+    events.emit('updateIndex')
+  }
+
   return {
     state,
     get loginStatus() {
@@ -116,6 +129,11 @@ export function createSessionStore(storage: StoragePort, events: EventBus, deps:
       else storage.remove(StorageKeys.sessionToken)
       events.emit('updateIndex')
     },
+    expire(token) {
+      if (!state.loginStatus || state.token !== token) return false
+      clear()
+      return true
+    },
     logout() {
       // Sent before the state is cleared so the request still carries the credential; not awaited,
       // so a slow or failing server never keeps the user logged in.
@@ -127,12 +145,7 @@ export function createSessionStore(storage: StoragePort, events: EventBus, deps:
           revoked = Promise.reject(err)
         }
       }
-      state.loginStatus = false
-      state.user = {}
-      state.token = null
-      storage.remove(StorageKeys.user)
-      storage.remove(StorageKeys.sessionToken)
-      events.emit('updateIndex')
+      clear()
       return revoked.then(
         () => undefined,
         () => undefined,
