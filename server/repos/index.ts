@@ -3,6 +3,7 @@ import { accountsRepo } from './accounts'
 import { feedbackRepo } from './feedback'
 import { forumRepo } from './forum'
 import { hubRepo } from './hub'
+import { idempotencyRepo } from './idempotency'
 import { jobsRepo } from './jobs'
 import { limitsRepo } from './limits'
 import { photosRepo } from './photos'
@@ -30,6 +31,7 @@ export function createRepos(db: Database.Database) {
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     accounts,
     limits: limitsRepo(db),
+    idempotency: idempotencyRepo(db),
     photos,
     jobs,
     transfers,

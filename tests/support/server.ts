@@ -79,10 +79,11 @@ export async function api(
     session?: string | null
     raw?: string
     remoteAddress?: string
+    headers?: Record<string, string>
   } = {},
 ): Promise<ApiAnswer> {
   const method = opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET')
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers }
   if (opts.session) headers.authorization = `Bearer ${opts.session}`
   const res = await app.inject({
     method,
