@@ -13,12 +13,16 @@ export interface RequestRecord {
   notoast?: boolean
   /** Adds the client access token as the field `token`. */
   token?: boolean
+  /** A creating request's key: sent again with a retry, it is answered without a second record. */
+  idempotencyKey?: string
 }
 
 export interface RequestOptions {
   notoast?: boolean
   /** Adds the client access token as the field `token` (the actions that carry it). */
   token?: boolean
+  /** A creating request's key (see RequestRecord). */
+  idempotencyKey?: string
 }
 
 /** The rejection of a failed request: `body` is the answer's body for an HTTP failure, undefined
@@ -89,6 +93,7 @@ export function createHttp(deps: HttpDeps): Http {
     const headers: Record<string, string> = {
       'content-type': 'application/json',
       ...authHeaders(sent),
+      ...(rec.idempotencyKey ? { 'Idempotency-Key': rec.idempotencyKey } : {}),
     }
     let body: string | undefined
     if (method === 'GET') {
@@ -146,7 +151,7 @@ export function createHttp(deps: HttpDeps): Http {
   return {
     request,
     get: (url, data, opts) => request({ url, method: 'GET', data, notoast: opts?.notoast, token: opts?.token }),
-    post: (url, data, opts) => request({ url, method: 'POST', data, notoast: opts?.notoast, token: opts?.token }),
+    post: (url, data, opts) => request({ url, method: 'POST', data, notoast: opts?.notoast, token: opts?.token, idempotencyKey: opts?.idempotencyKey }),
     direct,
   }
 }
