@@ -7,8 +7,8 @@ describe('outcome payloads', () => {
     [{ code: '1', data: 3 }, true, '3'],
     [{ code: 0, data: '账号或密码错误' }, false, '账号或密码错误'],
     [{ code: -1 }, false, '请求失败'],
-    // nothing to read a refusal from: the action answered nothing, which is its success
-    [null, true, ''],
+    // an answer that says nothing is no evidence that it was done
+    [null, false, '请求失败'],
   ])('reads %j', (payload, ok, text) => {
     expect(readOutcome(payload)).toMatchObject({ ok, text })
   })

@@ -13,7 +13,7 @@ export interface Outcome {
   payload: Record<string, unknown>
 }
 
-/** The one reading rule of ./action: refused only when the answer is a record whose `code` is below 1. */
+/** The one reading rule of ./action: accepted only when the answer is a record whose `code` is 1 or more. */
 export function readOutcome(payload: unknown): Outcome {
   const read = readAnswer(payload)
   const p = isRecord(payload) ? payload : {}
