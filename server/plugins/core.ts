@@ -165,9 +165,11 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   await app.register(compress, { global: true, threshold: 1024 })
   // The security headers, on every answer; a route may set a stricter policy of its own.
   const security = await headersByPage(opts.config.staticDir)
+  const headersOf = (url: string) => (security.pages.size ? security.pages.get(pathOf(url)) : undefined) ?? security.rest
+  // Also for answers made before any hook runs (a path that cannot be decoded).
+  app.decorate('securityHeadersOf', headersOf)
   app.addHook('onRequest', (req, reply, done) => {
-    const page = security.pages.size ? security.pages.get(pathOf(req.url)) : undefined
-    reply.headers(page ?? security.rest)
+    reply.headers(headersOf(req.url))
     done()
   })
   await app.register(multipart, {

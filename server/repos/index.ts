@@ -4,6 +4,7 @@ import { feedbackRepo } from './feedback'
 import { forumRepo } from './forum'
 import { hubRepo } from './hub'
 import { jobsRepo } from './jobs'
+import { keysRepo } from './keys'
 import { limitsRepo } from './limits'
 import { photosRepo } from './photos'
 import { servicesRepo } from './services'
@@ -30,6 +31,7 @@ export function createRepos(db: Database.Database) {
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     accounts,
     limits: limitsRepo(db),
+    keys: keysRepo(db),
     photos,
     jobs,
     transfers,
