@@ -10,6 +10,7 @@ import { photosRepo } from './photos'
 import { servicesRepo } from './services'
 import { socialRepo } from './social'
 import { transfersRepo } from './transfers'
+import { uploadsRepo } from './uploads'
 
 /** Every area's queries, prepared once on a migrated database. */
 export function createRepos(db: Database.Database) {
@@ -32,6 +33,7 @@ export function createRepos(db: Database.Database) {
     accounts,
     limits: limitsRepo(db),
     keys: keysRepo(db),
+    uploads: uploadsRepo(db),
     photos,
     jobs,
     transfers,
