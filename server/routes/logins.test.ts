@@ -2,6 +2,7 @@ import { writeFileSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { MAX_RUNNING, MAX_WAITING, hashQueueState } from '../lib/passwords'
+import { TRUSTED_MAX_FAILS } from '../repos/limits'
 import { api, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
 
 // Login limits under load. Each test has its own server, so counters do not carry over.
@@ -52,7 +53,7 @@ describe('login limits', () => {
     expect((await login('amy_nj', 'demo123456', '10.0.0.3')).code).toBe(1)
   })
 
-  it('past the account ceiling lets only a trusted device try, from any address', { timeout: 20_000 }, async () => {
+  it('past the account ceiling lets only a trusted device try, from any address', { timeout: 30_000 }, async () => {
     // The owner's phone logged in once before the attack and kept its trust token.
     const first = await loginWith('zhangge', 'demo123456', '10.3.0.1')
     expect(first.code).toBe(1)
@@ -81,6 +82,10 @@ describe('login limits', () => {
     const back = await loginWith('zhangge', 'demo123456', '10.1.0.1', trust)
     expect(back.code).toBe(1)
     expect(back.trust).toMatch(/^\d+\.\d+\.[\w-]{22}\.[\w-]{43}$/)
+    // A token that keeps failing (a stolen one, guessing) is trusted no more than TRUSTED_MAX_FAILS times.
+    const guessed: unknown[] = []
+    for (let i = 0; i < TRUSTED_MAX_FAILS + 1; i++) guessed.push((await loginWith('zhangge', `nope${i}`, '10.1.0.2', back.trust)).data)
+    expect(guessed).toEqual([...Array(TRUSTED_MAX_FAILS).fill(WRONG), '密码错误次数过多，请稍后再试'])
   })
 
   it('lets the owner in during a flood from many addresses: on every try with a trust token', { timeout: 30_000 }, async () => {
