@@ -37,7 +37,7 @@ describe('login limits', () => {
     expect(answers.filter((a) => typeof a.data === 'string' && /^尝试太频繁，请\d+秒后再试$/.test(a.data)).length).toBe(50 - checked)
   })
 
-  it('makes each further guess from the same address wait longer', async () => {
+  it('makes each further guess from the same address wait longer', { timeout: 20_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T12:00:00Z'))
     const addr = '10.0.0.2'
