@@ -110,6 +110,9 @@ describe('login limits', () => {
   })
 
   it('gives each address one waiting place, so a fresh address gets in beside a flood from a few', { timeout: 20_000 }, async () => {
+    // One address sending 10 at once: two run, one waits, the rest are refused unchecked.
+    const single = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`solo_${i}`, 'wrong-password', '10.79.0.1')))
+    expect(single.filter((a) => a.data === WRONG).length).toBe(MAX_RUNNING + 1)
     // 12 addresses send 10 wrong logins each at once: each holds at most one waiting place.
     const flood = Array.from({ length: 120 }, (_, i) => login(`burst_${i}`, 'wrong-password', `10.80.0.${(i % 12) + 1}`))
     await new Promise((r) => setImmediate(r))
