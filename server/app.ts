@@ -94,10 +94,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, maxParamLength: 500 },
     // Errors raised before routing (a malformed percent-escape in the path) get the app's own
     // answer too, without echoing the path.
-    frameworkErrors: (error, _req, res) => {
+    frameworkErrors: (error, req, res) => {
       const bad = (error as FastifyError).code === 'FST_ERR_BAD_URL'
       const reply = res as unknown as FastifyReply
       reply
+        .headers(reply.server.securityHeadersOf?.(req.url ?? '/') ?? {})
         .code(bad ? 400 : 500)
         .header('cache-control', 'no-store')
         .send({ msg: bad ? '请求地址格式错误' : '服务器错误' })

@@ -74,6 +74,8 @@ declare module 'fastify' {
     addActions(actions: Record<string, AnyAction>): void
     /** The actions served, by name (read only). */
     actions: ReadonlyMap<string, AnyAction>
+    /** The security headers of an answer to `url`. */
+    securityHeadersOf(url: string): Record<string, string>
   }
   interface FastifyRequest {
     /** The session's user, read once per request; null without a live session. */

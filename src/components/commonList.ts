@@ -4,6 +4,7 @@
 import { StorageKeys } from '@/core/keys'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { pageUrl } from '@/core/runtime/address'
+import { handover } from '@/core/handover'
 
 export interface JobLike {
   id?: unknown
@@ -20,9 +21,10 @@ export interface JobRow {
   phone?: unknown
 }
 
-/** Address of the job detail carrying the record as JSON text, encoded so every character survives. */
+/** Address of the job detail carrying the record as JSON text, encoded so every character survives;
+ * the record is handed over, so the detail shows it at once. */
 export function detailUrl(item: object): string {
-  return pageUrl('pages/detail/detail', { detail: JSON.stringify(item) })
+  return pageUrl('pages/detail/detail', { detail: handover.give(item) })
 }
 
 /** Same id as JSON values: the number 7 and the text "7" are different records. */

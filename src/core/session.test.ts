@@ -88,6 +88,26 @@ describe('session store', () => {
     expect(listener).not.toHaveBeenCalled()
   })
 
+  it('keeps the trust token through logout and restarts, replaces it only with a new one, and loses it with clearing all', async () => {
+    const { fake, store } = setup()
+    const s = store()
+    s.login(formatUserinfo(serverUser), 'tok', 'trust-1')
+    await s.logout()
+    expect(store().trustToken).toBe('trust-1')
+    s.login(formatUserinfo(serverUser), 'tok-2', '')
+    expect(s.trustToken).toBe('trust-1')
+    s.login(formatUserinfo(serverUser), 'tok-3', 'trust-2')
+    expect(s.trustToken).toBe('trust-2')
+    fake.platform.storage.clear()
+    expect(s.trustToken).toBeNull()
+  })
+
+  it.each([['{not json'], ['42'], ['""'], [JSON.stringify('x'.repeat(301))]])('ignores a stored trust token %s', (raw) => {
+    const { fake, store } = setup()
+    fake.storage.set('trustToken', raw)
+    expect(store().trustToken).toBeNull()
+  })
+
   it('stays logged in after storage is cleared until the next launch', () => {
     const { fake, store } = setup()
     const s = store()

@@ -35,7 +35,10 @@ export interface SessionStore {
   /** The logged-in user's record; an empty record when nobody is logged in. */
   readonly user: Partial<SessionRecord>
   readonly token: string | null
-  login(record: SessionRecord, token?: string | null): void
+  /** The trust token the server gave this device at its last login (sent with the next login). */
+  readonly trustToken: string | null
+  /** Takes the user and the session credential; a trust token given replaces the one kept. */
+  login(record: SessionRecord, token?: string | null, trust?: string | null): void
   /** Ends the session on the server (sent with the session) and clears it here at once, whatever
    * the server answers; resolves when the server's answer or failure has come. */
   logout(): Promise<void>
@@ -120,13 +123,19 @@ export function createSessionStore(storage: StoragePort, events: EventBus, deps:
     get token() {
       return state.token
     },
-    login(record, token) {
+    get trustToken() {
+      // Read from storage each time, so clearing all storage drops it at once.
+      const t = fromJson(storage.get(StorageKeys.trustToken), (v) => (typeof v === 'string' && v.length > 0 && v.length <= 300 ? v : null))
+      return t ?? null
+    },
+    login(record, token, trust) {
       state.user = record
       state.loginStatus = true
       state.token = token ?? null
       persist()
       if (state.token) storage.set(StorageKeys.sessionToken, JSON.stringify(state.token))
       else storage.remove(StorageKeys.sessionToken)
+      if (trust) storage.set(StorageKeys.trustToken, JSON.stringify(trust))
       events.emit('updateIndex')
     },
     expire(token) {

@@ -7,6 +7,7 @@ import { up as services } from './005_services'
 import { up as loginThrottle } from './006_login_throttle'
 import { up as listOrder } from './007_list_order'
 import { up as idempotency } from './070_idempotency'
+import { up as security } from './060_security'
 
 export interface Migration {
   name: string
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   { name: '006_login_throttle', up: loginThrottle },
   { name: '007_list_order', up: listOrder },
   { name: '070_idempotency', up: idempotency },
+  { name: '060_security', up: security },
 ]

@@ -10,6 +10,7 @@ import { apiPath, webPage } from '@/core/path'
 import { id, optional, record, text, type Decoded } from '@/core/decode'
 import { addFavorite, blackAdd, BLACK_TEXT } from '@/core/direct'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
+import { handover } from '@/core/handover'
 
 // the transfer and post details import these from here
 export { blackAdd, BLACK_TEXT }
@@ -37,7 +38,6 @@ export type ShownJob = Partial<JobRecord>
 
 /** The job of a detail answer (the payload's `detail`); null for a malformed answer. */
 const detailAnswer = record({ detail: jobRecord })
-const contentAnswer = record({ detail: record({ content: words }) })
 
 export const shareEntries: ShareEntry[] = [
   { text: '举报', icon: '/static/images/sharemenu/report.png' },
@@ -58,8 +58,9 @@ export async function fetchJob(ctx: Pick<ScreenContext, 'http'>, jobId: number):
   }
 }
 
-/** What both job detail screens do with the record they show; both draw the same view from it. */
-export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
+/** What both job detail screens do with the record they show; both draw the same view from it.
+ * The actions use `acted`, the record as the server sent it, when that differs from the one shown. */
+export function jobActions(ctx: ScreenContext, current: () => ShownJob, acted: () => ShownJob = current) {
   const share = createShareSlot()
 
   function shareInformation(job: ShownJob): ShareInfo {
@@ -115,19 +116,19 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
     current,
     /** The menu button: a new panel from fresh share information, shown after the next update. */
     shareInfo() {
-      const info = shareInformation(current())
+      const info = shareInformation(acted())
       return openSharePanel(share, createSharePanel(info, shareEntries, (i) => void onShare(i, info)), (fn) => void nextTick(fn))
     },
     onShare,
     report() {
-      openReport(current().id)
+      openReport(acted().id)
     },
     call() {
-      const phone = current().phone
+      const phone = acted().phone
       if (phone) ctx.phone.call(phone)
     },
     async copyEmail() {
-      const email = current().email
+      const email = acted().email
       if (!email) return
       await ctx.clipboard.set(email).catch(() => undefined)
       // the styled toast takes the place of any toast on screen
@@ -146,20 +147,20 @@ export function readDetail(query: Query): JobRecord | null {
 }
 
 export default defineScreen((ctx) => {
+  // The record as the server sent it: the only one the actions use (dial, block, share, report).
+  let confirmed: ShownJob = {}
   // the actions read the record only when used, after the state below exists
-  const actions = jobActions(ctx, () => state.info)
+  const actions = jobActions(ctx, () => state.info, () => confirmed)
   const state = reactive({ info: {} as ShownJob, share: actions.share })
 
-  async function loadContent(jobId: number) {
-    let payload: unknown
-    try {
-      payload = await ctx.http.get(apiPath('jobsdetail', 'id', jobId))
-    } catch {
-      return // the description stays empty; the wrapper has shown its toast
-    }
-    // only the description is taken from the answer
-    const answer = contentAnswer(payload)
-    if (answer) state.info.content = unescapeAngles(answer.detail.content)
+  async function load(jobId: number) {
+    // Every field shown, and the poster's id, become the server's; a failed request leaves the
+    // actions without a record (the wrapper has shown its toast).
+    const job = await fetchJob(ctx, jobId)
+    if (!job) return
+    confirmed = { ...job, content: unescapeAngles(job.content) }
+    state.info = confirmed
+    ctx.nav.setTitle(job.title)
   }
 
   return {
@@ -168,9 +169,13 @@ export default defineScreen((ctx) => {
     onLoad(query: Query) {
       const job = readDetail(query)
       if (!job) return
-      ctx.nav.setTitle(job.title)
-      state.info = { ...job, content: '' }
-      void loadContent(job.id)
+      // Only a record handed over by the screen that opened this one shows before the answer;
+      // one from an address written outside the app is never shown.
+      if (handover.take(query.detail)) {
+        ctx.nav.setTitle(job.title)
+        state.info = { ...job, content: '' }
+      }
+      void load(job.id)
     },
     onTitleButton() {
       actions.shareInfo()
