@@ -250,7 +250,7 @@ describe('account journey', () => {
     await expect.poll(() => toast().textContent()).toContain('邮箱格式不正确')
     await form.getByPlaceholder('注册邮箱地址').fill('demo@example.com')
     await codeButton.click()
-    await expect.poll(() => form.locator('.code-btn').textContent()).toMatch(/^\s*(60|59|58) s\s*$/)
+    await expect.poll(() => form.locator('.code-btn').textContent()).toMatch(/^\s*(60|59|58)秒\s*$/)
     await t.screenshot('account-recovery-countdown')
     expect(await form.getByRole('button', { name: '重置密码' }).isDisabled()).toBe(true)
   })
