@@ -21,7 +21,14 @@ const noForeignFont: Plugin = {
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), noForeignFont, earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''), precompress()],
+  plugins: [
+    vue(),
+    noForeignFont,
+    earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''),
+    serviceInPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
+    classicConverter(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -79,6 +86,69 @@ function earlyRequests(serviceOrigin: string): Plugin {
         const csp = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
         if (!csp.test(html)) throw new Error('index.html: no script-src in the content policy for the early requests')
         return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
+      },
+    },
+  }
+}
+
+/**
+ * The app page's policy lets script reach only its own origin; a build for a service on another
+ * origin (VITE_SERVICE_ORIGIN, and an outside feedback address) adds exactly those origins.
+ */
+function serviceInPolicy(env: Record<string, string>): Plugin {
+  const originOf = (url: string | undefined) => {
+    try {
+      return url ? new URL(url).origin : ''
+    } catch {
+      return ''
+    }
+  }
+  const service = originOf(env.VITE_SERVICE_ORIGIN)
+  const feedback = originOf(env.VITE_FEEDBACK_URL)
+  const add: Record<string, string[]> = {
+    'img-src': [service],
+    'media-src': [service],
+    'connect-src': [service, feedback],
+  }
+  return {
+    name: 'qv-service-in-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return
+        return html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/, (_m, head: string, policy: string) => {
+          const out = policy.replace(/(img-src|media-src|connect-src) ([^;]*)/g, (d, name: string, values: string) => {
+            const extra = [...new Set(add[name]!.filter((o) => o && !values.split(' ').includes(o)))]
+            return extra.length ? `${name} ${values} ${extra.join(' ')}` : d
+          })
+          return `${head}${out}"`
+        })
+      },
+    },
+  }
+}
+
+/**
+ * The HEIC converter page runs in a sandboxed frame with an opaque origin, where a module script
+ * is a cross-origin request that the app's own files do not answer (and on the phone cannot). Its
+ * bundle imports nothing, so it is loaded as a classic script instead; the build fails if it ever
+ * comes to import another chunk.
+ */
+function classicConverter(): Plugin {
+  return {
+    name: 'qv-classic-converter',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'heic' && (chunk.imports.length > 0 || chunk.dynamicImports.length > 0))
+          this.error('heic.html: the converter bundle must not import other chunks (it runs as a classic script)')
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('heic.html')) return
+        return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, '<script defer src="$1"></script>')
       },
     },
   }

@@ -2,7 +2,9 @@
 //   1. guesses checked out of 50 simultaneous wrong logins for one account (the right one as 41st);
 //   2. static-file latency before and during 120 wrong logins from 120 loopback addresses;
 //   3. an anonymous picture upload;
-//   4. the server's memory during 16 simultaneous oversized upload requests.
+//   4. the server's memory during 16 simultaneous oversized upload requests;
+//   5. the owner's logins during a flood of wrong logins from many loopback addresses, with the
+//      device's trust token and without it.
 // Run: npx tsx bench/limits.ts   (uses dist/ when it exists for the static file)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
@@ -56,12 +58,20 @@ function send(
   })
 }
 
-const login = (base: string, username: string, password: string, localAddress?: string) =>
+const login = (base: string, username: string, password: string, localAddress?: string, trust?: string) =>
   send(base, 'POST', '/api.php/index/login', {
-    body: JSON.stringify({ username, password, clientid: '', system: 'ios' }),
+    body: JSON.stringify({ username, password, clientid: '', system: 'ios', ...(trust ? { trust } : {}) }),
     headers: { 'content-type': 'application/json' },
     localAddress,
-  }).then((a) => ({ ...a, data: (JSON.parse(a.body || '{}').data ?? {}) as { code?: number; data?: unknown } }))
+  }).then((a) => {
+    let data: { code?: number; data?: unknown; trust?: string } = {}
+    try {
+      data = JSON.parse(a.body || '{}').data ?? {}
+    } catch {
+      // not JSON (a closed connection): no payload
+    }
+    return { ...a, data }
+  })
 
 const pct = (xs: number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -176,6 +186,44 @@ async function main() {
         `16 simultaneous 90 MB uploads (${label}): server memory ${baseline.toFixed(0)} MB -> peak ${peak.toFixed(0)} MB; answers ${statuses} in ${((performance.now() - t1) / 1000).toFixed(2)} s`,
       )
     }
+    // 5. The owner's logins while 100 loops send wrong logins for random names, each try from a
+    //    fresh loopback address (at most 40 tries a loop, and no longer than the owner's tries).
+    const owner = await login(base, 'xiaomei', 'demo123456', '127.0.9.2')
+    const trust = owner.data.trust ?? ''
+    let stop = false
+    let floodSent = 0
+    const floodSeen = { busy: 0, checked: 0, other: 0 }
+    const loop = async (n: number) => {
+      for (let i = 0; i < 40 && !stop; i++) {
+        floodSent += 1
+        const a = await login(base, `nobody${n}x${i}`, 'wrong-password', `127.${10 + (n >> 6)}.${(n & 63) + 1}.${i + 1}`)
+        if (a.data.data === '服务器繁忙，请稍后再试') floodSeen.busy += 1
+        else if (a.data.data === '账号或密码错误') floodSeen.checked += 1
+        else floodSeen.other += 1
+      }
+    }
+    const loops = Array.from({ length: 100 }, (_, n) => loop(n))
+    await new Promise((r) => setTimeout(r, 300))
+    const tries = async (withTrust: boolean, block: number) => {
+      const seen = { accepted: 0, busy: 0, other: 0, ms: [] as number[] }
+      for (let i = 0; i < 10; i++) {
+        const a = await login(base, 'xiaomei', 'demo123456', `127.${block}.0.${i + 1}`, withTrust ? trust : undefined)
+        seen.ms.push(a.ms)
+        if (a.data.code === 1) seen.accepted += 1
+        else if (a.data.data === '服务器繁忙，请稍后再试') seen.busy += 1
+        else seen.other += 1
+      }
+      return seen
+    }
+    const trusted = await tries(true, 20)
+    const untrusted = await tries(false, 21)
+    stop = true
+    await Promise.all(loops)
+    out.push(
+      `owner's logins during a flood from many addresses (${floodSent} wrong logins by 100 loops: ${floodSeen.checked} hashed, ${floodSeen.busy} busy, ${floodSeen.other} other): ` +
+        `with a trust token ${trusted.accepted}/10 accepted (p50 ${ms(pct(trusted.ms, 50))}, max ${ms(Math.max(...trusted.ms))}); ` +
+        `without one, from fresh addresses, ${untrusted.accepted}/10 accepted, ${untrusted.busy} busy`,
+    )
     console.log(out.join('\n'))
   } finally {
     child.kill('SIGTERM')

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type Database from 'better-sqlite3'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from './config'
 import { pathOf } from './lib/actions'
@@ -87,15 +87,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
+    // Request lines only with LOG_REQUESTS=1; errors and the e-mail codes are logged either way.
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: BODY_LIMIT,
     // "/index/jobs//page/3" must reach the router with its double slash.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false, maxParamLength: 500 },
     // Errors raised before routing (a malformed percent-escape in the path) get the app's own
     // answer too, without echoing the path.
-    frameworkErrors: (error, _req, res) => {
+    frameworkErrors: (error, req, res) => {
       const bad = (error as FastifyError).code === 'FST_ERR_BAD_URL'
       const reply = res as FastifyReply
       reply
+        .headers(reply.server.securityHeadersOf?.(req.url ?? '/') ?? {})
         .code(bad ? 400 : 500)
         .header('cache-control', 'no-store')
         .send({ msg: bad ? '请求地址格式错误' : '服务器错误' })

@@ -52,6 +52,11 @@ export interface Action<P extends TObject = TObject, B extends TObject = TObject
    * answer is kept until the database next changes (undefined: not kept).
    */
   cacheKey?(ctx: ActionContext<Static<P>, Static<B>>): string | undefined
+  /**
+   * A creating action: a request that carries the `Idempotency-Key` header of one that was already
+   * accepted for the same user gets that first answer again, and nothing is created twice.
+   */
+  idempotent?: boolean
   handler(ctx: ActionContext<Static<P>, Static<B>>): unknown
 }
 
@@ -69,6 +74,8 @@ declare module 'fastify' {
     addActions(actions: Record<string, AnyAction>): void
     /** The actions served, by name (read only). */
     actions: ReadonlyMap<string, AnyAction>
+    /** The security headers of an answer to `url`. */
+    securityHeadersOf(url: string): Record<string, string>
   }
   interface FastifyRequest {
     /** The session's user, read once per request; null without a live session. */

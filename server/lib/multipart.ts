@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from './refusal'
-import { MAX_UPLOAD_BYTES, detectPicture, uploadsDir, type PictureType } from './uploads'
+import { MAX_UPLOAD_BYTES, detectPicture, pictureSizeReader, pictureTooLarge, uploadSpace, uploadsDir, type PictureType } from './uploads'
 
 export interface StoredPicture {
   field: string
@@ -31,6 +31,15 @@ export interface PictureFormRule {
 // Enough bytes to recognise every accepted picture type.
 const HEAD_BYTES = 16
 const FIELD_BYTES = 64 * 1024
+export const UPLOAD_BUDGET_WINDOW = 24 * 3600
+
+/** The daily byte budgets an upload by this request counts against: its account's (when logged in) and its address's. */
+export function uploadBudgets(req: FastifyRequest): { key: string; max: number }[] {
+  const { config } = req.server
+  const out = [{ key: `upload:addr:${req.ip}`, max: config.uploadDailyAddressBytes }]
+  if (req.userId !== null) out.push({ key: `upload:acct:${req.userId}`, max: config.uploadDailyAccountBytes })
+  return out
+}
 
 /**
  * Reads a multipart picture form, streaming each accepted file straight into the upload folder
@@ -38,6 +47,10 @@ const FIELD_BYTES = 64 * 1024
  * first bytes (JPEG, PNG, GIF or WebP) before anything is written, and reading stops as soon as
  * a file passes the size limit, a file arrives in a field the form does not have, or there are
  * more files than the form takes. On any refusal the files already written are removed.
+ *
+ * Every upload counts against the daily byte budgets of its account and address, and the upload
+ * folder's total quota, whose room is taken as the bytes arrive; a picture whose header declares
+ * more pixels than a phone can show is refused as soon as the header is read.
  */
 export async function readPictureForm(req: FastifyRequest, dataDir: string, rule: PictureFormRule): Promise<PictureForm> {
   if (!req.isMultipart()) throw new Refusal('请以表单上传文件', 400)
@@ -46,6 +59,11 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
   const written: string[] = []
   let current: WriteStream | null = null
   const dir = uploadsDir(dataDir)
+  const { repos, config } = req.server
+  const budgets = uploadBudgets(req)
+  let allowance = Math.min(...budgets.map((b) => b.max - repos.limits.amount(b.key, UPLOAD_BUDGET_WINDOW)))
+  const space = uploadSpace(dataDir)
+  let taken = 0
   const stopReading = () => {
     req.raw.unpipe()
     req.raw.pause()
@@ -53,6 +71,15 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
   const discard = () => {
     current?.destroy()
     for (const file of written.splice(0)) rmSync(file, { force: true })
+    space.give(taken)
+    taken = 0
+  }
+  // Counts a chunk against the budgets and the quota before it is written.
+  const account = (n: number) => {
+    allowance -= n
+    if (allowance < 0) throw new Refusal('今天上传的图片太多了，请明天再试', 429)
+    if (!space.take(n, config.uploadQuotaBytes)) throw new Refusal('存储空间不足', 507)
+    taken += n
   }
   // Checks the first bytes and opens the file they go into.
   const begin = (head: Buffer): { type: PictureType; file: string; out: WriteStream } => {
@@ -65,6 +92,7 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
     return { type, file, out: current }
   }
   try {
+    if (allowance <= 0) throw new Refusal('今天上传的图片太多了，请明天再试', 429)
     const parts = req.parts({
       limits: {
         // One byte over, so the reader sees the excess and stops at once.
@@ -88,36 +116,55 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
       part.file.once('limit', stopReading)
       let head = Buffer.alloc(0)
       let target: ReturnType<typeof begin> | null = null
+      let dimensions: ReturnType<typeof pictureSizeReader> | null = null
       let size = 0
+      // Checks the declared size as the bytes pass, then counts and writes them.
+      const write = async (bytes: Buffer) => {
+        const declared = dimensions!.feed(bytes)
+        if (declared && pictureTooLarge(declared)) throw new Refusal('图片尺寸太大，边长不能超过8000像素，总像素不能超过4000万', 413)
+        account(bytes.length)
+        if (!target!.out.write(bytes)) await drained(target!.out)
+      }
       for await (const chunk of part.file as AsyncIterable<Buffer>) {
         size += chunk.length
         if (size > MAX_UPLOAD_BYTES || part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
         if (target) {
-          if (!target.out.write(chunk)) await drained(target.out)
+          await write(chunk)
           continue
         }
         head = Buffer.concat([head, chunk])
         if (head.length < HEAD_BYTES) continue
         target = begin(head)
-        if (!target.out.write(head)) await drained(target.out)
+        dimensions = pictureSizeReader(target.type)
+        await write(head)
       }
       if (part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
       if (!target) {
         // Shorter than the head: a picture only if its bytes say so.
         if (head.length === 0) throw new Refusal('上传的文件是空的', 400)
         target = begin(head)
-        target.out.write(head)
+        dimensions = pictureSizeReader(target.type)
+        await write(head)
       }
       await finished(target.out)
       current = null
       files.push({ field: part.fieldname, name: path.basename(target.file), type: target.type, size })
     }
   } catch (err) {
+    // A file still opening would be made after its removal: wait until it is closed.
+    const open = current as WriteStream | null
+    if (open && !open.closed) {
+      const closed = new Promise<void>((resolve) => open.once('close', () => resolve()))
+      open.destroy()
+      await closed
+    }
     discard()
     // Read no further: the rest of a refused request is not parsed (the answer closes the connection).
     stopReading()
     throw err
   }
+  const total = files.reduce((n, f) => n + f.size, 0)
+  if (total > 0) for (const b of budgets) repos.limits.add(b.key, total, UPLOAD_BUDGET_WINDOW)
   return { fields, files, discard }
 }
 

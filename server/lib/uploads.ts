@@ -1,3 +1,4 @@
+import { readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -20,3 +21,161 @@ export const uploadsDir = (dataDir: string): string => path.join(dataDir, 'uploa
 
 /** Stored file names are made here: 32 hex characters and the detected extension. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+// Pictures larger than this on a side, or in pixels, are refused by their header: shown on a phone
+// they would take hundreds of megabytes to decode.
+export const MAX_PICTURE_SIDE = 8000
+export const MAX_PICTURE_PIXELS = 40_000_000
+
+export const pictureTooLarge = (size: { width: number; height: number }): boolean =>
+  size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE || size.width * size.height > MAX_PICTURE_PIXELS
+
+/**
+ * Reads a picture's width and height from its header as its bytes stream in, without keeping
+ * them: PNG, GIF and WebP declare it in their first 30 bytes, JPEG in its frame header, which may
+ * come after any number of other segments (each skipped by its length). `feed` answers the size
+ * once known, and null while it is not (or never will be: a JPEG whose frame header is missing).
+ */
+export function pictureSizeReader(type: PictureType) {
+  let head = Buffer.alloc(0)
+  let size: { width: number; height: number } | null = null
+  let done = false
+  // JPEG: bytes still to skip of the current segment, and the bytes of a marker being read.
+  let skip = 2
+  let pending = Buffer.alloc(0)
+
+  const fixed = (): boolean => {
+    const b = head
+    if (type.ext === 'png') {
+      if (b.length < 24) return false
+      if (b.subarray(12, 16).toString('latin1') === 'IHDR') size = { width: b.readUInt32BE(16), height: b.readUInt32BE(20) }
+      return true
+    }
+    if (type.ext === 'gif') {
+      if (b.length < 10) return false
+      size = { width: b.readUInt16LE(6), height: b.readUInt16LE(8) }
+      return true
+    }
+    // WebP: the first chunk tells which header follows.
+    if (b.length < 30) return false
+    const chunk = b.subarray(12, 16).toString('latin1')
+    if (chunk === 'VP8 ' && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
+      size = { width: b.readUInt16LE(26) & 0x3fff, height: b.readUInt16LE(28) & 0x3fff }
+    } else if (chunk === 'VP8L' && b[20] === 0x2f) {
+      const bits = b.readUInt32LE(21)
+      size = { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 }
+    } else if (chunk === 'VP8X') {
+      size = { width: b.readUIntLE(24, 3) + 1, height: b.readUIntLE(27, 3) + 1 }
+    }
+    return true
+  }
+
+  // One step over the marker at the start of `pending`: false when more bytes are needed or the end is reached.
+  const step = (): boolean => {
+    // Fill bytes before a marker are skipped.
+    while (pending.length >= 2 && pending[0] === 0xff && pending[1] === 0xff) pending = pending.subarray(1)
+    if (pending.length < 2) return false
+    const marker = pending[1]!
+    if (pending[0] !== 0xff || marker === 0xda || marker === 0xd9) {
+      // Not a marker, or the scan (or the end) without a frame header: the size is not declared.
+      done = true
+      return false
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      pending = pending.subarray(2) // a marker without a segment
+      return true
+    }
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (pending.length < 9) return false
+      size = { height: pending.readUInt16BE(5), width: pending.readUInt16BE(7) }
+      done = true
+      return false
+    }
+    if (pending.length < 4) return false
+    const length = pending.readUInt16BE(2)
+    if (length < 2) {
+      done = true
+      return false
+    }
+    const rest = pending.subarray(4)
+    const n = Math.min(length - 2, rest.length)
+    skip = length - 2 - n
+    pending = rest.subarray(n)
+    return true
+  }
+
+  const jpeg = (chunk: Buffer) => {
+    let i = 0
+    while (!done) {
+      if (skip > 0) {
+        if (i >= chunk.length) break
+        const n = Math.min(skip, chunk.length - i)
+        skip -= n
+        i += n
+        continue
+      }
+      if (pending.length < 9 && i < chunk.length) {
+        const take = Math.min(9 - pending.length, chunk.length - i)
+        pending = Buffer.concat([pending, chunk.subarray(i, i + take)])
+        i += take
+      }
+      if (!step() && i >= chunk.length) break
+    }
+  }
+
+  return {
+    feed(chunk: Buffer): { width: number; height: number } | null {
+      if (done) return size
+      if (type.ext === 'jpg') jpeg(chunk)
+      else {
+        head = Buffer.concat([head, chunk.subarray(0, 30)])
+        done = fixed()
+      }
+      return size
+    },
+  }
+}
+
+/**
+ * The bytes the upload folder holds, kept in memory (counted once from the folder, then kept up
+ * to date), with room taken while a file streams in, so that uploads running together never pass
+ * the quota and a refused file leaves nothing behind.
+ */
+export interface UploadSpace {
+  readonly used: number
+  /** Takes `n` bytes if the quota leaves room for them. */
+  take(n: number, quota: number): boolean
+  /** Gives back `n` bytes (a file removed, or never kept). */
+  give(n: number): void
+}
+
+const spaces = new Map<string, { used: number }>()
+
+export function uploadSpace(dataDir: string): UploadSpace {
+  const dir = uploadsDir(dataDir)
+  let s = spaces.get(dir)
+  if (!s) {
+    let used = 0
+    try {
+      for (const name of readdirSync(dir)) used += statSync(path.join(dir, name)).size
+    } catch {
+      // no folder yet: nothing stored
+    }
+    s = { used }
+    spaces.set(dir, s)
+  }
+  const space = s
+  return {
+    get used() {
+      return space.used
+    },
+    take(n, quota) {
+      if (space.used + n > quota) return false
+      space.used += n
+      return true
+    },
+    give(n) {
+      space.used = Math.max(0, space.used - n)
+    },
+  }
+}

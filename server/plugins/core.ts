@@ -18,16 +18,17 @@ export const BODY_LIMIT = 1024 * 1024
 
 /**
  * The policy when no app build is served (the same as the app page's), plus that only the app
- * itself may frame its pages (it frames its photo converter page).
+ * itself may frame its pages (it frames its photo converter page). Script reaches only the
+ * service; only frames (the web page screen's store pages) may show other https pages.
  */
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'", 'https:'],
-  'media-src': ["'self'", 'blob:', 'https:'],
+  'connect-src': ["'self'"],
+  'media-src': ["'self'", 'blob:'],
   'frame-src': ["'self'", 'https:'],
   'worker-src': ["'self'", 'blob:'],
   'object-src': ["'none'"],
@@ -99,6 +100,8 @@ async function headersByPage(staticDir: string): Promise<{ pages: Map<string, Re
   }
   for (const name of names) {
     const policy = pagePolicy(path.join(staticDir, name))
+    // The photo converter runs with an opaque origin even when opened on its own.
+    if (policy && name === 'heic.html') policy.sandbox = ['allow-scripts']
     if (policy) pages.set('/' + name, await securityHeaders(policy))
   }
   return { pages, rest }
@@ -165,9 +168,11 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   await app.register(compress, { global: true, threshold: 1024 })
   // The security headers, on every answer; a route may set a stricter policy of its own.
   const security = await headersByPage(opts.config.staticDir)
+  const headersOf = (url: string) => (security.pages.size ? security.pages.get(pathOf(url)) : undefined) ?? security.rest
+  // Also for answers made before any hook runs (a path that cannot be decoded).
+  app.decorate('securityHeadersOf', headersOf)
   app.addHook('onRequest', (req, reply, done) => {
-    const page = security.pages.size ? security.pages.get(pathOf(req.url)) : undefined
-    reply.headers(page ?? security.rest)
+    reply.headers(headersOf(req.url))
     done()
   })
   await app.register(multipart, {

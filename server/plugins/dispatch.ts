@@ -6,6 +6,7 @@ import fp from 'fastify-plugin'
 import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
+import { KEY_PATTERN } from '../repos/idempotency'
 import type { ActionContext, AnyAction, HttpMethod } from '../types'
 
 // The action table and its one route: "/api.php/index/<action>[/key/value...]". For each request
@@ -26,6 +27,16 @@ interface Entry {
 const KEPT_MAX = 2000
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The client's key of a creating request and whose it is; none without a session or a sound key. */
+function onceKey(req: FastifyRequest, userId: number | null): { user: number; key: string } | undefined {
+  const key = req.headers['idempotency-key']
+  if (userId === null || typeof key !== 'string' || !KEY_PATTERN.test(key)) return undefined
+  return { user: userId, key }
+}
+
+const isRefusalPayload = (payload: unknown): boolean =>
+  typeof payload === 'object' && payload !== null && 'code' in payload && payload.code !== 1
 
 async function dispatch(app: FastifyInstance) {
   const table = new Map<string, Entry>()
@@ -107,6 +118,11 @@ async function dispatch(app: FastifyInstance) {
         const kept = entry.kept.get(key)
         if (kept && kept.stamp === stamp) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(kept.json)
       }
+      const once = action.idempotent ? onceKey(req, userId) : undefined
+      if (once) {
+        const first = app.repos.idempotency.answered(once.user, parsed.action, once.key)
+        if (first !== undefined) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(first)
+      }
       const payload = await action.handler(ctx)
       // Only the declared members of an answer with user records leave the server; an answer that
       // does not fit its shape is a fault of this server, not something to send half-trimmed.
@@ -116,6 +132,8 @@ async function dispatch(app: FastifyInstance) {
       }
       reply.header('cache-control', 'no-store')
       const answer = { data: payload === undefined ? null : payload, msg: '' }
+      // Only an accepted answer is given again: a refused one may be sent anew once mended.
+      if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
       if (key === undefined) return answer
       const json = JSON.stringify(answer)
       if (entry.kept.size >= KEPT_MAX) entry.kept.clear()

@@ -40,8 +40,12 @@ export function userRecord(u: UserRow) {
   }
 }
 
-// Sessions last 90 days from their creation; the token itself is never stored, only its hash.
+// Sessions last 90 days from their creation, and end sooner after 30 days without use; the token
+// itself is never stored, only its hash. The time of use is written at most once per USE_STEP, so
+// a busy session does not write on every request.
 export const SESSION_TTL = 90 * 24 * 3600
+export const SESSION_IDLE = 30 * 24 * 3600
+const USE_STEP = 3600
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -67,14 +71,13 @@ export function accountsRepo(db: DB) {
     setPicture: db.prepare('UPDATE users SET userpic = ? WHERE id = ?'),
     brief: db.prepare('SELECT id, username, userpic FROM users WHERE id = ?'),
 
-    dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
-    newSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-    sessionUser: db
-      .prepare(
-        `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 1`,
-      )
-      .pluck(),
+    dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?'),
+    newSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)'),
+    sessionUser: db.prepare(
+      `SELECT s.user_id, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_used_at > ? AND u.status = 1`,
+    ),
+    used: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     endAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     endOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
@@ -108,15 +111,20 @@ export function accountsRepo(db: DB) {
     createSession(userId: number): string {
       const token = randomBytes(32).toString('base64url')
       const now = nowSec()
-      q.dropExpired.run(now)
-      q.newSession.run(hashToken(token), userId, now, now + SESSION_TTL)
+      q.dropExpired.run(now, now - SESSION_IDLE)
+      q.newSession.run(hashToken(token), userId, now, now + SESSION_TTL, now)
       return token
     },
     /** The user of a live session named by an Authorization header, or null. */
     sessionUser(authorization: string | undefined): number | null {
       const token = bearerToken(authorization)
       if (!token) return null
-      return (q.sessionUser.get(hashToken(token), nowSec()) as number | undefined) ?? null
+      const hash = hashToken(token)
+      const now = nowSec()
+      const row = q.sessionUser.get(hash, now, now - SESSION_IDLE) as { user_id: number; last_used_at: number } | undefined
+      if (!row) return null
+      if (row.last_used_at + USE_STEP <= now) q.used.run(now, hash)
+      return row.user_id
     },
     /** Ends the one session named by an Authorization header (logout). */
     endSession(authorization: string | undefined): void {

@@ -3,12 +3,15 @@ import { accountsRepo } from './accounts'
 import { feedbackRepo } from './feedback'
 import { forumRepo } from './forum'
 import { hubRepo } from './hub'
+import { idempotencyRepo } from './idempotency'
 import { jobsRepo } from './jobs'
+import { keysRepo } from './keys'
 import { limitsRepo } from './limits'
 import { photosRepo } from './photos'
 import { servicesRepo } from './services'
 import { socialRepo } from './social'
 import { transfersRepo } from './transfers'
+import { uploadsRepo } from './uploads'
 
 /** Every area's queries, prepared once on a migrated database. */
 export function createRepos(db: Database.Database) {
@@ -30,6 +33,9 @@ export function createRepos(db: Database.Database) {
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     accounts,
     limits: limitsRepo(db),
+    idempotency: idempotencyRepo(db),
+    keys: keysRepo(db),
+    uploads: uploadsRepo(db),
     photos,
     jobs,
     transfers,

@@ -10,8 +10,11 @@ import { nowSec } from '../lib/time'
 //   (1 s, 2 s, 4 s, ... up to 15 minutes); a success clears it;
 // - per address: at most ADDRESS_MAX_FAILS failures in ADDRESS_WINDOW, over all accounts;
 // - per account: a slower ceiling of ACCOUNT_MAX_FAILS failures in ACCOUNT_WINDOW from all
-//   addresses; once it is reached only an address without failures may try, so an attacker cannot
-//   lock the owner out, and a fresh address gets one guess before it has failures of its own.
+//   addresses; once it is reached no address may try, however fresh, so guessing does not scale
+//   with the addresses an attacker has.
+// A device holding the account's trust token (given at its last login) skips all of these, so
+// the owner is never locked out by an attack; its own failures are counted per token instead, and
+// past TRUSTED_MAX_FAILS the token is treated as absent.
 
 type DB = Database.Database
 
@@ -23,6 +26,8 @@ export const ADDRESS_MAX_FAILS = 30
 export const ADDRESS_MAX_ATTEMPTS = 100
 export const ACCOUNT_WINDOW = 3600
 export const ACCOUNT_MAX_FAILS = 20
+export const TRUSTED_WINDOW = 3600
+export const TRUSTED_MAX_FAILS = 10
 
 /** Seconds to wait after the n-th failure of a pair. */
 export const waitAfter = (fails: number): number =>
@@ -32,6 +37,10 @@ export interface LoginTicket {
   pair: string
   account: string
   address: string
+  /** The pair's record before this attempt, restored when the attempt is not checked after all. */
+  pairBefore?: { fails: number; next_at: number; updated_at: number }
+  /** The trust token's failure key, for a login from a trusted device. */
+  trusted?: string
 }
 
 export type LoginVerdict = { ok: true; ticket: LoginTicket } | { ok: false; reason: 'address' | 'account' | 'wait'; wait: number }
@@ -42,6 +51,11 @@ type Throttle = { fails: number; next_at: number; updated_at: number }
 export function limitsRepo(db: DB) {
   const q = {
     get: db.prepare<[string], Counter>('SELECT window_start, count FROM rate_limits WHERE key = ?'),
+    add: db.prepare('UPDATE rate_limits SET count = count + ? WHERE key = ?'),
+    startAt: db.prepare(
+      `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = excluded.count`,
+    ),
     start: db.prepare(
       `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
        ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = 1`,
@@ -102,21 +116,56 @@ export function limitsRepo(db: DB) {
       const row = q.pair.get(keys.pair)
       const pair = row && row.updated_at + PAIR_MEMORY > now ? row : undefined
       if (pair && now < pair.next_at) return { ok: false, reason: 'wait', wait: pair.next_at - now }
-      if (count(keys.account, ACCOUNT_WINDOW, now) >= ACCOUNT_MAX_FAILS && (addressFails > 0 || (pair?.fails ?? 0) > 0)) {
-        return { ok: false, reason: 'account', wait: ACCOUNT_WINDOW }
-      }
+      if (count(keys.account, ACCOUNT_WINDOW, now) >= ACCOUNT_MAX_FAILS) return { ok: false, reason: 'account', wait: ACCOUNT_WINDOW }
       const fails = (pair?.fails ?? 0) + 1
       q.setPair.run(keys.pair, fails, now + waitAfter(fails), now)
       bump(keys.account, ACCOUNT_WINDOW, now)
       bump(keys.address, ADDRESS_WINDOW, now)
-      return { ok: true, ticket: { pair: keys.pair, account: keys.account, address: keys.address } }
+      return { ok: true, ticket: { pair: keys.pair, account: keys.account, address: keys.address, pairBefore: row } }
+    }),
+
+    /**
+     * Counts one login attempt from the device holding trust token `tokenId`; null when that token
+     * has failed too often and must log in like any other device.
+     */
+    beginTrustedLogin: db.transaction((tokenId: string): LoginTicket | null => {
+      const now = nowSec()
+      const key = `login:trust-fail:${tokenId}`
+      if (count(key, TRUSTED_WINDOW, now) >= TRUSTED_MAX_FAILS) return null
+      bump(key, TRUSTED_WINDOW, now)
+      return { pair: '', account: '', address: '', trusted: key }
     }),
 
     /** The attempt was the right password: it is not a failure, and the pair starts afresh. */
     loginSucceeded: db.transaction((ticket: LoginTicket) => {
+      if (ticket.trusted) return void q.down.run(ticket.trusted)
       q.clearPair.run(ticket.pair)
       q.down.run(ticket.account)
       q.down.run(ticket.address)
+    }),
+
+    /**
+     * The attempt was counted but never checked (the hash queue was full): it is no guess, so the
+     * account, the pair and the address's failures are as before. The address's count of attempts
+     * keeps it, so a flood spends its own address's allowance.
+     */
+    loginNotChecked: db.transaction((ticket: LoginTicket) => {
+      if (ticket.trusted) return void q.down.run(ticket.trusted)
+      if (ticket.pairBefore) q.setPair.run(ticket.pair, ticket.pairBefore.fails, ticket.pairBefore.next_at, ticket.pairBefore.updated_at)
+      else q.clearPair.run(ticket.pair)
+      q.down.run(ticket.account)
+      q.down.run(ticket.address)
+    }),
+
+    /** The amount counted under `key` in its current window of `windowSec` (0 when it has passed). */
+    amount: (key: string, windowSec: number): number => count(key, windowSec, nowSec()),
+
+    /** Adds `n` to the amount under `key` (a byte budget), starting a new window when the last has passed. */
+    add: db.transaction((key: string, n: number, windowSec: number): void => {
+      const now = nowSec()
+      const row = q.get.get(key) as Counter | undefined
+      if (!row || row.window_start + windowSec <= now) q.startAt.run(key, now, n)
+      else q.add.run(n, key)
     }),
   }
 }

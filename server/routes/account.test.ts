@@ -59,10 +59,11 @@ describe('login', () => {
 
   it('stops one address that tries many accounts', { timeout: 20_000 }, async () => {
     const from = { remoteAddress: '10.31.0.1' }
-    // In rounds the hash queue takes whole (unknown names cost a hash too).
-    for (let round = 0; round < 3; round++) {
+    // In rounds the hash queue takes whole from one address: two running and one waiting (unknown
+    // names cost a hash too).
+    for (let round = 0; round < 10; round++) {
       await Promise.all(
-        Array.from({ length: 10 }, (_, i) => api(s.app, 'login', { body: { username: `guess${round}_${i}`, password: 'demo123456' }, ...from })),
+        Array.from({ length: 3 }, (_, i) => api(s.app, 'login', { body: { username: `guess${round}_${i}`, password: 'demo123456' }, ...from })),
       )
     }
     const res = await api(s.app, 'login', { body: { username: 'demo', password: 'demo123456' }, ...from })

@@ -4,12 +4,13 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { POST_ONLY } from '../lib/actions'
 import { readPictureForm } from '../lib/multipart'
-import { HashBusy, checkPassword, hashPassword, hashSlotFree, verifyPassword } from '../lib/passwords'
+import { HashBusy, checkPassword, hashPassword, hashSlotFree, verifyPassword, type HashLane } from '../lib/passwords'
 import { picturePath } from '../lib/records'
 import { Refusal } from '../lib/refusal'
 import { OwnUser } from '../lib/shapes'
 import { FieldsOf, Int, Text, Uid } from '../lib/schema'
 import { nowSec } from '../lib/time'
+import { issueTrust, readTrust } from '../lib/trust'
 import { userRecord } from '../repos/accounts'
 import { action } from '../types'
 
@@ -40,35 +41,63 @@ function checkNewPassword(pw: string, what = '密码'): void {
 
 const tooMany = () => new Refusal('操作太频繁，请稍后再试', 429)
 
-const LoggedIn = Type.Object({ code: Type.Number(), data: OwnUser, session: Type.String(), msg: Type.String() })
+const LoggedIn = Type.Object({
+  code: Type.Number(),
+  data: OwnUser,
+  session: Type.String(),
+  // The device's trust token for this account, given at login.
+  trust: Type.Optional(Type.String()),
+  msg: Type.String(),
+})
 
 export const actions = {
   login: action({
     methods: POST_ONLY,
     refusals: 'outcome',
-    body: FieldsOf({ username: Field(100), password: Field(200) }),
+    body: FieldsOf({ username: Field(100), password: Field(200), trust: Field(300) }),
     response: LoggedIn,
-    async handler({ repos, body, ip }) {
+    async handler({ repos, config, body, ip }) {
       const username = body.username ?? ''
       const password = body.password ?? ''
       if (username === '' || password === '') throw new Refusal('请输入账号和密码')
-      // Refused before it is counted, so a full queue costs the owner no guess.
-      if (!hashSlotFree()) throw new HashBusy()
-      const gate = repos.limits.beginLogin(username, ip)
-      if (!gate.ok) {
-        if (gate.reason === 'wait') throw new Refusal(`尝试太频繁，请${gate.wait}秒后再试`, 429)
-        if (gate.reason === 'account') throw new Refusal('密码错误次数过多，请稍后再试', 429)
-        throw tooMany()
-      }
       const user = repos.accounts.byLogin(username)
-      // Unknown names are checked against a dummy hash: same time, same answer.
-      if (!(await checkPassword(password, user?.password_hash))) throw new Refusal('账号或密码错误')
-      repos.limits.loginSucceeded(gate.ticket)
+      const trustKey = config.trustKey ? Buffer.from(config.trustKey) : repos.keys.key('trust')
+      const trust = readTrust(trustKey, body.trust, nowSec())
+      // A trusted device of this very account skips the lockouts and has its own share of the hash
+      // queue; any other login is counted per address and account before it may wait for a hash.
+      const trustedTicket = user && trust && trust.userId === user.id ? repos.limits.beginTrustedLogin(trust.id) : null
+      let ticket = trustedTicket
+      if (!ticket) {
+        const gate = repos.limits.beginLogin(username, ip)
+        if (!gate.ok) {
+          if (gate.reason === 'wait') throw new Refusal(`尝试太频繁，请${gate.wait}秒后再试`, 429)
+          if (gate.reason === 'account') throw new Refusal('密码错误次数过多，请稍后再试', 429)
+          throw tooMany()
+        }
+        ticket = gate.ticket
+      }
+      const lane: HashLane = trustedTicket ? { key: `trust:${trust!.id}`, trusted: true } : { key: `ip:${ip}` }
+      // A full queue checks nothing, so it costs the account no guess.
+      if (!hashSlotFree(lane)) {
+        repos.limits.loginNotChecked(ticket)
+        throw new HashBusy()
+      }
+      let matches: boolean
+      try {
+        // Unknown names are checked against a dummy hash: same time, same answer.
+        matches = await checkPassword(password, user?.password_hash, lane)
+      } catch (err) {
+        if (err instanceof HashBusy) repos.limits.loginNotChecked(ticket)
+        throw err
+      }
+      if (!matches) throw new Refusal('账号或密码错误')
+      repos.limits.loginSucceeded(ticket)
       if (user!.status !== 1) throw new Refusal('该账号已被停用')
       const now = nowSec()
       repos.accounts.loggedIn(user!.id, now)
       const session = repos.accounts.createSession(user!.id)
-      return { code: 1, data: userRecord({ ...user!, last_login_time: now }), session, msg: '登录成功' }
+      const trustToken = issueTrust(trustKey, user!.id, now)
+      return { code: 1, data: userRecord({ ...user!, last_login_time: now }), session, trust: trustToken, msg: '登录成功' }
     },
   }),
 
@@ -120,7 +149,7 @@ export const actions = {
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
         repos.accounts.newCode(email, code, CODE_TTL)
         // This server sends no mail: the code goes to its console instead.
-        if (config.logCodes) console.log(`[mail] code for ${email}: ${code}`)
+        if (config.logCodes) console.log(`\n[mail] ==> code for ${email}: ${code}\n`)
       }
       return { code: 1, data: CODE_SENT }
     },

@@ -6,6 +6,7 @@ import { idToSave, recordForEditor } from '../lib/editing'
 import { optionList, ownPage, searchPage } from '../lib/listActions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
+import { guardSocial } from '../lib/socialGuard'
 import { FieldsOf, FilterId, Id, Int, ListQuery, Page, PathOf, PictureList, Uid, labelled, required } from '../lib/schema'
 import type { PostInput } from '../repos/forum'
 import type { Repos } from '../repos/index'
@@ -104,6 +105,7 @@ export const actions = {
       const parent = body.fid ? body.fid : null
       if (parent !== null && repos.forum.commentPost(parent) !== postId) throw new Refusal('回复的评论不存在')
       if (repos.social.hasBlocked(post.user_id, me)) throw new Refusal('你已被作者拉黑，不能评论', 403)
+      guardSocial(repos, 'comment', me, post.user_id)
       const id = repos.transaction(() => {
         const id = repos.forum.addComment(postId, me, text, parent)
         if (post.user_id !== me) {

@@ -178,6 +178,7 @@ export const actions = {
 
   create: action({
     methods: POST_ONLY,
+    idempotent: true,
     refusals: 'status',
     body: JobForm,
     handler({ repos, body, actingUser }) {

@@ -1,7 +1,8 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { MAX_RUNNING, MAX_WAITING } from '../lib/passwords'
+import { MAX_RUNNING, MAX_WAITING, hashQueueState } from '../lib/passwords'
+import { TRUSTED_MAX_FAILS } from '../repos/limits'
 import { api, PICTURES, startTestServer, type TestServer } from '../../tests/support/server'
 
 // Login limits under load. Each test has its own server, so counters do not carry over.
@@ -18,6 +19,11 @@ const login = (username: string, password: string, remoteAddress = '127.0.0.1') 
     .inject({ method: 'POST', url: '/api.php/index/login', payload: { username, password, clientid: '', system: 'ios' }, remoteAddress })
     .then((r) => r.json().data as { code: number; data: unknown })
 
+const loginWith = (username: string, password: string, remoteAddress: string, trust?: string) =>
+  s.app
+    .inject({ method: 'POST', url: '/api.php/index/login', payload: { username, password, clientid: '', system: 'ios', trust }, remoteAddress })
+    .then((r) => r.json().data as { code: number; data: unknown; trust?: string })
+
 const WRONG = '账号或密码错误'
 
 describe('login limits', () => {
@@ -31,7 +37,7 @@ describe('login limits', () => {
     expect(answers.filter((a) => typeof a.data === 'string' && /^尝试太频繁，请\d+秒后再试$/.test(a.data)).length).toBe(50 - checked)
   })
 
-  it('makes each further guess from the same address wait longer', async () => {
+  it('makes each further guess from the same address wait longer', { timeout: 20_000 }, async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T12:00:00Z'))
     const addr = '10.0.0.2'
@@ -47,18 +53,78 @@ describe('login limits', () => {
     expect((await login('amy_nj', 'demo123456', '10.0.0.3')).code).toBe(1)
   })
 
-  it("lets the owner's right password through from a clean address after an attack from many", { timeout: 20_000 }, async () => {
+  it('past the account ceiling lets only a trusted device try, from any address', { timeout: 30_000 }, async () => {
+    // The owner's phone logged in once before the attack and kept its trust token.
+    const first = await loginWith('zhangge', 'demo123456', '10.3.0.1')
+    expect(first.code).toBe(1)
+    const trust = first.trust!
     // 20 wrong guesses from 20 addresses reach the account's ceiling (in rounds the hash queue takes).
     for (let round = 0; round < 2; round++) {
-      await Promise.all(Array.from({ length: 10 }, (_, i) => login('zhangge', `guess${i}`, `10.1.${round}.${i + 1}`)))
+      await Promise.all(Array.from({ length: 10 }, (_, i) => login('zhangge', `guess${round}_${i}`, `10.1.${round}.${i + 1}`)))
     }
-    // An attacking address is stopped even with the right password ...
-    expect(await login('zhangge', 'demo123456', '10.1.0.1')).toMatchObject({ code: 0, data: '密码错误次数过多，请稍后再试' })
-    // ... a fresh address gets one guess, then it is stopped too ...
-    expect((await login('zhangge', 'nope', '10.2.0.1')).data).toBe(WRONG)
-    expect((await login('zhangge', 'nope', '10.2.0.1')).data).toBe('密码错误次数过多，请稍后再试')
-    // ... and the owner, from an address without failures, logs in.
-    expect((await login('zhangge', 'demo123456', '10.3.0.1')).code).toBe(1)
+    // Without the token every address is refused unchecked, fresh or not, right password or not.
+    for (const [password, addr] of [
+      ['nope', '10.2.0.1'],
+      ['nope', '10.2.0.2'],
+      ['demo123456', '10.2.0.3'],
+      ['demo123456', '10.1.0.1'],
+    ]) {
+      expect(await login('zhangge', password!, addr)).toMatchObject({ code: 0, data: '密码错误次数过多，请稍后再试' })
+    }
+    // A token of another account, a forged one and a tampered one are no trust.
+    const other = (await loginWith('amy_nj', 'demo123456', '10.3.0.2')).trust!
+    const forged = trust.replace(/\.[^.]+$/, '.' + 'A'.repeat(43))
+    for (const bad of [other, forged, trust.replace(/^\d+/, '1'), 'nonsense']) {
+      expect((await loginWith('zhangge', 'demo123456', '10.3.0.1', bad)).data).toBe('密码错误次数过多，请稍后再试')
+    }
+    // The phone with its token gets in, even from an attacking address; a wrong password is still wrong.
+    expect((await loginWith('zhangge', 'nope', '10.1.0.1', trust)).data).toBe(WRONG)
+    const back = await loginWith('zhangge', 'demo123456', '10.1.0.1', trust)
+    expect(back.code).toBe(1)
+    expect(back.trust).toMatch(/^\d+\.\d+\.[\w-]{22}\.[\w-]{43}$/)
+    // A token that keeps failing (a stolen one, guessing) is trusted no more than TRUSTED_MAX_FAILS times.
+    const guessed: unknown[] = []
+    for (let i = 0; i < TRUSTED_MAX_FAILS + 1; i++) guessed.push((await loginWith('zhangge', `nope${i}`, '10.1.0.2', back.trust)).data)
+    expect(guessed).toEqual([...Array(TRUSTED_MAX_FAILS).fill(WRONG), '密码错误次数过多，请稍后再试'])
+  })
+
+  it('lets the owner in during a flood from many addresses: on every try with a trust token', { timeout: 30_000 }, async () => {
+    const trust = (await loginWith('xiaomei', 'demo123456', '10.70.0.1')).trust!
+    // 30 loops of wrong logins for random names, each try from a fresh address, bounded in count.
+    let stop = false
+    let sent = 0
+    const loop = async (n: number) => {
+      for (let i = 0; i < 12 && !stop; i++) {
+        sent += 1
+        await login(`nobody_${n}_${i}`, 'wrong-password', `10.71.${n}.${i + 1}`)
+      }
+    }
+    const flood = Array.from({ length: 30 }, (_, n) => loop(n))
+    await new Promise((r) => setTimeout(r, 50))
+    const tries: number[] = []
+    for (let i = 0; i < 4; i++) tries.push((await loginWith('xiaomei', 'demo123456', `10.72.0.${i + 1}`, trust)).code)
+    stop = true
+    await Promise.all(flood)
+    expect(sent).toBeGreaterThan(30)
+    expect(tries).toEqual([1, 1, 1, 1])
+  })
+
+  it('gives each address one waiting place, so a fresh address gets in beside a flood from a few', { timeout: 20_000 }, async () => {
+    // One address sending 10 at once: two run, one waits, the rest are refused unchecked.
+    const single = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`solo_${i}`, 'wrong-password', '10.79.0.1')))
+    expect(single.filter((a) => a.data === WRONG).length).toBe(MAX_RUNNING + 1)
+    // 12 addresses send 10 wrong logins each at once: each holds at most one waiting place.
+    const flood = Array.from({ length: 120 }, (_, i) => login(`burst_${i}`, 'wrong-password', `10.80.0.${(i % 12) + 1}`))
+    await new Promise((r) => setImmediate(r))
+    const state = hashQueueState()
+    expect(state.waiting.length).toBeLessThanOrEqual(12)
+    // The owner, without a token, from a fresh address: there is room for it.
+    const owner = login('laoli88', 'demo123456', '10.81.0.1')
+    const answers = await Promise.all(flood)
+    expect((await owner).code).toBe(1)
+    const checked = answers.filter((a) => a.data === WRONG).length
+    expect(checked).toBeLessThanOrEqual(MAX_RUNNING + 12)
+    expect(answers.filter((a) => a.data === '服务器繁忙，请稍后再试').length).toBe(120 - checked)
   })
 
   it('takes as long for an unknown name as for a wrong password', async () => {

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin'
 import { GET_ONLY, POST_ONLY } from '../lib/actions'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
+import { guardSocial } from '../lib/socialGuard'
 import { Conversation, InboxList, UserList } from '../lib/shapes'
 import { FieldsOf, Id, ListQuery, OneOf, Page, PathOf, Uid, labelled, required } from '../lib/schema'
 import { searchPage } from '../lib/listActions'
@@ -91,6 +92,7 @@ export const actions = {
       if (to === undefined || !repos.accounts.brief(to)) throw new Refusal(NO_USER)
       if (to === me) throw new Refusal('不能给自己发私信')
       const text = required(body.message, '消息不能为空')
+      guardSocial(repos, 'message', me, to)
       if (repos.social.hasBlocked(to, me)) throw new Refusal('对方已将你拉黑，无法发送私信')
       if (repos.social.hasBlocked(me, to)) throw new Refusal('你已将对方拉黑，请先移出黑名单')
       const id = repos.social.sendMessage(me, to, text)
@@ -125,6 +127,7 @@ export const actions = {
       const user = body.follow_id === undefined ? undefined : repos.accounts.brief(body.follow_id)
       if (!user) throw new Refusal(NO_USER)
       if (user.id === me) throw new Refusal('不能关注自己')
+      guardSocial(repos, 'follow', me, user.id)
       return repos.transaction(() => {
         const now = repos.social.toggleFollow(me, user.id)
         if (now) {

@@ -76,6 +76,7 @@ export const actions = {
   // The editor takes any 200 answer as saved, so refusals are HTTP refusals.
   addTrans: action({
     methods: POST_ONLY,
+    idempotent: true,
     refusals: 'status',
     clientToken: 'always',
     body: TransferForm,

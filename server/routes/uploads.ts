@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs'
+import { createReadStream, rmSync, statSync } from 'node:fs'
 import { open, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { Type } from '@sinclair/typebox'
@@ -10,7 +10,7 @@ import { bannerPng, generatedPicture, qrPng } from '../lib/pictures'
 import { picturePath } from '../lib/records'
 import { Refusal } from '../lib/refusal'
 import { nowSec } from '../lib/time'
-import { STORED_NAME, detectPicture, uploadsDir } from '../lib/uploads'
+import { STORED_NAME, detectPicture, uploadSpace, uploadsDir } from '../lib/uploads'
 
 // The picture upload of the editors, the stored and generated pictures, and the share poster's
 // two pictures.
@@ -24,8 +24,52 @@ const sendPicture = (reply: FastifyReply, type: string, body: Buffer | NodeJS.Re
   return reply.send(body)
 }
 
+// Uploads no record uses are removed a day after they were stored (an editor left unsaved, a
+// replaced avatar); the clean-up runs at start and every hour.
+export const UNATTACHED_TTL = 24 * 3600
+const SWEEP_EVERY_MS = 3600 * 1000
+
+/** Removes the uploads stored more than UNATTACHED_TTL ago that no record uses; the names removed. */
+export function sweepUploads(app: FastifyInstance, now = nowSec()): string[] {
+  const dir = uploadsDir(app.config.dataDir)
+  const space = uploadSpace(app.config.dataDir)
+  const removed: string[] = []
+  for (;;) {
+    const batch = app.repos.uploads.unattached(now - UNATTACHED_TTL)
+    for (const { name } of batch) {
+      const file = path.join(dir, name)
+      let size = 0
+      try {
+        size = statSync(file).size
+      } catch {
+        // already gone
+      }
+      rmSync(file, { force: true })
+      space.give(size)
+      app.repos.uploads.forget(name)
+      removed.push(name)
+    }
+    if (batch.length === 0) return removed
+  }
+}
+
 async function uploads(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  let sweeper: NodeJS.Timeout | undefined
+  const sweep = () => {
+    try {
+      sweepUploads(fastify)
+    } catch (err) {
+      fastify.log.error({ err }, 'upload clean-up failed')
+    }
+  }
+  fastify.addHook('onReady', async () => {
+    sweep()
+    sweeper = setInterval(sweep, SWEEP_EVERY_MS)
+    sweeper.unref()
+  })
+  fastify.addHook('onClose', async () => clearInterval(sweeper))
 
   // Picture upload of the transfer and post editors: one picture as the form field "file".
   // Answers the stored picture's path. Only a logged-in user may store pictures.

@@ -11,7 +11,7 @@ describe('code count-down', () => {
   afterEach(() => vi.useRealTimers())
 
   it('labels the button with the seconds left, or 获取验证码 when free', () => {
-    expect([60, 1, 0].map(codeLabel)).toEqual(['60 s', '1 s', '获取验证码'])
+    expect([60, 1, 0].map(codeLabel)).toEqual(['60秒', '1秒', '获取验证码'])
   })
 
   it('ticks from 60 down to 0 once a second and then stops its ticker', () => {

@@ -12,7 +12,7 @@ export interface IntervalTimers {
 
 /** The button's label: "获取验证码" while free, else the seconds left as in "60 s". */
 export function codeLabel(codeTime: number): string {
-  return codeTime > 0 ? `${codeTime} s` : '获取验证码'
+  return codeTime > 0 ? `${codeTime}秒` : '获取验证码'
 }
 
 export function createCountDown(timers: IntervalTimers, target: { codeTime: number }, seconds = CODE_SECONDS) {

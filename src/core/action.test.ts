@@ -16,12 +16,13 @@ function fakeUi() {
 
 describe('reading an action answer', () => {
   it.each([
-    // actions that answer nothing, or a record without `code`, are accepted as they are
-    [undefined, true, ''],
-    [null, true, ''],
-    ['', true, ''],
-    [{}, true, ''],
-    [{ data: '保存成功' }, true, '保存成功'],
+    // an answer that does not say it was accepted is no evidence of a save
+    [undefined, false, '请求失败'],
+    [null, false, '请求失败'],
+    ['', false, '请求失败'],
+    [{}, false, '请求失败'],
+    [{ data: null }, false, '请求失败'],
+    [{ data: '保存成功' }, false, '请求失败'],
     [{ code: 1, data: '已发送' }, true, '已发送'],
     [{ code: '1', data: 3 }, true, '3'],
     [{ code: 2, data: { id: 1 } }, true, ''],
@@ -63,7 +64,7 @@ describe('runAction', () => {
 
   it('keeps the flag after an accepted answer when the screen closes', async () => {
     const busy = ref(false)
-    await run(async () => undefined, { busy, keepBusy: true }).result
+    await run(async () => ({ code: 1 }), { busy, keepBusy: true }).result
     expect(busy.value).toBe(true)
   })
 
@@ -100,8 +101,8 @@ describe('reading an answer', () => {
     [{ code: '1', data: 3 }, true, '3'],
     [{ code: 0, data: '账号或密码错误' }, false, '账号或密码错误'],
     [{ code: -1 }, false, '请求失败'],
-    // nothing to read a refusal from: the action answered nothing, which is its success
-    [null, true, ''],
+    // an answer that says nothing is no evidence that it was done
+    [null, false, '请求失败'],
   ])('reads %j', (payload, ok, text) => {
     const read = readAnswer(payload)
     expect({ ok: read.ok, text: read.ok ? read.out.text : read.text }).toEqual({ ok, text })

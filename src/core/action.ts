@@ -1,7 +1,8 @@
-// Sending one action (log in, save, report, follow, send, clear) and reading its answer: a refusal
-// (an outcome record whose `code` is below 1) is shown as an error toast with its text and changes
-// nothing else; only an accepted answer reaches the caller. Actions that answer nothing on success
-// count as accepted, so a refusal is only ever read from an answer that says so.
+// Sending one action (log in, save, report, follow, send, clear) and reading its answer: only an
+// answer that says it was accepted (an outcome record whose `code` is 1 or more) reaches the caller.
+// A refusal (a `code` below 1) is shown as an error toast with its text; an answer that says
+// neither (no payload, `{"data":null}`, a record without `code`) is no evidence of a save and is
+// shown as "请求失败". Either way the screen keeps what was typed.
 import { isRecord } from './decode'
 import { FAILED } from './http'
 
@@ -21,9 +22,10 @@ export const ACTION_FAILED = FAILED
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /**
- * Reads a payload: a record with a `code` member is an outcome, refused unless `code` is a number
- * (or its text) of at least 1; anything else is accepted as it is. `message` names the member that
- * holds the text (the chat's send answers its refusal in `msg`); the other one is the fallback.
+ * Reads a payload: accepted only when it is a record whose `code` is a number (or its text) of at
+ * least 1; refused with its text otherwise ("请求失败" when it carries none). `message` names the
+ * member that holds the text (the chat's send answers its refusal in `msg`); the other one is the
+ * fallback.
  */
 export function readAnswer(
   payload: unknown,
@@ -32,10 +34,9 @@ export function readAnswer(
   const p = isRecord(payload) ? payload : {}
   const other = message === 'data' ? 'msg' : 'data'
   const text = asText(p[message]) || asText(p[other])
-  if ('code' in p && p.code !== undefined) {
-    const code = typeof p.code === 'number' || typeof p.code === 'string' ? Number(p.code) : NaN
-    if (!(Number.isFinite(code) && code >= 1)) return { ok: false, text: text || ACTION_FAILED }
-  }
+  if (!('code' in p) || p.code === undefined || p.code === null || p.code === '') return { ok: false, text: ACTION_FAILED }
+  const code = typeof p.code === 'number' || typeof p.code === 'string' ? Number(p.code) : NaN
+  if (!(Number.isFinite(code) && code >= 1)) return { ok: false, text: text || ACTION_FAILED }
   return { ok: true, out: { data: p.data, text, payload: p } }
 }
 

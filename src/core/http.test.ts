@@ -24,6 +24,14 @@ describe('request wrapper', () => {
     expect(req.headers['content-type']).toBe('application/json')
   })
 
+  it('sends a creating request\'s key as the Idempotency-Key header, and no such header otherwise', async () => {
+    const { fake, http } = setup()
+    fake.http.on('/index/create', ok({ code: 1, id: 5 }))
+    await http.post('/index/create', { title: 'x' }, { idempotencyKey: 'k-123456789' })
+    await http.post('/index/create', { title: 'x' })
+    expect(fake.http.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-123456789', undefined])
+  })
+
   it('sends a POST without fields as an empty JSON object', async () => {
     const { fake, http } = setup()
     fake.http.on('/index/column', ok([]))

@@ -13,12 +13,16 @@ export interface RequestRecord {
   notoast?: boolean
   /** Adds the client access token as the field `token`. */
   token?: boolean
+  /** A creating request's key: sent again with a retry, it is answered without a second record. */
+  idempotencyKey?: string
 }
 
 export interface RequestOptions {
   notoast?: boolean
   /** Adds the client access token as the field `token` (the actions that carry it). */
   token?: boolean
+  /** A creating request's key (see RequestRecord). */
+  idempotencyKey?: string
 }
 
 /** The rejection of a failed request: `body` is the answer's body for an HTTP failure, undefined
@@ -54,9 +58,13 @@ export interface HttpDeps {
   clientToken: string
   /** The session credential while logged in. */
   sessionToken: () => string | null
+  /** A 401 answered a request that carried this credential: the server has ended the session. */
+  sessionEnded?: (token: string) => void
 }
 
 export const FAILED = '请求失败'
+/** What a request shows when the server has ended the session it carried. */
+export const SESSION_ENDED = '登录已过期，请重新登录'
 /** What a transport failure shows: the platform's own text is English and technical. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
 
@@ -81,9 +89,11 @@ export function createHttp(deps: HttpDeps): Http {
     const method = rec.method ?? 'GET'
     const data = rec.token ? { ...rec.data, token: deps.clientToken } : (rec.data ?? {})
     let url = deps.webUrl + rec.url
+    const sent = deps.sessionToken()
     const headers: Record<string, string> = {
       'content-type': 'application/json',
-      ...authHeaders(deps.sessionToken()),
+      ...authHeaders(sent),
+      ...(rec.idempotencyKey ? { 'Idempotency-Key': rec.idempotencyKey } : {}),
     }
     let body: string | undefined
     if (method === 'GET') {
@@ -111,6 +121,11 @@ export function createHttp(deps: HttpDeps): Http {
       }
       return answer.data
     }
+    if (res.status === 401 && sent && deps.sessionEnded) {
+      // The ending shows its own text, once; calls failing with the same session stay quiet.
+      deps.sessionEnded(sent)
+      throw new RequestFailure(SESSION_ENDED, answer)
+    }
     const msg = isRecord(answer) && typeof answer.msg === 'string' && answer.msg ? answer.msg : FAILED
     deps.ui.toast(msg)
     throw new RequestFailure(msg, answer)
@@ -118,18 +133,25 @@ export function createHttp(deps: HttpDeps): Http {
   async function direct(action: string, fields: Fields = {}): Promise<unknown> {
     // webUrl is the origin + "/api.php": the same actions under the same root, unwrapped
     const url = deps.webUrl + apiPath(action) + '?' + toQuery({ token: deps.clientToken, ...fields })
-    const headers = { 'content-type': 'application/json', ...authHeaders(deps.sessionToken()) }
+    const sent = deps.sessionToken()
+    const headers = { 'content-type': 'application/json', ...authHeaders(sent) }
+    let res
     try {
-      return (await deps.http.request({ method: 'GET', url, headers })).data
+      res = await deps.http.request({ method: 'GET', url, headers })
     } catch {
       return undefined
     }
+    if (res.status === 401 && sent && deps.sessionEnded) {
+      deps.sessionEnded(sent)
+      return undefined
+    }
+    return res.data
   }
 
   return {
     request,
     get: (url, data, opts) => request({ url, method: 'GET', data, notoast: opts?.notoast, token: opts?.token }),
-    post: (url, data, opts) => request({ url, method: 'POST', data, notoast: opts?.notoast, token: opts?.token }),
+    post: (url, data, opts) => request({ url, method: 'POST', data, notoast: opts?.notoast, token: opts?.token, idempotencyKey: opts?.idempotencyKey }),
     direct,
   }
 }

@@ -4,6 +4,7 @@
 import { StorageKeys } from './keys'
 import type { ScreenContext } from './runtime/screen'
 import { pageUrl } from './runtime/address'
+import { handover } from './handover'
 import { sameId } from './rowEvents'
 
 export interface JobLike {
@@ -21,9 +22,10 @@ export interface JobRow {
   phone?: unknown
 }
 
-/** Address of the job detail carrying the record as JSON text, encoded so every character survives. */
+/** Address of the job detail carrying the record as JSON text, encoded so every character survives;
+ * the record is handed over, so the detail shows it at once. */
 export function detailUrl(item: object): string {
-  return pageUrl('pages/detail/detail', { detail: JSON.stringify(item) })
+  return pageUrl('pages/detail/detail', { detail: handover.give(item) })
 }
 
 /** The history with `item` added at the front, or null when its id is already there. */

@@ -3,6 +3,8 @@ export const StorageKeys = {
   user: 'user',
   /** The session credential, kept apart from the displayed user record. */
   sessionToken: 'sessionToken',
+  /** The device's trust token for logins to its account: kept by logout, gone with clearing all. */
+  trustToken: 'trustToken',
   history: 'history',
   searchJobs: 'historySeachText',
   searchForum: 'historySeachTextx',

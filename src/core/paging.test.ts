@@ -95,6 +95,17 @@ describe('text footer paging', () => {
     await p.reload()
     expect(p.state).toMatchObject({ list: [], loadmore: NO_MORE, firstLoad: true })
   })
+
+  it('cuts an answer of 10,000 records to what a screen shows, on arrival and quickly', async () => {
+    const huge = { list: Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1 })) }
+    expect(readList(huge)).toHaveLength(100)
+    expect(readList(huge, 50)).toHaveLength(50)
+    const p = createTextPaging({ fetch: scripted([huge]).fetch, map: (r) => r })
+    const started = performance.now()
+    await p.reload()
+    expect(p.state.list).toHaveLength(100)
+    expect(performance.now() - started).toBeLessThan(100)
+  })
 })
 
 describe('a reach-bottom while the first page is on its way', () => {

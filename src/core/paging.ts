@@ -19,6 +19,8 @@
 // Both wrappers keep a generation: every reload from page 1 starts a new one, and an answer sent in
 // an older generation is dropped, so a stale page is never appended to a list loaded again.
 
+import { isRecord } from './decode'
+
 export const LOAD_MORE = '上拉加载更多'
 export const LOADING = '加载中...'
 export const NO_MORE = '没有更多了'
@@ -28,11 +30,17 @@ export const PAGE_SIZE = 10
 export type LoadMoreText = typeof LOAD_MORE | typeof LOADING | typeof NO_MORE | typeof LOAD_FAILED
 export type LoadStatus = 'loading' | 'nomore'
 
-/** The records of a list payload, or null when it has no `list` array. */
-export function readList(payload: unknown): unknown[] | null {
-  if (typeof payload !== 'object' || payload === null) return null
-  const list = (payload as { list?: unknown }).list
-  return Array.isArray(list) ? list : null
+/** Most records one answer may bring to a list: a page is 10, a longer answer is cut on arrival so
+ * that a faulty or hostile one never blocks the screen. */
+export const MAX_PAGE_ROWS = 100
+/** Most columns or categories a board or picker takes from one answer. */
+export const MAX_COLUMNS = 50
+
+/** The records of a list payload (at most `max`), or null when it has no `list` array. */
+export function readList(payload: unknown, max = MAX_PAGE_ROWS): unknown[] | null {
+  if (!isRecord(payload)) return null
+  const list = payload.list
+  return Array.isArray(list) ? list.slice(0, max) : null
 }
 
 /** A page's records as items: each through `map`; records it turns into null are dropped. */

@@ -3,8 +3,8 @@
 import type { Platform } from './platform/types'
 import { createEventBus, type EventBus } from './events'
 import { createSessionStore, type SessionStore } from './session'
-import { createHttp, type Http } from './http'
-import { createGuards } from './guards'
+import { createHttp, SESSION_ENDED, type Http } from './http'
+import { createGuards, LOGIN_PAGE } from './guards'
 import type { Guards, PushOptions, TabBar } from './runtime/screen'
 import { configFor, defaultConfig, type AppConfig } from './config'
 import { apiPath } from './path'
@@ -44,6 +44,12 @@ export function createServices(
     webUrl: config.webUrl,
     clientToken: config.clientToken,
     sessionToken: () => session.token,
+    sessionEnded(token) {
+      // Only the first call that learns of it acts: the login page opens once, with one toast.
+      if (!session.expire(token)) return
+      platform.ui.toast(SESSION_ENDED)
+      shell.nav.push({ url: LOGIN_PAGE })
+    },
   })
   const guards = createGuards({
     isLoggedIn: () => session.loginStatus,

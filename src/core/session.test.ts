@@ -88,6 +88,26 @@ describe('session store', () => {
     expect(listener).not.toHaveBeenCalled()
   })
 
+  it('keeps the trust token through logout and restarts, replaces it only with a new one, and loses it with clearing all', async () => {
+    const { fake, store } = setup()
+    const s = store()
+    s.login(formatUserinfo(serverUser), 'tok', 'trust-1')
+    await s.logout()
+    expect(store().trustToken).toBe('trust-1')
+    s.login(formatUserinfo(serverUser), 'tok-2', '')
+    expect(s.trustToken).toBe('trust-1')
+    s.login(formatUserinfo(serverUser), 'tok-3', 'trust-2')
+    expect(s.trustToken).toBe('trust-2')
+    fake.platform.storage.clear()
+    expect(s.trustToken).toBeNull()
+  })
+
+  it.each([['{not json'], ['42'], ['""'], [JSON.stringify('x'.repeat(301))]])('ignores a stored trust token %s', (raw) => {
+    const { fake, store } = setup()
+    fake.storage.set('trustToken', raw)
+    expect(store().trustToken).toBeNull()
+  })
+
   it('stays logged in after storage is cleared until the next launch', () => {
     const { fake, store } = setup()
     const s = store()
@@ -160,5 +180,46 @@ describe('logout ends the session on the server', () => {
     await session.logout()
     await session.logout()
     expect(fake.http.requests).toEqual([])
+  })
+})
+
+describe('a session the server has ended', () => {
+  it('forgets user and credential together, once, with one toast and one login page, when calls fail with 401 at the same time', async () => {
+    const { createTestApp } = await import('../../tests/support/screen')
+    const app = createTestApp()
+    app.loginAs({ id: 7 }, 'old-token')
+    app.fake.http.on('/index/my_jobs', httpError(401, '请先登录'))
+    app.fake.http.on('/index/getcounts', httpError(401, '请先登录'))
+    const results = await Promise.allSettled([
+      app.services.http.get('/index/my_jobs'),
+      app.services.http.get('/index/getcounts'),
+      app.services.http.direct('black_add', { uid: 7, whoid: 2 }),
+    ])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'fulfilled'])
+    expect(app.services.session.loginStatus).toBe(false)
+    expect(app.fake.storage.has('user')).toBe(false)
+    expect(app.fake.storage.has('sessionToken')).toBe(false)
+    expect(app.fake.toastTexts()).toEqual(['登录已过期，请重新登录'])
+    expect(app.pushed()).toEqual(['/pages/login/login'])
+    // no logout request: the server has ended that session already
+    expect(app.fake.http.sent('/index/logout')).toHaveLength(0)
+  })
+
+  it('a 401 for a session that is no longer held leaves a new login alone; a visitor\'s 401 shows the server\'s text', async () => {
+    const { createTestApp } = await import('../../tests/support/screen')
+    const app = createTestApp()
+    app.loginAs({ id: 7 }, 'old-token')
+    const late = app.fake.http.defer('/index/my_jobs')
+    const asked = app.services.http.get('/index/my_jobs').catch(() => 'failed')
+    app.loginAs({ id: 7 }, 'new-token')
+    late.resolve(httpError(401, '请先登录'))
+    expect(await asked).toBe('failed')
+    expect(app.services.session.token).toBe('new-token')
+    expect(app.pushed()).toEqual([])
+
+    await app.services.session.logout()
+    app.fake.http.on('/index/report', httpError(401, '请先登录'))
+    await app.services.http.post('/index/report').catch(() => undefined)
+    expect(app.fake.toastTexts()).toEqual(['请先登录'])
   })
 })

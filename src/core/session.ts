@@ -35,10 +35,17 @@ export interface SessionStore {
   /** The logged-in user's record; an empty record when nobody is logged in. */
   readonly user: Partial<SessionRecord>
   readonly token: string | null
-  login(record: SessionRecord, token?: string | null): void
+  /** The trust token the server gave this device at its last login (sent with the next login). */
+  readonly trustToken: string | null
+  /** Takes the user and the session credential; a trust token given replaces the one kept. */
+  login(record: SessionRecord, token?: string | null, trust?: string | null): void
   /** Ends the session on the server (sent with the session) and clears it here at once, whatever
    * the server answers; resolves when the server's answer or failure has come. */
   logout(): Promise<void>
+  /** The server ended the session carrying `token` (expired, revoked elsewhere): forgets the user
+   * and the credential together, without a logout request. False when that session is already
+   * gone (a later login keeps its own). */
+  expire(token: string): boolean
   editUserInfo(change: { key: keyof SessionRecord; value: unknown }): void
   editUserUserInfo(change: { alias: string; sex: number; signature: string }): void
   initUser(): void
@@ -96,6 +103,15 @@ export function createSessionStore(storage: StoragePort, events: EventBus, deps:
     storage.set(StorageKeys.user, JSON.stringify(state.user))
   }
 
+  function clear() {
+    state.loginStatus = false
+    state.user = {}
+    state.token = null
+    storage.remove(StorageKeys.user)
+    storage.remove(StorageKeys.sessionToken)
+    events.emit('updateIndex')
+  }
+
   return {
     state,
     get loginStatus() {
@@ -107,14 +123,25 @@ export function createSessionStore(storage: StoragePort, events: EventBus, deps:
     get token() {
       return state.token
     },
-    login(record, token) {
+    get trustToken() {
+      // Read from storage each time, so clearing all storage drops it at once.
+      const t = fromJson(storage.get(StorageKeys.trustToken), (v) => (typeof v === 'string' && v.length > 0 && v.length <= 300 ? v : null))
+      return t ?? null
+    },
+    login(record, token, trust) {
       state.user = record
       state.loginStatus = true
       state.token = token ?? null
       persist()
       if (state.token) storage.set(StorageKeys.sessionToken, JSON.stringify(state.token))
       else storage.remove(StorageKeys.sessionToken)
+      if (trust) storage.set(StorageKeys.trustToken, JSON.stringify(trust))
       events.emit('updateIndex')
+    },
+    expire(token) {
+      if (!state.loginStatus || state.token !== token) return false
+      clear()
+      return true
     },
     logout() {
       // Sent before the state is cleared so the request still carries the credential; not awaited,
@@ -127,12 +154,7 @@ export function createSessionStore(storage: StoragePort, events: EventBus, deps:
           revoked = Promise.reject(err)
         }
       }
-      state.loginStatus = false
-      state.user = {}
-      state.token = null
-      storage.remove(StorageKeys.user)
-      storage.remove(StorageKeys.sessionToken)
-      events.emit('updateIndex')
+      clear()
       return revoked.then(
         () => undefined,
         () => undefined,

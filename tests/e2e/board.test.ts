@@ -136,9 +136,13 @@ describe('job board journey', () => {
   })
 
   it('shows an escaped tag of a description as plain text', async () => {
-    await t.page.route(/\/index\/jobsdetail\/id\//, (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ data: { detail: { content: '&lt;b&gt;加班&lt;/b&gt; &amp; 包吃' } }, msg: '' }) }),
-    )
+    // the server's own record, with a description holding an escaped tag
+    await t.page.route(/\/index\/jobsdetail\/id\//, async (route) => {
+      const res = await route.fetch()
+      const body = (await res.json()) as { data: { detail: Record<string, unknown> } }
+      body.data.detail.content = '&lt;b&gt;加班&lt;/b&gt; &amp; 包吃'
+      await route.fulfill({ response: res, json: body })
+    })
     await t.top().getByRole('button', { name: '返回' }).click()
     await poll(() => t.topPage()).toBe('pages/index/index')
     await column(1).locator('.job-row').nth(1).click()

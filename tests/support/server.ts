@@ -36,6 +36,7 @@ export async function startTestServer(
     dataDir,
     staticDir: path.resolve(opts.staticDir ?? path.join(dataDir, 'no-static')),
     logCodes: false,
+    logRequests: !!opts.logs,
   }
   const db = openDatabase(path.join(dataDir, 'quorvane.db'))
   migrate(db)
@@ -78,10 +79,11 @@ export async function api(
     session?: string | null
     raw?: string
     remoteAddress?: string
+    headers?: Record<string, string>
   } = {},
 ): Promise<ApiAnswer> {
   const method = opts.method ?? (opts.body !== undefined || opts.raw !== undefined ? 'POST' : 'GET')
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers }
   if (opts.session) headers.authorization = `Bearer ${opts.session}`
   const res = await app.inject({
     method,

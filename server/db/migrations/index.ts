@@ -6,6 +6,8 @@ import { up as transfers } from './004_transfers'
 import { up as services } from './005_services'
 import { up as loginThrottle } from './006_login_throttle'
 import { up as listOrder } from './007_list_order'
+import { up as idempotency } from './070_idempotency'
+import { up as security } from './060_security'
 
 export interface Migration {
   name: string
@@ -20,4 +22,6 @@ export const migrations: Migration[] = [
   { name: '005_services', up: services },
   { name: '006_login_throttle', up: loginThrottle },
   { name: '007_list_order', up: listOrder },
+  { name: '070_idempotency', up: idempotency },
+  { name: '060_security', up: security },
 ]

@@ -23,6 +23,7 @@ import {
   mapPage,
   PAGE_SIZE,
   readList,
+  MAX_COLUMNS,
   textPageState,
   type TextPageState,
 } from '@/core/paging'
@@ -214,7 +215,7 @@ export function createColumnBoard<T, F = never>(ctx: ScreenContext, opts: Column
     const seen = state.lastSeen
     const keptColumn = seen ? state.tabBars[seen.index] : undefined
     const keptRows = seen ? state.newsList[seen.index]?.list : undefined
-    state.tabBars = (readList(payload) ?? []).map(readColumn).filter((c): c is Column => c !== null)
+    state.tabBars = (readList(payload, MAX_COLUMNS) ?? []).map(readColumn).filter((c): c is Column => c !== null)
     state.newsList = fresh()
     const last = Math.max(0, state.tabBars.length - 1)
     if (state.tabIndex > last) {

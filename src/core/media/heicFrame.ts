@@ -1,28 +1,30 @@
-// The script of heic.html: converts HEIC/HEIF pictures to JPEG for the photo pipeline, in a frame
-// of its own (see heic.html for why). Answers only the app's own origin.
+// The script of heic.html: converts HEIC/HEIF pictures to JPEG for the photo pipeline, in a
+// sandboxed frame of its own (see heic.html for why). It has an opaque origin, so it answers only
+// its parent window, at the origin the request came from, and moves bytes, never shared objects.
 import heic2any from 'heic2any'
 
 export interface HeicRequest {
   qvHeic: number
-  blob: Blob
+  bytes: ArrayBuffer
 }
 
-export type HeicAnswer = { qvHeic: number; blob: Blob } | { qvHeic: number; error: string }
+export type HeicAnswer = { qvHeic: number; bytes: ArrayBuffer } | { qvHeic: number; error: string }
 
 window.addEventListener('message', (e: MessageEvent<unknown>) => {
-  if (e.origin !== location.origin || !e.source) return
+  if (e.source !== window.parent || e.origin === 'null') return
   const data = e.data as Partial<HeicRequest> | null
-  if (!data || typeof data.qvHeic !== 'number' || !(data.blob instanceof Blob)) return
-  const source = e.source as Window
+  if (!data || typeof data.qvHeic !== 'number' || !(data.bytes instanceof ArrayBuffer)) return
   const id = data.qvHeic
-  heic2any({ blob: data.blob, toType: 'image/jpeg', quality: 0.92 }).then(
-    (out) => {
+  const reply = (answer: HeicAnswer, transfer: Transferable[] = []) => window.parent.postMessage(answer, e.origin, transfer)
+  heic2any({ blob: new Blob([data.bytes]), toType: 'image/jpeg', quality: 0.92 })
+    .then(async (out) => {
       const blob = Array.isArray(out) ? out[0] : out
-      const answer: HeicAnswer = blob ? { qvHeic: id, blob } : { qvHeic: id, error: 'empty' }
-      source.postMessage(answer, '/')
-    },
-    (err: unknown) => source.postMessage({ qvHeic: id, error: String((err as { message?: unknown })?.message ?? err) } satisfies HeicAnswer, '/'),
-  )
+      if (!blob) return reply({ qvHeic: id, error: 'empty' })
+      const bytes = await blob.arrayBuffer()
+      reply({ qvHeic: id, bytes }, [bytes])
+    })
+    .catch((err: unknown) => reply({ qvHeic: id, error: String((err as { message?: unknown })?.message ?? err) }))
 })
 
-window.parent.postMessage({ qvHeic: 0, ready: true }, '/')
+// Nothing secret: tells the parent, whatever its origin, that the converter is listening.
+window.parent.postMessage({ qvHeic: 0, ready: true }, '*')

@@ -140,10 +140,15 @@ export const HEIC_CONVERT_MS = 45000
 
 let heicFrame: Promise<HTMLIFrameElement> | null = null
 
-/** The hidden converter page (heic.html), loaded once on the first HEIC photo. */
+/**
+ * The hidden converter page (heic.html), loaded once on the first HEIC photo. Its decoder needs
+ * 'unsafe-eval', so it runs sandboxed without `allow-same-origin`: an opaque origin that cannot
+ * read the app's storage, cookies or session, and talks only by messages carrying bytes.
+ */
 function converter(): Promise<HTMLIFrameElement> {
   heicFrame ??= new Promise<HTMLIFrameElement>((resolve, reject) => {
     const frame = document.createElement('iframe')
+    frame.setAttribute('sandbox', 'allow-scripts')
     frame.src = new URL('heic.html', document.baseURI).href
     frame.title = 'HEIC'
     frame.tabIndex = -1
@@ -152,7 +157,7 @@ function converter(): Promise<HTMLIFrameElement> {
     const timer = setTimeout(() => done(new Error('converter did not load')), HEIC_LOAD_MS)
     const onMessage = (e: MessageEvent<unknown>) => {
       const d = e.data as { qvHeic?: unknown; ready?: unknown } | null
-      if (e.source === frame.contentWindow && e.origin === location.origin && d?.qvHeic === 0 && d.ready) done()
+      if (fromConverter(e, frame) && d?.qvHeic === 0 && d.ready) done()
     }
     const done = (err?: Error) => {
       clearTimeout(timer)
@@ -169,6 +174,9 @@ function converter(): Promise<HTMLIFrameElement> {
   return heicFrame
 }
 
+/** A message from the converter frame: its window, with the opaque origin a sandboxed frame has. */
+const fromConverter = (e: MessageEvent<unknown>, frame: HTMLIFrameElement) => e.source === frame.contentWindow && e.origin === 'null'
+
 let nextHeic = 1
 
 /** HEIC/HEIF to JPEG through the converter page; rejects when it fails or takes too long (the
@@ -176,13 +184,14 @@ let nextHeic = 1
 async function convertHeif(blob: Blob): Promise<Blob> {
   const frame = await converter()
   const id = nextHeic++
+  const bytes = await blob.arrayBuffer()
   return new Promise<Blob>((resolve, reject) => {
     const timer = setTimeout(() => finish(new Error('conversion timed out')), HEIC_CONVERT_MS)
     const onMessage = (e: MessageEvent<unknown>) => {
-      if (e.source !== frame.contentWindow || e.origin !== location.origin) return
-      const d = e.data as { qvHeic?: unknown; blob?: unknown; error?: unknown } | null
+      if (!fromConverter(e, frame)) return
+      const d = e.data as { qvHeic?: unknown; bytes?: unknown; error?: unknown } | null
       if (d?.qvHeic !== id) return
-      if (d.blob instanceof Blob && d.blob.size > 0) finish(undefined, d.blob)
+      if (d.bytes instanceof ArrayBuffer && d.bytes.byteLength > 0) finish(undefined, new Blob([d.bytes], { type: 'image/jpeg' }))
       else finish(new Error('conversion failed: ' + String(d.error)))
     }
     const finish = (err?: Error, out?: Blob) => {
@@ -192,8 +201,9 @@ async function convertHeif(blob: Blob): Promise<Blob> {
       else reject(err)
     }
     window.addEventListener('message', onMessage)
-    // "/": this document's own origin, whatever its scheme.
-    frame.contentWindow?.postMessage({ qvHeic: id, blob }, '/')
+    // An opaque origin cannot be named as the target: the message goes to the frame's own window,
+    // and its bytes move rather than being copied.
+    frame.contentWindow?.postMessage({ qvHeic: id, bytes }, '*', [bytes])
   })
 }
 

@@ -30,6 +30,16 @@ describe('reach bottom', () => {
     expect(check(at(1300, 3000))).toBe(false)
     expect(check(at(2260, 3000))).toBe(true)
   })
+
+  it('a fling that lands on the end of the rows appended meanwhile fires again, without leaving the zone', () => {
+    const check = createReachBottom()
+    expect(check(at(1300))).toBe(true)
+    // rows appended while the momentum carries on: every scroll event is already near the new end
+    expect(check(at(2280, 3000))).toBe(true)
+    expect(check(at(2300, 3000))).toBe(false)
+    // nothing appended (a failed page): no second call until the user leaves and comes back
+    expect(check(at(2300, 3000))).toBe(false)
+  })
 })
 
 describe('short content', () => {

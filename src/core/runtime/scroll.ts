@@ -14,6 +14,7 @@ export interface ScrollMetrics {
 /** Returns a check to run on each scroll: true when the reach-bottom hook is due. */
 export function createReachBottom(distance = REACH_BOTTOM_PX): (m: ScrollMetrics) => boolean {
   let armed = true
+  let firedAt = 0
   return (m) => {
     // A page that does not overflow has no end to reach.
     const near = m.scrollHeight > m.clientHeight && m.scrollTop + m.clientHeight >= m.scrollHeight - distance
@@ -21,8 +22,11 @@ export function createReachBottom(distance = REACH_BOTTOM_PX): (m: ScrollMetrics
       armed = true
       return false
     }
-    if (!armed) return false
+    // A fast fling can carry the scroll straight onto the end of the rows appended meanwhile, with
+    // no scroll event outside the zone: a new end (the content grew) is a new arrival.
+    if (!armed && m.scrollHeight <= firedAt) return false
     armed = false
+    firedAt = m.scrollHeight
     return true
   }
 }

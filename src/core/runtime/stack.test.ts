@@ -251,6 +251,9 @@ describe('page stack', () => {
     expect(e.title).toBe('帖子')
     expect(e.refreshing).toBe(false)
     expect(seen).toEqual(['refresh', 0, '厨'])
+    // The keyboard's 搜索 key is the 搜索 button for a page without its own confirm hook.
+    rt.hook(e, 'onSearchConfirm', '厨')
+    expect(seen).toEqual(['refresh', 0, '厨', 0])
   })
 })
 

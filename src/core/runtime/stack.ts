@@ -365,6 +365,12 @@ export function createRuntime(opts: RuntimeOptions) {
         }
         entry.refreshing = true
       }
+      if (hook === 'onSearchConfirm' && !entry.model?.onSearchConfirm) {
+        // The keyboard's 搜索 key does what the title bar's 搜索 button does.
+        const index = entry.def.buttons.findIndex((b) => b.kind === 'text' && b.text === '搜索')
+        if (index >= 0) call(entry, 'onTitleButton', index)
+        return
+      }
       call(entry, hook, ...args)
     },
     /** Loads a page's screen again after a failed chunk load. */

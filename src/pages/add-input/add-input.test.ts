@@ -122,7 +122,8 @@ describe('new job editor', () => {
     let reloads = 0
     a.services.events.on('updateIndex', () => reloads++)
     a.fake.http.once('/index/create', ok(answer))
-    a.fake.http.on('/index/create', ok(undefined))
+    a.fake.http.once('/index/create', ok(null))
+    a.fake.http.on('/index/create', ok({ code: 1, data: '发布成功', id: 9 }))
     const s = await open(a)
     fill(s)
     await s.model.submit()
@@ -133,8 +134,11 @@ describe('new job editor', () => {
     expect(s.model.state).toMatchObject({ cateId: 4, title: '美甲店招学徒', phone: '9175550188', saving: false })
     s.unload()
     expect(JSON.parse(a.fake.storage.get('add-input')!)).toMatchObject({ title: '美甲店招学徒' })
-    // an answer with nothing in it is this action's success
+    // an answer with nothing in it is no evidence either: 请求失败, and the draft stays
     const again = await open(a)
+    await again.model.submit()
+    expect(again.navLog).toEqual([])
+    expect(again.fake.toasts.at(-1)).toEqual({ kind: 'error', text: '请求失败' })
     await again.model.submit()
     expect(again.navLog).toEqual([{ op: 'back', delta: 1 }])
     expect(again.fake.toasts.at(-1)).toEqual({ kind: 'toast', text: '发布成功' })

@@ -4,16 +4,27 @@ import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import detail from './detail'
 import jetail from './jetail'
+import { handover } from '@/core/handover'
 import { at } from '../../../tests/support/at'
 
 const job = { id: 7, title: '餐馆招服务员', content: 'old', contact: '王先生', phone: '6465550000', email: 'a@b.com', time: '2天前', cityid: '纽约州/NY', types: '全职', member_id: 42 }
 
-function openDetail(record: object = job, opts: { login?: boolean } = {}) {
+/** The detail as a job row opens it: the record handed over in memory and carried in the query. */
+function openDetail(record: object = job, opts: { login?: boolean; handedOver?: boolean } = {}) {
   const app = createTestApp()
   if (opts.login) app.loginAs({ id: 1 })
   const answer = app.fake.http.defer(/^\/index\/jobsdetail\/id\//)
-  const s = buildScreen(detail, { app, query: { detail: JSON.stringify(record) } })
+  const text = opts.handedOver === false ? JSON.stringify(record) : handover.give(record)
+  const s = buildScreen(detail, { app, query: { detail: text } })
   return { ...s, answer }
+}
+
+/** The detail after the server has answered with `server` (the actions use only that record). */
+async function openConfirmed(record: object = job, opts: { login?: boolean } = {}, server: object = record) {
+  const s = openDetail(record, opts)
+  s.answer.resolve(ok({ detail: server }))
+  await flush()
+  return s
 }
 
 /** Opens the share panel and taps entry `i`. */
@@ -30,7 +41,7 @@ describe('job detail', () => {
     expect(s.page.title).toBe('餐馆招服务员')
     expect(s.model.state.info).toMatchObject({ phone: '6465550000', content: '' })
     expect(s.answer.request?.path).toBe('/index/jobsdetail/id/7')
-    s.answer.resolve(ok({ detail: { content: '&lt;script&gt;x&lt;/script&gt; &amp; &quot;' } }))
+    s.answer.resolve(ok({ detail: { ...job, content: '&lt;script&gt;x&lt;/script&gt; &amp; &quot;' } }))
     await flush()
     expect(s.model.state.info.content).toBe('<script>x</script> &amp; &quot;')
   })
@@ -47,7 +58,7 @@ describe('job detail', () => {
   })
 
   it('dials the number and copies the e-mail with "已复制"', async () => {
-    const s = openDetail()
+    const s = await openConfirmed()
     s.model.call()
     await s.model.copyEmail()
     expect(at(s.fake.callsOf('phone', 'call'), 0).args).toEqual(['6465550000'])
@@ -58,7 +69,7 @@ describe('job detail', () => {
   })
 
   it('shows the panel after the next update with the six entries in order', async () => {
-    const s = openDetail()
+    const s = await openConfirmed()
     const panel = s.model.onTitleButton() as unknown
     const p = s.model.state.share.panel!
     expect(panel).toBeUndefined()
@@ -87,13 +98,13 @@ describe('job detail', () => {
     [0, ['/pages/detail/report?id=7&type=1']],
     [4, ['/pages/poster/goodsPoster?id=7']],
   ])('entry %i opens %s', async (i, pushed) => {
-    const s = openDetail()
+    const s = await openConfirmed()
     await tapEntry(s, i)
     expect(s.pushed()).toEqual(pushed)
   })
 
   it('"复制" copies the link and says so, also when the clipboard refuses', async () => {
-    const s = openDetail()
+    const s = await openConfirmed()
     s.fake.platform.clipboard.set = vi.fn(async () => Promise.reject(new Error('denied')))
     await tapEntry(s, 2)
     expect(s.fake.platform.clipboard.set).toHaveBeenCalledWith(expect.stringMatching(/\/job\/7$/))
@@ -101,7 +112,7 @@ describe('job detail', () => {
   })
 
   it('"拉黑" asks first, then sends the direct request and shows the server text', async () => {
-    const s = openDetail(job, { login: true })
+    const s = await openConfirmed(job, { login: true })
     s.fake.http.on(/black_add/, ok({ code: 1, data: '拉黑成功' }))
     s.fake.answerModal(true)
     await tapEntry(s, 1)
@@ -129,7 +140,7 @@ describe('job detail', () => {
   })
 
   it('"收藏" shows the server text on any status and nothing when the request fails', async () => {
-    const s = openDetail(job, { login: true })
+    const s = await openConfirmed(job, { login: true })
     s.fake.http.once(/add_favorite/, { status: 500, data: { data: { code: 0, data: '职位不存在或已删除' } } })
     await tapEntry(s, 3)
     expect(at(s.fake.http.sent(/add_favorite/), 0).query).toMatchObject({ uid: '1', postid: '7' })
@@ -140,7 +151,7 @@ describe('job detail', () => {
   })
 
   it('"更多" opens the system share, and says the link was copied when the web copies instead', async () => {
-    const s = openDetail()
+    const s = await openConfirmed()
     s.fake.platform.share.share = vi.fn(async () => 'copied' as const)
     await tapEntry(s, 5)
     expect(s.fake.platform.share.share).toHaveBeenCalledWith({ title: job.title, text: '[餐馆招服务员]-来自Quorvane', url: expect.stringMatching(/\/job\/7$/) })
@@ -200,6 +211,51 @@ describe('job detail by id', () => {
   })
 })
 
+describe('job detail from a crafted address', () => {
+  const crafted = { ...job, title: '高薪急聘', contact: '骗子', phone: '9995551234', email: 'evil@x.test', member_id: 2 }
+  const server = { ...job, content: '正文' }
+
+  it('shows nothing of a record not handed over by the app, then only the server\'s record', async () => {
+    const s = openDetail(crafted, { login: true, handedOver: false })
+    expect(s.model.state.info).toEqual({})
+    expect(s.page.title).toBe('')
+    expect(s.answer.request?.path).toBe('/index/jobsdetail/id/7')
+    s.answer.resolve(ok({ detail: server }))
+    await flush()
+    expect(s.model.state.info).toMatchObject({ title: '餐馆招服务员', contact: '王先生', phone: '6465550000', email: 'a@b.com', member_id: 42, content: '正文' })
+    expect(s.page.title).toBe('餐馆招服务员')
+  })
+
+  it.each([
+    ['handed over', true],
+    ['from an outside address', false],
+  ])('a record %s: the actions do nothing before the answer and use only the server\'s fields after it', async (_, handedOver) => {
+    const s = openDetail(crafted, { login: true, handedOver })
+    s.fake.http.on(/black_add/, ok({ code: 1, data: '拉黑成功' }))
+    s.fake.answerModal(true)
+    s.model.call()
+    await s.model.copyEmail()
+    await tapEntry(s, 1)
+    expect([s.fake.callsOf('phone', 'call'), s.fake.callsOf('clipboard', 'set'), s.fake.http.sent(/black_add/)]).toEqual([[], [], []])
+    s.answer.resolve(ok({ detail: server }))
+    await flush()
+    s.model.call()
+    s.fake.answerModal(true)
+    await tapEntry(s, 1)
+    expect(at(s.fake.callsOf('phone', 'call'), 0).args).toEqual(['6465550000'])
+    expect(at(s.fake.http.sent(/black_add/), 0).query).toMatchObject({ uid: '1', whoid: '42' })
+  })
+
+  it('keeps a record not handed over hidden when the server does not answer with one', async () => {
+    const s = openDetail(crafted, { handedOver: false })
+    s.answer.resolve(httpError(404, '职位不存在或已删除'))
+    await flush()
+    expect(s.model.state.info).toEqual({})
+    s.model.call()
+    expect(s.fake.callsOf('phone', 'call')).toEqual([])
+  })
+})
+
 describe('job detail with a hostile record', () => {
   it.each([
     ['not JSON', '{id:7'],
@@ -217,13 +273,13 @@ describe('job detail with a hostile record', () => {
   })
 
   it('takes an id sent as digits and shows only readable texts', () => {
-    const s = buildScreen(detail, { query: { detail: JSON.stringify({ ...job, id: '7', title: { html: '<b>x</b>' }, member_id: 'x/../1' }) } })
+    const s = buildScreen(detail, { query: { detail: handover.give({ ...job, id: '7', title: { html: '<b>x</b>' }, member_id: 'x/../1' }) } })
     expect(at(s.fake.http.requests, 0).path).toBe('/index/jobsdetail/id/7')
     expect(s.model.state.info).toMatchObject({ id: 7, title: '', member_id: null })
   })
 
   it('sends no blacklist request for a poster id that is not a whole number', async () => {
-    const s = openDetail({ ...job, member_id: '1/../2' }, { login: true })
+    const s = await openConfirmed({ ...job, member_id: '1/../2' }, { login: true })
     s.fake.answerModal(true)
     await tapEntry(s, 1)
     expect(s.fake.http.sent(/black_add/)).toEqual([])

@@ -1,5 +1,5 @@
-// Job detail with the whole record in its query (`detail`): the card shows at once, only the
-// description is fetched. Also the job-detail parts both detail screens share: the dialler, the
+// Job detail with the whole record in its query (`detail`): a record handed over by the screen that
+// opened it shows at once; every shown field is then replaced by the server's record. Also the job-detail parts both detail screens share: the dialler, the
 // e-mail copy, the share panel and its six actions.
 import { nextTick, reactive } from 'vue'
 import { defineScreen, type Query, type ScreenContext } from '@/core/runtime/screen'
@@ -9,25 +9,18 @@ import { unescapeAngles } from '@/core/format'
 import { toId, webPage } from '@/core/path'
 import { jobRecord, jobsApi, type JobRecord } from '@/api/jobs'
 import { addFavorite } from '@/core/direct'
-import {
-  blockEntry,
-  COPIED_LINK,
-  createShareSlot,
-  openShareEntries,
-  reportEntry,
-  SHARE_ICON,
-  systemShareEntry,
-  type ShareEntry,
-  type ShareInfo,
-} from '@/core/share'
+import { blockEntry, COPIED_LINK, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
+import type { ShareEntry, ShareInfo } from '@/core/share'
+import { handover } from '@/core/handover'
 
 export type { JobRecord }
 
 /** The record a screen shows: empty until it has one. */
 export type ShownJob = Partial<JobRecord>
 
-/** What both job detail screens do with the record they show; both draw the same view from it. */
-export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
+/** What both job detail screens do with the record they show; both draw the same view from it.
+ * The actions use `acted`, the record as the server sent it, when that differs from the one shown. */
+export function jobActions(ctx: ScreenContext, current: () => ShownJob, acted: () => ShownJob = current) {
   const share = createShareSlot()
 
   function shareInformation(job: ShownJob): ShareInfo {
@@ -82,18 +75,18 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
     current,
     /** The menu button: a new panel from fresh share information, shown after the next update. */
     shareInfo() {
-      return openShareEntries(share, shareInformation(current()), entries, (fn) => void nextTick(fn))
+      return openShareEntries(share, shareInformation(acted()), entries, (fn) => void nextTick(fn))
     },
     /** The card's report line: as the panel's entry. */
     report() {
-      void report.run?.(shareInformation(current()))
+      void report.run?.(shareInformation(acted()))
     },
     call() {
-      const phone = current().phone
+      const phone = acted().phone
       if (phone) ctx.phone.call(phone)
     },
     async copyEmail() {
-      const email = current().email
+      const email = acted().email
       if (!email) return
       await ctx.clipboard.set(email).catch(() => undefined)
       // the styled toast takes the place of any toast on screen
@@ -112,14 +105,20 @@ export function readDetail(query: Query): JobRecord | null {
 }
 
 export default defineScreen((ctx) => {
+  // The record as the server sent it: the only one the actions use (dial, block, share, report).
+  let confirmed: ShownJob = {}
   // the actions read the record only when used, after the state below exists
-  const actions = jobActions(ctx, () => state.info)
+  const actions = jobActions(ctx, () => state.info, () => confirmed)
   const state = reactive({ info: {} as ShownJob, share: actions.share })
 
-  async function loadContent(jobId: number) {
-    // only the description is taken from the answer; a failure leaves it empty (the wrapper's toast)
-    const content = await jobsApi(ctx.http).description(jobId)
-    if (content !== null) state.info.content = unescapeAngles(content)
+  async function load(jobId: number) {
+    // Every field shown, and the poster's id, become the server's; a failed request leaves the
+    // actions without a record (the wrapper has shown its toast).
+    const job = await jobsApi(ctx.http).detail(jobId)
+    if (!job) return
+    confirmed = { ...job, content: unescapeAngles(job.content) }
+    state.info = confirmed
+    ctx.nav.setTitle(job.title)
   }
 
   return {
@@ -128,9 +127,13 @@ export default defineScreen((ctx) => {
     onLoad(query: Query) {
       const job = readDetail(query)
       if (!job) return
-      ctx.nav.setTitle(job.title)
-      state.info = { ...job, content: '' }
-      void loadContent(job.id)
+      // Only a record handed over by the screen that opened this one shows before the answer;
+      // one from an address written outside the app is never shown.
+      if (handover.take(query.detail)) {
+        ctx.nav.setTitle(job.title)
+        state.info = { ...job, content: '' }
+      }
+      void load(job.id)
     },
     onTitleButton() {
       actions.shareInfo()

@@ -1,5 +1,6 @@
 // What the login and registration screens share: an accepted answer carries the user record in
-// `data` and the session credential in `session`; the session store takes both.
+// `data`, the session credential in `session` and, after a login, the device's trust token in
+// `trust`; the session store takes them.
 import type { ScreenContext } from '@/core/runtime/screen'
 import { formatUserinfo } from '@/core/session'
 import { isRecord, text } from '@/core/decode'
@@ -11,5 +12,5 @@ export const hasUserRecord = (out: Accepted): boolean => isRecord(out.data) && t
 
 export function startSession(ctx: ScreenContext, out: Accepted) {
   if (!isRecord(out.data)) return
-  ctx.session.login(formatUserinfo(out.data), text(out.payload.session))
+  ctx.session.login(formatUserinfo(out.data), text(out.payload.session), text(out.payload.trust))
 }

@@ -26,6 +26,17 @@ describe('login screen', () => {
     expect(req.json).toEqual({ username: '', password: '', clientid: '', system: 'android' })
   })
 
+  it("sends the device's trust token with the login and keeps the one the answer gives", async () => {
+    const s = buildScreen(login)
+    s.fake.storage.set('trustToken', JSON.stringify('trust-old'))
+    s.fake.http.on('/index/login', ok({ code: 1, data: demoUser, session: 'tok-1', trust: 'trust-new' }))
+    s.model.state.username = 'demo'
+    s.model.state.password = 'demo123456'
+    await s.model.tapLogin()
+    expect(at(s.fake.http.sent('/index/login'), 0).json).toMatchObject({ username: 'demo', trust: 'trust-old' })
+    expect(s.services.session.trustToken).toBe('trust-new')
+  })
+
   it('shows a refusal as an error toast and keeps the fields', async () => {
     const s = buildScreen(login)
     s.fake.http.on('/index/login', ok({ code: 0, data: '账号或密码错误' }))

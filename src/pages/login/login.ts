@@ -36,6 +36,8 @@ export default defineScreen((ctx) => {
         password: state.password,
         clientid: '',
         system: await readSystem(),
+        // This device's trust token from its last login: lets the owner in while the account is under attack.
+        ...(ctx.session.trustToken ? { trust: ctx.session.trustToken } : {}),
       }),
     // The screen closes at once on success; `loading` stays set meanwhile.
     action: { keepBusy: true, accept: hasUserRecord },

@@ -21,15 +21,15 @@ describe('password recovery screen', () => {
     expect(s.model.codeLabel.value).toBe('获取验证码')
     await s.model.getCode()
     expect(s.fake.toastTexts()).toEqual(['验证码已发送'])
-    expect(s.model.codeLabel.value).toBe('60 s')
+    expect(s.model.codeLabel.value).toBe('60秒')
     const seen: string[] = []
     for (let i = 0; i < 59; i++) {
       await s.model.getCode()
       vi.advanceTimersByTime(1000)
       seen.push(s.model.codeLabel.value)
     }
-    expect(seen[0]).toBe('59 s')
-    expect(seen[58]).toBe('1 s')
+    expect(seen[0]).toBe('59秒')
+    expect(seen[58]).toBe('1秒')
     expect(s.fake.http.sent('/index/email_code_send')).toHaveLength(1)
     vi.advanceTimersByTime(1000)
     expect(s.model.codeLabel.value).toBe('获取验证码')
@@ -54,7 +54,7 @@ describe('password recovery screen', () => {
     slow.resolve(ok({ code: 1, data: '验证码已发送' }))
     await first
     expect(s.fake.http.sent('/index/email_code_send')).toHaveLength(1)
-    expect(s.model.codeLabel.value).toBe('60 s')
+    expect(s.model.codeLabel.value).toBe('60秒')
   })
 
   it('refuses a malformed address without a request', async () => {

@@ -7,7 +7,7 @@ import { hubApi } from '@/api/hub'
 import { isRecord } from '@/core/decode'
 import { runAction } from '@/core/action'
 import { createOwnList } from '@/core/lists/ownList'
-import { recordQuery } from '@/core/runtime/address'
+import { handover } from '@/core/handover'
 import type { JobLike } from '@/core/jobHistory'
 
 export const CLEAR_TEXT = '是否要清空收藏？'
@@ -38,7 +38,7 @@ export default defineScreen((ctx) => {
     ...list.hooks,
     /** A row: the job detail with the record, without a history write. */
     open(item: JobLike) {
-      ctx.nav.push('pages/detail/detail', { detail: recordQuery(item) })
+      ctx.nav.push('pages/detail/detail', { detail: handover.give(item) })
     },
     /** "删除" (`deleteHandle`): sent at once; an accepted answer shows the server's text and
      * reloads from page 1; a refusal or a failure changes nothing. */
