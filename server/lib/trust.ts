@@ -21,7 +21,8 @@ export function readTrust(key: Buffer, token: unknown, now: number): { userId: n
   if (typeof token !== 'string') return null
   const m = SHAPE.exec(token)
   if (!m) return null
-  const [, uid, issued, nonce, mac] = m as unknown as [string, string, string, string, string]
+  const [, uid, issued, nonce, mac] = m
+  if (uid === undefined || issued === undefined || nonce === undefined || mac === undefined) return null
   const expected = Buffer.from(sign(key, `${uid}.${issued}.${nonce}`))
   if (!timingSafeEqual(Buffer.from(mac), expected)) return null
   const at = Number(issued)
