@@ -91,6 +91,7 @@ async function createPhoneApp(privacy: string | null): Promise<AppPort> {
         imei: '',
         appVersion: versionName,
         runtimeVersion: 'capacitor ' + (device?.webViewVersion ?? ''),
+        userAgent: navigator.userAgent,
       }
     },
     privacyAgreed: () => agreed === '1',

@@ -212,6 +212,7 @@ export async function webSystemInfo(): Promise<SystemInfo> {
     imei: '',
     appVersion: versionName,
     runtimeVersion: 'web',
+    userAgent: navigator.userAgent,
   }
 }
 
