@@ -2,7 +2,7 @@
 // description with its contact card, a topic's questions and answers, and the about record.
 import type { Http } from '@/core/http'
 import { apiPath, pictureUrl } from '@/core/path'
-import { anyRecord, flag, id, list, optional, record, text, type Decoder } from '@/core/decode'
+import { anyRecord, flag, id, list, number, optional, record, text, type Decoder } from '@/core/decode'
 import { decoded, LIST_QUERY } from './base'
 
 const words = optional(text, '')
@@ -104,14 +104,18 @@ export const question: Decoder<Question> = record({
 export interface QuestionPage {
   list?: Question[]
   ctitle: string | null
+  /** The refusal's text, when the server refused the page (`code` below 1). */
+  refusal: string | null
 }
 
 export const questionPage = (payload: unknown): QuestionPage => {
   const p = anyRecord(payload)
-  if (!p) return { ctitle: null }
+  if (!p) return { ctitle: null, refusal: null }
   const items = list(question)(p.list)
   const ctitle = text(p.ctitle)
-  return items ? { list: items, ctitle } : { ctitle }
+  const code = number(p.code)
+  const refusal = code !== null && code < 1 ? (text(p.data) ?? '') : null
+  return items ? { list: items, ctitle, refusal } : { ctitle, refusal }
 }
 
 // ---------------------------------------------------------------- about
