@@ -63,7 +63,7 @@ describe('services', () => {
     await t.page.locator('.qv-tabbar__item', { hasText: '服务' }).click()
     await poll(() => title()).toBe('我们的服务')
     const rows = top().locator('.study .row')
-    await poll(() => top().locator('.study .scroll-list').getAttribute('data-rows')).toBe('14')
+    await poll(() => top().locator('.study .scroll-list').getAttribute('data-rows')).toBe('16')
     // the rows drawn are in the groups' order: topics, then services, then stores
     const ORDER = ['topics', 'services', 'stores']
     const kinds = await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind ?? ''))

@@ -88,12 +88,14 @@ const SERVICES: [string, number, string, string, string, string, string, string]
   ['翻译公证', 1, '王小姐', '7325550111', 'notary@quorvane.example', 'wang_notary', '爱迪生一号公路1801号', '出生证、结婚证、驾照、成绩单翻译，公证认证，一到三个工作日取件。'],
   ['装修估价', 0, '', '', '', '', '', '厨房、浴室、地板、油漆、水电改造。\n在平台发布需求后，多位装修师傅上门免费估价，价格透明。'],
   ['驾校报名', 1, 'Tony教练', '2155550199', '', 'tony_drive', '费城华埠第十街920号', '中文教学，包括五小时课程、路考陪考和借车。\n通过率高，周末也可以练车。'],
+  ['保险咨询', 1, '赵经纪', '6465550177', 'insure@quorvane.example', 'zhao_insure', '布鲁克林八大道5602号', '汽车保险、房屋保险、人寿保险和奥巴马医疗保险。\n帮您比较多家保险公司报价，理赔全程中文协助。'],
 ]
 
 const STORES: [string, string][] = [
   ['家乡特产商城', 'https://shop.quorvane.example/hometown'],
   ['餐馆设备二手市场', 'https://shop.quorvane.example/kitchen?from=app&tab=used'],
   ['华人超市每周特价', 'https://shop.quorvane.example/weekly'],
+  ['日落公园手机维修', 'https://shop.quorvane.example/repair?area=sunset-park'],
 ]
 
 export function seedServices(db: Database.Database): void {
