@@ -2,10 +2,9 @@
 // description with its contact card, a topic's questions and answers, and the about record.
 import type { Http } from '@/core/http'
 import { apiPath, pictureUrl } from '@/core/path'
-import { anyRecord, flag, id, list, number, optional, record, text, type Decoder } from '@/core/decode'
+import { anyRecord, flag, id, list, number, optional, record, text, words, type Decoder } from '@/core/decode'
 import { decoded, LIST_QUERY } from './base'
 
-const words = optional(text, '')
 
 // ---------------------------------------------------------------- directory
 
