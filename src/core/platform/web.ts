@@ -21,6 +21,7 @@ import type {
 import { storageSizeKB } from './storageSize'
 import { versionName } from '../config'
 import { abortError } from '../media/errors'
+import { webAddress } from '../links'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -348,8 +349,9 @@ export function createWebPhone(): PhonePort {
   }
 }
 
+/** An address the browser ports may open: the app's one rule (../links). */
 export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url.trim())
+  return webAddress(url) !== null
 }
 
 export function createWebBrowser(): BrowserPort {
