@@ -161,6 +161,20 @@ describe('services', () => {
     await shot('webview-store')
     await back()
   })
+
+  it('a tab whose lists failed says so and loads them on 重新加载, never 暂无相关栏目', async () => {
+    const lists = '**/api.php/index/cate*'
+    await t.page.route(lists, (route) => route.abort('internetdisconnected'))
+    await t.goto('pages/study/study')
+    const failed = top().locator('.study .load-failed')
+    await poll(() => failed.isVisible()).toBe(true)
+    expect(await top().locator('.study').textContent()).not.toContain('暂无相关栏目')
+    await shot('services-tab-failed')
+    await t.page.unroute(lists)
+    await failed.locator('button').click()
+    await poll(() => top().locator('.study .scroll-list').getAttribute('data-rows')).toBe('16')
+    expect(await failed.count()).toBe(0)
+  })
 })
 
 describe('information screens', () => {
