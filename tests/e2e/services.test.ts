@@ -162,6 +162,14 @@ describe('services', () => {
     await back()
   })
 
+  it("a store with its own page on the service shows that page in the frame", async () => {
+    await (await tabRow('华人超市每周特价')).click()
+    const frame = top().locator('iframe.frame')
+    await poll(() => frame.getAttribute('src')).toBe(t.baseUrl + '/store/3')
+    await poll(() => t.page.frameLocator('iframe.frame').locator('h1').textContent()).toBe('华人超市每周特价')
+    await back()
+  })
+
   it('a tab whose lists failed says so and loads them on 重新加载, never 暂无相关栏目', async () => {
     const lists = '**/api.php/index/cate*'
     await t.page.route(lists, (route) => route.abort('internetdisconnected'))

@@ -6,6 +6,7 @@ import { up as transfers } from './004_transfers'
 import { up as services } from './005_services'
 import { up as loginThrottle } from './006_login_throttle'
 import { up as listOrder } from './007_list_order'
+import { up as storePages } from './040_store_pages'
 
 export interface Migration {
   name: string
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   { name: '005_services', up: services },
   { name: '006_login_throttle', up: loginThrottle },
   { name: '007_list_order', up: listOrder },
+  { name: '040_store_pages', up: storePages },
 ]

@@ -91,11 +91,13 @@ const SERVICES: [string, number, string, string, string, string, string, string]
   ['保险咨询', 1, '赵经纪', '6465550177', 'insure@quorvane.example', 'zhao_insure', '布鲁克林八大道5602号', '汽车保险、房屋保险、人寿保险和奥巴马医疗保险。\n帮您比较多家保险公司报价，理赔全程中文协助。'],
 ]
 
-const STORES: [string, string][] = [
-  ['家乡特产商城', 'https://shop.quorvane.example/hometown'],
-  ['餐馆设备二手市场', 'https://shop.quorvane.example/kitchen?from=app&tab=used'],
-  ['华人超市每周特价', 'https://shop.quorvane.example/weekly'],
-  ['日落公园手机维修', 'https://shop.quorvane.example/repair?area=sunset-park'],
+// [name, address, introduction]. An address that is a path here is the store's own page on this
+// server (/store/<id>, made absolute when listed); the others are outside sites.
+const STORES: [string, string, string][] = [
+  ['家乡特产商城', '/store/1', '腊肠、腊肉、干货、茶叶和各地零食，纽约新泽西两天送到。\n满五十美元免运费，春节礼盒现已上架。'],
+  ['餐馆设备二手市场', 'https://shop.quorvane.example/kitchen?from=app&tab=used', ''],
+  ['华人超市每周特价', '/store/3', '本周特价：活虾每磅七块九，五花肉每磅两块九，泰国香米二十五磅装十八块。\n特价从周五到下周四，售完为止。'],
+  ['日落公园手机维修', '/store/4', '换屏、换电池、进水维修，苹果三星都修，大部分半小时取机。\n地址：布鲁克林八大道五十街口，周一休息。'],
 ]
 
 export function seedServices(db: Database.Database): void {
@@ -118,6 +120,6 @@ export function seedServices(db: Database.Database): void {
     insService.run(i + 1, name, thumb(name.slice(0, 4), i + 3), hide, contact, phone, email, wechat, address, content, i + 1),
   )
 
-  const insStore = db.prepare('INSERT INTO stores (id, name, thumb, href, sort) VALUES (?, ?, ?, ?, ?)')
-  STORES.forEach(([name, href], i) => insStore.run(i + 1, name, thumb(name.slice(0, 4), i + 6), href, i + 1))
+  const insStore = db.prepare('INSERT INTO stores (id, name, thumb, href, intro, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  STORES.forEach(([name, href, intro], i) => insStore.run(i + 1, name, thumb(name.slice(0, 4), i + 6), href, intro, i + 1))
 }
