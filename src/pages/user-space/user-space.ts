@@ -15,7 +15,7 @@ import { sendFollow, toggledState } from '@/core/follow'
 import { formatOtherList, type OtherItem } from '@/core/format'
 import { createTabbedLists, type ListTab } from '@/core/lists/tabbed'
 import { recordQuery } from '@/core/runtime/address'
-import { openDetail as historyWrite } from '@/components/commonList'
+import { openJobWithHistory } from '@/core/jobHistory'
 import { openTransfer } from '@/components/transferList'
 import { openPostDetail } from '@/components/forumList'
 import { blockToast, blockWord, followToast } from './words'
@@ -244,7 +244,7 @@ export default defineScreen((ctx) => {
     block,
     chat,
     openJob(item: SpaceItem) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     openTransfer(item: SpaceItem) {
       openTransfer(ctx, item)
