@@ -85,7 +85,12 @@ async function main() {
     { name: 'browsing history', address: 'pages/history/history' },
     { name: 'user space', address: 'pages/user-space/user-space?user_id=' + String(login.data.data.id), login: true },
     { name: 'me tab, logged in', address: 'pages/my/my', login: true },
-    { name: 'page not built yet', address: 'pages/about/about' },
+    { name: 'service detail', address: 'pages/detail/petail?id=1' },
+    { name: 'Q&A list', address: 'pages/detail/setail?id=1' },
+    { name: 'about', address: 'pages/about/about' },
+    { name: 'download page', address: 'pages/download/download' },
+    { name: 'web page refused', address: 'pages/webview/webview?path=javascript%3Aalert(1)' },
+    { name: 'page not built yet', address: 'pages/user-safe/user-safe' },
   ]
 
   const rows: { name: string; blocking: number; all: number; ids: string }[] = []

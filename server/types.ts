@@ -23,6 +23,9 @@ export interface ActionContext<P = Record<string, never>, B = Record<string, unk
   actingUser(id: unknown): number
   /** Remote address of the request, for rate limits. */
   ip: string
+  /** Scheme and host the request was sent to ('' when the host is not a plain host name), for
+   * addresses of this server's own pages. */
+  origin: string
   /** The request's Authorization header (to keep or end the current session). */
   authorization: string | undefined
   log: FastifyBaseLogger

@@ -108,6 +108,7 @@ async function dispatch(app: FastifyInstance) {
           return userId
         },
         ip: req.ip,
+        origin: /^[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(req.host) ? req.protocol + '://' + req.host : '',
         authorization: req.headers.authorization,
         log: req.log,
       }

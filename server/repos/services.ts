@@ -9,6 +9,7 @@ export function servicesRepo(db: DB) {
     topics: db.prepare('SELECT id, name, thumb FROM service_topics ORDER BY sort, id'),
     services: db.prepare('SELECT id, name, thumb FROM services ORDER BY sort, id'),
     stores: db.prepare('SELECT id, name, thumb, href FROM stores ORDER BY sort, id'),
+    store: db.prepare('SELECT id, name, thumb, href, intro FROM stores WHERE id = ?'),
     service: db.prepare('SELECT id, name, thumb, hide, contact, phone, email, wechat, address, content FROM services WHERE id = ?'),
     topic: db.prepare('SELECT id, name FROM service_topics WHERE id = ?'),
     questions: db.prepare(
@@ -20,7 +21,14 @@ export function servicesRepo(db: DB) {
   return {
     topics: () => q.topics.all(),
     services: () => q.services.all(),
-    stores: () => q.stores.all(),
+    /** The stores; an address that is a path on this server (its own store page) is made whole
+     * with the request's origin, so the app always gets an absolute address. */
+    stores(origin: string) {
+      const rows = q.stores.all() as { id: number; name: string; thumb: string; href: string }[]
+      return rows.map((r) => (r.href.startsWith('/') && !r.href.startsWith('//') && origin ? { ...r, href: origin + r.href } : r))
+    },
+    /** A store with its own page here. */
+    store: (id: number) => q.store.get(id) as { id: number; name: string; thumb: string; href: string; intro: string } | undefined,
     service(id: number) {
       const row = q.service.get(id) as { name: string } | undefined
       return row ? { ...row, title: row.name } : undefined

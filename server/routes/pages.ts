@@ -8,7 +8,7 @@ import type { Repos } from '../repos/index'
 
 // Small web pages for shared links: a job ("/job/<id>") and a transfer or post ("/thread/<id>").
 
-const escapeHtml = (s: unknown) =>
+export const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const STYLE = `body{margin:0;font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f6f8}
@@ -18,7 +18,7 @@ dl{display:grid;grid-template-columns:6em 1fr;gap:4px 8px;margin:12px 0}dt{color
 .body{white-space:pre-wrap;word-break:break-word;margin-top:12px}img{max-width:100%;border-radius:6px;margin-top:8px}
 footer{color:#999;font-size:13px;text-align:center;padding:16px}`
 
-function page(title: string, inner: string): string {
+export function page(title: string, inner: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)} - Quorvane</title><style>${STYLE}</style></head>
 <body><header>Quorvane</header><main>${inner}</main><footer>来自 Quorvane 美东华人生活信息平台</footer></body></html>`

@@ -20,7 +20,7 @@ describe('services tab', () => {
     expect(res.data.list.length).toBeGreaterThan(0)
     for (const e of res.data.list) {
       expect(e).toMatchObject({ id: expect.any(Number), name: expect.any(String), thumb: expect.stringMatching(/^[\w.-]+$/) })
-      if (withHref) expect(e.href).toMatch(/^https:\/\//)
+      if (withHref) expect(e.href).toMatch(/^https?:\/\/[a-z0-9.-]+(:\d+)?\//)
     }
   })
 
@@ -29,6 +29,42 @@ describe('services tab', () => {
     const res = await k.server.app.inject({ method: 'GET', url: '/uploads/kestrin/' + topic.thumb })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^image\//)
+  })
+})
+
+describe('store pages', () => {
+  const stores = async (host?: string) => {
+    const res = await k.server.app.inject({ method: 'POST', url: '/api.php/index/cateStore', headers: host ? { host } : {}, payload: {} })
+    return (res.json() as { data: { list: { id: number; href: string }[] } }).data.list
+  }
+
+  it('lists a store page of this server as a whole address on the host asked, and outside sites as they are', async () => {
+    const list = await stores('svc.example:8080')
+    expect(list.map((s) => s.href)).toEqual([
+      'http://svc.example:8080/store/1',
+      'https://shop.quorvane.example/kitchen?from=app&tab=used',
+      'http://svc.example:8080/store/3',
+      'http://svc.example:8080/store/4',
+    ])
+  })
+
+  it('never builds an address from a host that is not a plain host name', async () => {
+    const list = await stores('evil.example/"><script>')
+    expect(list[0]!.href).toBe('/store/1')
+  })
+
+  it('serves a store page the app may frame, its text escaped', async () => {
+    const res = await k.server.app.inject({ method: 'GET', url: '/store/3' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(res.body).toContain('华人超市每周特价')
+    expect(res.body).not.toMatch(/<script/i)
+  })
+
+  it.each(['/store/2', '/store/99', '/store/abc', '/store/1%2F..'])('%s is not a store page here (404)', async (url) => {
+    const res = await k.server.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
   })
 })
 

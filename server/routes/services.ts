@@ -6,13 +6,15 @@ import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { Id, ListQuery, Page, PathOf } from '../lib/schema'
 import { action } from '../types'
+import { toId } from '../lib/actions'
+import { escapeHtml, page } from './pages'
 
 // The services tab, a service, a topic's questions and answers, the about record.
 
 export const actions = {
   cateTopic: action({ methods: POST_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.services.topics() }) }),
   cateService: action({ methods: POST_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.services.services() }) }),
-  cateStore: action({ methods: POST_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.services.stores() }) }),
+  cateStore: action({ methods: POST_ONLY, refusals: 'status', handler: ({ repos, origin }) => ({ list: repos.services.stores(origin) }) }),
 
   Serdetail: action({
     methods: GET_ONLY,
@@ -49,4 +51,34 @@ export const actions = {
   }),
 }
 
-export default fp(async (app: FastifyInstance) => app.addActions(actions), { name: 'services', dependencies: ['dispatch'] })
+/** A store's own page (the demo stores whose address is a path here). The app shows it in a frame,
+ * so this page, unlike the shared ones, may be framed by the app's own origin. */
+function storePage(app: FastifyInstance) {
+  app.get<{ Params: { id: string } }>('/store/:id', async (req, reply) => {
+    const id = toId(req.params.id)
+    const store = id === null ? undefined : app.repos.services.store(id)
+    const found = store !== undefined && store.href === '/store/' + String(id)
+    const html = found
+      ? page(
+          store.name,
+          `<article><h1>${escapeHtml(store.name)}</h1>${store.thumb ? `<img src="/uploads/kestrin/${encodeURIComponent(store.thumb)}" alt="" width="96" height="96">` : ''}
+<div class="body">${escapeHtml(store.intro)}</div></article>`,
+        )
+      : page('未找到', '<article><h1>商家不存在或已下线</h1></article>')
+    return reply
+      .status(found ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+      .header('cache-control', 'no-cache')
+      .send(html)
+  })
+}
+
+export default fp(
+  async (app: FastifyInstance) => {
+    app.addActions(actions)
+    storePage(app)
+  },
+  { name: 'services', dependencies: ['dispatch'] },
+)

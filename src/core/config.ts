@@ -27,6 +27,14 @@ export const appStoreUrl: string =
 export const downloadAndroidUrl: string =
   (env.VITE_DOWNLOAD_ANDROID_URL as string | undefined) || serviceOrigin + '/download/quorvane.apk'
 export const downloadIosUrl: string = (env.VITE_DOWNLOAD_IOS_URL as string | undefined) || appStoreUrl
+/** Download screen: the logo address ('' shows the app's own icon), the name and one-line
+ * description it advertises, and an address that opens the installed app ('' for none; only an
+ * http(s) address, a universal or app link, is ever opened). */
+export const downloadLogo: string = (env.VITE_DOWNLOAD_LOGO as string | undefined) || ''
+export const downloadName: string = (env.VITE_DOWNLOAD_NAME as string | undefined) || 'Quorvane'
+export const downloadDesc: string =
+  (env.VITE_DOWNLOAD_DESC as string | undefined) || '美东华人找工作、生意转让、本地服务，一个应用就够了'
+export const downloadScheme: string = (env.VITE_DOWNLOAD_SCHEME as string | undefined) || ''
 
 export const appName = 'Quorvane'
 export const versionName = '1.0.3'
@@ -42,6 +50,10 @@ export interface AppConfig {
   readonly appStoreUrl: string
   readonly downloadAndroidUrl: string
   readonly downloadIosUrl: string
+  readonly downloadLogo: string
+  readonly downloadName: string
+  readonly downloadDesc: string
+  readonly downloadScheme: string
   readonly appName: string
   readonly versionName: string
   readonly versionCode: number
@@ -55,6 +67,10 @@ export const defaultConfig: AppConfig = Object.freeze({
   appStoreUrl,
   downloadAndroidUrl,
   downloadIosUrl,
+  downloadLogo,
+  downloadName,
+  downloadDesc,
+  downloadScheme,
   appName,
   versionName,
   versionCode,

@@ -4,6 +4,7 @@
 // RichText.vue is the only view that puts the result into the page.
 import DOMPurify, { type Config } from 'dompurify'
 import { isServicePath } from './path'
+import { webAddress } from './links'
 
 const TAGS = [
   'a', 'b', 'blockquote', 'br', 'code', 'del', 'div', 'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img',
@@ -24,16 +25,9 @@ const CONFIG: Config = {
   RETURN_TRUSTED_TYPE: false,
 }
 
-/** An absolute http(s) address, or null. */
+/** An absolute http(s) address, or null: the app's one rule for what may be opened (./links). */
 export function webLink(href: string | null | undefined): string | null {
-  if (!href) return null
-  let u: URL
-  try {
-    u = new URL(href.trim())
-  } catch {
-    return null
-  }
-  return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
+  return webAddress(href)
 }
 
 /** A picture address on the service host: a service path gets the origin in front of it, a full

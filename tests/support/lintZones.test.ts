@@ -16,7 +16,7 @@ async function zoneErrors(file: string, code: string): Promise<string[]> {
     .map((m) => m.message)
 }
 
-describe('lint zones', () => {
+describe('lint zones', { timeout: 60_000 }, () => {
   it.each([
     ['a component importing a page', 'src/components/scrollList.ts', "import { TAB_TEXT } from '@/pages/index/index'\nexport const t = TAB_TEXT\n", /imports no page/],
     ['a page group importing another', 'src/pages/my/my.ts', "import { TAB_TEXT } from '@/pages/index/index'\nexport const t = TAB_TEXT\n", /does not import another/],

@@ -8,6 +8,7 @@ import { up as loginThrottle } from './006_login_throttle'
 import { up as listOrder } from './007_list_order'
 import { up as idempotency } from './070_idempotency'
 import { up as security } from './060_security'
+import { up as storePages } from './040_store_pages'
 
 export interface Migration {
   name: string
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   { name: '007_list_order', up: listOrder },
   { name: '070_idempotency', up: idempotency },
   { name: '060_security', up: security },
+  { name: '040_store_pages', up: storePages },
 ]

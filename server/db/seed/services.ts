@@ -88,12 +88,16 @@ const SERVICES: [string, number, string, string, string, string, string, string]
   ['翻译公证', 1, '王小姐', '7325550111', 'notary@quorvane.example', 'wang_notary', '爱迪生一号公路1801号', '出生证、结婚证、驾照、成绩单翻译，公证认证，一到三个工作日取件。'],
   ['装修估价', 0, '', '', '', '', '', '厨房、浴室、地板、油漆、水电改造。\n在平台发布需求后，多位装修师傅上门免费估价，价格透明。'],
   ['驾校报名', 1, 'Tony教练', '2155550199', '', 'tony_drive', '费城华埠第十街920号', '中文教学，包括五小时课程、路考陪考和借车。\n通过率高，周末也可以练车。'],
+  ['保险咨询', 1, '赵经纪', '6465550177', 'insure@quorvane.example', 'zhao_insure', '布鲁克林八大道5602号', '汽车保险、房屋保险、人寿保险和奥巴马医疗保险。\n帮您比较多家保险公司报价，理赔全程中文协助。'],
 ]
 
-const STORES: [string, string][] = [
-  ['家乡特产商城', 'https://shop.quorvane.example/hometown'],
-  ['餐馆设备二手市场', 'https://shop.quorvane.example/kitchen?from=app&tab=used'],
-  ['华人超市每周特价', 'https://shop.quorvane.example/weekly'],
+// [name, address, introduction]. An address that is a path here is the store's own page on this
+// server (/store/<id>, made absolute when listed); the others are outside sites.
+const STORES: [string, string, string][] = [
+  ['家乡特产商城', '/store/1', '腊肠、腊肉、干货、茶叶和各地零食，纽约新泽西两天送到。\n满五十美元免运费，春节礼盒现已上架。'],
+  ['餐馆设备二手市场', 'https://shop.quorvane.example/kitchen?from=app&tab=used', ''],
+  ['华人超市每周特价', '/store/3', '本周特价：活虾每磅七块九，五花肉每磅两块九，泰国香米二十五磅装十八块。\n特价从周五到下周四，售完为止。'],
+  ['日落公园手机维修', '/store/4', '换屏、换电池、进水维修，苹果三星都修，大部分半小时取机。\n地址：布鲁克林八大道五十街口，周一休息。'],
 ]
 
 export function seedServices(db: Database.Database): void {
@@ -116,6 +120,6 @@ export function seedServices(db: Database.Database): void {
     insService.run(i + 1, name, thumb(name.slice(0, 4), i + 3), hide, contact, phone, email, wechat, address, content, i + 1),
   )
 
-  const insStore = db.prepare('INSERT INTO stores (id, name, thumb, href, sort) VALUES (?, ?, ?, ?, ?)')
-  STORES.forEach(([name, href], i) => insStore.run(i + 1, name, thumb(name.slice(0, 4), i + 6), href, i + 1))
+  const insStore = db.prepare('INSERT INTO stores (id, name, thumb, href, intro, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  STORES.forEach(([name, href, intro], i) => insStore.run(i + 1, name, thumb(name.slice(0, 4), i + 6), href, intro, i + 1))
 }

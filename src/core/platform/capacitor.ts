@@ -78,6 +78,8 @@ async function createPhoneApp(privacy: string | null): Promise<AppPort> {
   }).catch(warn('back button listener'))
 
   const device = await Device.getInfo().catch(() => null)
+  // the version the phone has installed (the about screen's update check compares with it)
+  const installed = await App.getInfo().catch(() => null)
   return {
     async systemInfo() {
       return {
@@ -89,8 +91,9 @@ async function createPhoneApp(privacy: string | null): Promise<AppPort> {
         osVersion: device?.osVersion ?? '',
         model: device?.model ?? '',
         imei: '',
-        appVersion: versionName,
+        appVersion: installed?.version || versionName,
         runtimeVersion: 'capacitor ' + (device?.webViewVersion ?? ''),
+        userAgent: navigator.userAgent,
       }
     },
     privacyAgreed: () => agreed === '1',

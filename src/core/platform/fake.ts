@@ -203,6 +203,7 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
     imei: '',
     appVersion: '1.0.3',
     runtimeVersion: 'test',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Test Phone) Mobile',
     ...opts.system,
   }
 

@@ -96,6 +96,8 @@ export interface SystemInfo {
   imei: string
   appVersion: string
   runtimeVersion: string
+  /** The web view's user-agent text (the download page tells in-app browsers by it). */
+  userAgent: string
 }
 
 export interface AppPort {

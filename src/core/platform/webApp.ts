@@ -40,6 +40,7 @@ export async function webSystemInfo(): Promise<SystemInfo> {
     imei: '',
     appVersion: versionName,
     runtimeVersion: 'web',
+    userAgent: navigator.userAgent,
   }
 }
 

@@ -1,5 +1,6 @@
 // The phone services of the web: clipboard, dialler, browser and the share sheet.
 import type { BrowserPort, ClipboardPort, PhonePort, SharePort } from './types'
+import { webAddress } from '../links'
 
 export function copyWithTextarea(text: string): boolean {
   const ta = document.createElement('textarea')
@@ -46,8 +47,9 @@ export function createWebPhone(): PhonePort {
   }
 }
 
+/** An address the browser ports may open: the app's one rule (../links). */
 export function isWebAddress(url: string): boolean {
-  return /^https?:\/\/[^\s]+$/i.test(url.trim())
+  return webAddress(url) !== null
 }
 
 export function createWebBrowser(): BrowserPort {
