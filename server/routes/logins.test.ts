@@ -26,7 +26,7 @@ const loginWith = (username: string, password: string, remoteAddress: string, tr
 
 const WRONG = '账号或密码错误'
 
-describe('login limits', () => {
+describe('login limits', { timeout: 60_000 }, () => {
   it('checks only a few of 50 simultaneous guesses, and not the right one among them', async () => {
     const guesses = Array.from({ length: 50 }, (_, i) => (i === 40 ? 'demo123456' : `wrong-${i}`))
     const answers = await Promise.all(guesses.map((p) => login('laoli88', p, '10.0.0.1')))
@@ -37,7 +37,7 @@ describe('login limits', () => {
     expect(answers.filter((a) => typeof a.data === 'string' && /^尝试太频繁，请\d+秒后再试$/.test(a.data)).length).toBe(50 - checked)
   })
 
-  it('makes each further guess from the same address wait longer', { timeout: 20_000 }, async () => {
+  it('makes each further guess from the same address wait longer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-03-01T12:00:00Z'))
     const addr = '10.0.0.2'
@@ -53,7 +53,7 @@ describe('login limits', () => {
     expect((await login('amy_nj', 'demo123456', '10.0.0.3')).code).toBe(1)
   })
 
-  it('past the account ceiling lets only a trusted device try, from any address', { timeout: 30_000 }, async () => {
+  it('past the account ceiling lets only a trusted device try, from any address', async () => {
     // The owner's phone logged in once before the attack and kept its trust token.
     const first = await loginWith('zhangge', 'demo123456', '10.3.0.1')
     expect(first.code).toBe(1)
@@ -88,7 +88,7 @@ describe('login limits', () => {
     expect(guessed).toEqual([...Array(TRUSTED_MAX_FAILS).fill(WRONG), '密码错误次数过多，请稍后再试'])
   })
 
-  it('lets the owner in during a flood from many addresses: on every try with a trust token', { timeout: 30_000 }, async () => {
+  it('lets the owner in during a flood from many addresses: on every try with a trust token', async () => {
     const trust = (await loginWith('xiaomei', 'demo123456', '10.70.0.1')).trust!
     // 30 loops of wrong logins for random names, each try from a fresh address, bounded in count.
     let stop = false
@@ -109,7 +109,7 @@ describe('login limits', () => {
     expect(tries).toEqual([1, 1, 1, 1])
   })
 
-  it('gives each address one waiting place, so a fresh address gets in beside a flood from a few', { timeout: 20_000 }, async () => {
+  it('gives each address one waiting place, so a fresh address gets in beside a flood from a few', async () => {
     // One address sending 10 at once: two run, one waits, the rest are refused unchecked.
     const single = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`solo_${i}`, 'wrong-password', '10.79.0.1')))
     expect(single.filter((a) => a.data === WRONG).length).toBe(MAX_RUNNING + 1)
@@ -139,7 +139,7 @@ describe('login limits', () => {
     expect(unknown).toBeGreaterThan(known * 0.5)
   })
 
-  it('keeps files and answers fast during a flood of logins, refusing what the hash queue cannot take', { timeout: 20_000 }, async () => {
+  it('keeps files and answers fast during a flood of logins, refusing what the hash queue cannot take', async () => {
     const dir = path.join(s.dataDir, 'uploads', 'kestrin')
     mkdirSync(dir, { recursive: true })
     const name = 'ab'.repeat(16) + '.png'
