@@ -6,7 +6,7 @@ import { apiPath, toId } from '@/core/path'
 import { anyRecord, isRecord, list, text, type Decoder } from '@/core/decode'
 import { readList } from '@/core/paging'
 import { columnSegments, readColumn, type Column } from '@/core/lists/board'
-import { photoPaths } from '@/components/transferList'
+import { photoPaths } from './transfers'
 import { LIST_QUERY, decoded } from './base'
 
 /** A forum post, as the board, the search, the detail and my posts show it. */

@@ -17,7 +17,7 @@ describe('forum search', () => {
   it('posts keyword and page to "/index/forumss/", shows the posts and keeps the term under its own key', async () => {
     const t = open(JSON.stringify(['爬山', '租房']))
     t.fake.http.on('/index/forumss/', posts(3))
-    t.model.onLoad({})
+    t.model.onLoad()
     expect(t.model.state.list).toEqual(['爬山', '租房'])
     t.model.onSearchInput('租房')
     t.model.onTitleButton(0)
