@@ -5,9 +5,9 @@ import type { Http } from '@/core/http'
 import { apiPath, toId } from '@/core/path'
 import { anyRecord, isRecord, list, text, type Decoder } from '@/core/decode'
 import { readList } from '@/core/paging'
-import { columnSegments, readColumn, type Column } from '@/core/lists/board'
+import { columnSegments, type Column } from '@/core/lists/board'
 import { photoPaths } from './transfers'
-import { LIST_QUERY, decoded } from './base'
+import { LIST_QUERY } from './base'
 
 /** A forum post, as the board, the search, the detail and my posts show it. */
 export type Post = {
@@ -121,10 +121,8 @@ export function forumApi(http: Http) {
   return {
     /** The board's columns (the payload, for the column board). */
     columns: (): Promise<unknown> => http.get(apiPath('forum_column')),
-    /** The columns of the editors' picker. */
-    async editorColumns(): Promise<Column[] | null> {
-      return decoded(http.post(apiPath('getforum_column'), {}, { token: true }), (p) => readRecords(p, readColumn))
-    },
+    /** The columns of the editors' picker (the payload; its `list` holds them). */
+    editorColumns: (): Promise<unknown> => http.post(apiPath('getforum_column'), {}, { token: true }),
     /** One page of a column of the board (the payload, for the column board). */
     page: (column: Column, page: number, uid: unknown): Promise<unknown> =>
       http.get(apiPath('forums', ...columnSegments(column.id), 'uid', viewerSegment(uid), 'page', page), LIST_QUERY),
