@@ -136,9 +136,10 @@ export function forumApi(http: Http) {
     async comments(id: number): Promise<Comment[] | null> {
       return readRecords(await http.get(apiPath('forum_comments', 'id', id)), readComment)
     },
-    /** Sends a comment (the payload, for runAction). */
-    addComment: (postId: number, data: string, uid: number): Promise<unknown> =>
-      http.post(apiPath('add_comment'), { data, post_id: postId, uid }, { token: true }),
+    /** Sends a comment, on the post or (`fid`) answering one of its comments; the payload, for
+     * runAction. */
+    addComment: (postId: number, data: string, uid: number, fid = 0): Promise<unknown> =>
+      http.post(apiPath('add_comment'), fid ? { data, post_id: postId, uid, fid } : { data, post_id: postId, uid }, { token: true }),
     /** The post for its edit screen; rejects when the request fails. */
     async forEdit(id: number): Promise<PostForEdit | null> {
       return readPostForEdit(await http.get(apiPath('editForum', 'id', id)))

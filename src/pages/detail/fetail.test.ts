@@ -133,6 +133,23 @@ describe('post detail', () => {
       expect(s.fake.http.requests.map((r) => r.path)).toContain('/index/forum_comments/id/40')
     })
 
+    it.each([
+      ['a reply keeping its mark is filed under the comment', '@lee 同意', 5],
+      ['a reply whose mark was erased is a comment on the post', '同意', undefined],
+    ])('%s', async (_, text, fid) => {
+      const o = open({ login: 3 })
+      o.app.fake.http.on(/^\/index\/forum_views\//, ok(post))
+      o.app.fake.http.on(/^\/index\/forum_comments\//, ok({ list: [comment(5, 0, 'lee')] }))
+      o.app.fake.http.on('/index/add_comment', ok({ code: 1, data: '评论成功' }))
+      const s = o.build()
+      await settle(() => s.model.state.comments.length)
+      s.model.startReply(s.model.state.comments[0]!)
+      s.model.onBlur()
+      expect(await send(s, text)).toBe(true)
+      const body = s.fake.http.requests.find((r) => r.path === '/index/add_comment')?.json as Record<string, unknown>
+      expect(body.fid).toBe(fid)
+    })
+
     it('a second send while one is on its way sends nothing', async () => {
       const s = await ready(3)
       const slow = s.fake.http.defer('/index/add_comment')

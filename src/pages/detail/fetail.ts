@@ -48,6 +48,9 @@ export default defineScreen((ctx) => {
   /** Answers of an older comment request are dropped (two sends in a row: the later one wins). */
   let commentsAsked = 0
   const following = ref(false)
+  /** The comment a reply answers: kept while the input still begins with its "@name " mark, so the
+   * reply is filed under that comment (the keyboard may close before the send). */
+  let replyTo: Comment | null = null
 
   function applyThread(list: Comment[]) {
     const post = state.postDetail
@@ -116,8 +119,10 @@ export default defineScreen((ctx) => {
     if (uid === null) return false // logged out: "请先登录" and the login screen; the text stays
     const postId = state.postDetail?.id ?? state.id
     if (postId === null) return false
-    const out = await runAction(ctx, () => api.addComment(postId, text, uid!), { loading: '评论中...' })
+    const parent = replyTo && text.startsWith(replyPrefix(replyTo.username)) ? replyTo.id : 0
+    const out = await runAction(ctx, () => api.addComment(postId, text, uid!, parent), { loading: '评论中...' })
     if (!out) return false
+    replyTo = null
     void getComments()
     return true
   }
@@ -219,6 +224,7 @@ export default defineScreen((ctx) => {
     },
     /** "回复" or a tap on a comment's text: the input takes "@name " and the keyboard. */
     startReply(entry: Comment) {
+      replyTo = entry
       state.reply_id = entry.username
       state.content = replyPrefix(entry.username)
       state.focus = true
