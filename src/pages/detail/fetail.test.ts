@@ -190,6 +190,22 @@ describe('post detail', () => {
     expect(mine.model.canFollow()).toBe(false)
   })
 
+  it('the share panel: "举报" opens the report of a post, "复制" copies the thread link', async () => {
+    const o = open({ login: 3 })
+    o.app.fake.http.on(/^\/index\//, ok({ ...post, list: [] }))
+    const s = o.build()
+    await flush()
+    for (const i of [0, 2]) {
+      s.model.onTitleButton()
+      await nextTick()
+      s.model.state.share.panel!.tap(i)
+      await flush()
+    }
+    expect(s.pushed()).toEqual(['/pages/detail/report?id=40&type=3'])
+    expect(s.fake.callsOf('clipboard', 'set')[0]?.args[0]).toMatch(/\/thread\/40$/)
+    expect(s.fake.toasts.at(-1)).toEqual({ kind: 'success', text: '已复制到剪贴板' })
+  })
+
   it('"拉黑" on one\'s own post says so after the confirmation and sends nothing', async () => {
     const o = open({ login: 7 })
     o.app.fake.http.on(/^\/index\//, ok({ ...post, list: [] }))

@@ -4,23 +4,24 @@
 // list that arrives first waits for the post, so the thread and its count always belong to it.
 import { nextTick, reactive, ref } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { LOGIN_PAGE } from '@/core/guards'
 import { pictureUrl, toId, webPage } from '@/core/path'
 import { runAction } from '@/core/action'
 import { followUser } from '@/core/follow'
-import { BLACK_TEXT, blackAdd } from '@/core/direct'
-import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
+import {
+  blockEntry,
+  COPIED_LINK,
+  createShareSlot,
+  openShareEntries,
+  reportEntry,
+  SHARE_ICON,
+  systemShareEntry,
+  type ShareEntry,
+  type ShareInfo,
+} from '@/core/share'
 import { createInputSend, type InputReply } from '@/components/inputBar'
 import { followText, isFollowing, isOwnPost, openUserSpace } from '@/components/forumList'
 import { forumApi, type Comment, type Post } from '@/api/forum'
 import { buildThread, previewOf, replyPrefix, shownPhotoCount } from '@/pages/forum/thread'
-
-export const shareEntries: ShareEntry[] = [
-  { text: '举报', icon: '/static/images/sharemenu/report.png' },
-  { text: '拉黑', icon: '/static/images/sharemenu/blacklist.png' },
-  { text: '复制', icon: '/static/images/sharemenu/copy.png' },
-  { text: '更多', icon: '/static/images/sharemenu/more.png' },
-]
 
 /** Where a load stands: on its way, arrived, or failed (the screen offers to try again). */
 export type LoadState = 'loading' | 'ready' | 'failed'
@@ -143,43 +144,25 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function onShare(index: number, info: ShareInfo): Promise<void> {
-    switch (index) {
-      case 0: {
-        const id = toId(info.postId)
-        if (id !== null) ctx.nav.push('pages/detail/report', { id, type: '3' })
-        return
-      }
-      case 1: {
-        const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
-        if (!yes) return
-        if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
-        if (info.uid !== undefined && String(info.uid) === String(info.who_black)) {
-          ctx.ui.toast('不能自己拉黑自己')
-          return
-        }
-        const who = toId(info.who_black)
-        if (who === null) return // the post has not arrived: nobody to block
-        return blackAdd(ctx, info.uid, who)
-      }
-      case 2: {
+  /** The panel's entries, in the order shown. */
+  const entries: ShareEntry[] = [
+    reportEntry(ctx, '3'),
+    blockEntry(ctx, { refuseSelf: true }),
+    {
+      text: '复制',
+      icon: SHARE_ICON.copy,
+      async run(info) {
         try {
           await ctx.clipboard.set(info.href)
         } catch {
           ctx.ui.error('复制失败')
           return
         }
-        ctx.ui.success('已复制到剪贴板')
-        return
-      }
-      case 3: {
-        const how = await ctx.share.share({ title: info.title || '', url: info.href, text: info.desc }).catch(() => 'cancelled' as const)
-        // the web has no share sheet: the link was copied instead
-        if (how === 'copied') ctx.ui.success('已复制到剪贴板')
-        return
-      }
-    }
-  }
+        ctx.ui.success(COPIED_LINK)
+      },
+    },
+    systemShareEntry(ctx),
+  ]
 
   // The author's cards elsewhere changed their label: so does this one.
   ctx.events.on('updateFollowOrSupport', (e) => {
@@ -236,9 +219,7 @@ export default defineScreen((ctx) => {
     },
     onSubmit: (text: string, reply: InputReply) => onSubmit(text, reply),
     onTitleButton() {
-      const info = shareInformation()
-      openSharePanel(state.share, createSharePanel(info, shareEntries, (i) => void onShare(i, info)), (fn) => void nextTick(fn))
+      openShareEntries(state.share, shareInformation(), entries, (fn) => void nextTick(fn))
     },
-    onShare,
   }
 })
