@@ -43,7 +43,7 @@ describe('forum board', () => {
   ])('asks the first pages of the columns 0 and 3 for %s', async (_, login, paths) => {
     const s = open(login)
     await settle(() => s.model.state.newsList[0]?.list.length)
-    await s.model.board.changeTab(1)
+    s.model.board.changeTab(1)
     await flush()
     expect(s.fake.http.sent(/^\/index\/forums\//).map((r) => [r.path, r.query])).toEqual(paths.map((p) => [p, { token: 'true', noCheck: 'true' }]))
   })
@@ -53,7 +53,7 @@ describe('forum board', () => {
     s.fake.http.once('/index/follow_add', ok({ code: 0, data: '操作太频繁' }))
     s.fake.http.on('/index/follow_add', ok({ code: 1, data: '关注成功', followed: true }))
     await settle(() => s.model.state.newsList[0]?.list.length)
-    await s.model.board.changeTab(1)
+    s.model.board.changeTab(1)
     await settle(() => s.model.state.newsList[1]?.list.length)
     const labels = () => s.model.state.newsList.map((l) => l.list.filter((p) => p.user_id === 7).map((p) => p.isFollow))
     const card = s.model.state.newsList[0]!.list[0]!
