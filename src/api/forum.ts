@@ -145,7 +145,7 @@ export function forumApi(http: Http) {
       return readPostForEdit(await http.get(apiPath('editForum', 'id', id)))
     },
     /** Publishes a new post, or saves an edited one (`id`); the payload, for runAction. */
-    save(fields: { id?: number | null; cid: number | string; title: string; content: string; pic: string; uid: unknown }): Promise<unknown> {
+    save(fields: { id?: number | null; pic: string; uid: unknown } & Record<string, unknown>): Promise<unknown> {
       const { id, ...rest } = fields
       return id == null
         ? http.post(apiPath('addForum'), rest, { token: true })

@@ -9,9 +9,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
-import { isRecord, text } from '@/core/decode'
 import { isServicePath, pictureUrl, toId } from '@/core/path'
-import { createForm, firstFailure, isEmpty, type Rule } from '@/core/form'
+import { createForm } from '@/core/form'
+import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
@@ -21,61 +21,47 @@ import { forumApi } from '@/api/forum'
 
 export type { EditorMode }
 
-/** The fields the checks read. */
-export interface PostFormCheck {
-  cateId: number | string
-  title: string
-  content: string
-}
-
-/** The checks, in the order the form shows its fields; texts are not trimmed. */
-export const postFormRules: readonly Rule<PostFormCheck>[] = [
-  ['cateId', '请选择所在专栏'],
-  ['title', '标题不能为空'],
-  ['content', '描述不能为空'],
-]
-
-/** The first failing check's toast text; null when the form may be sent. */
-export const checkPostForm = (f: PostFormCheck): string | null => firstFailure(postFormRules, f)
-
-/** The save's picture list: stored paths in grid order, joined by "," without spaces. */
-export const picList = (paths: readonly string[]): string => paths.join(',')
-
-/** What a draft keeps: the typed fields and the photos already stored. */
+/** What the form holds and a draft keeps: the typed fields and the photos already stored. */
 export interface PostFields {
   cateId: number | string
   cateName: string
   title: string
   content: string
-  /** Stored paths of the photos (new posts only). */
+  /** Stored paths of the grid's photos (kept by a new post's draft; not part of the form's body). */
   keptPhotos: string[]
 }
 
-export function emptyFields(mode: EditorMode): PostFields {
-  return { cateId: mode === 'add' ? 0 : '', cateName: UNCHOSEN, title: '', content: '', keptPhotos: [] }
-}
+/** The post form: one line per field, in the order the form shows (and checks) them. Texts are not
+ * trimmed. */
+export const postFields = defineFields<PostFields>({
+  cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
+  cateName: choiceName('cateId'),
+  title: textField({ required: '标题不能为空' }),
+  content: textField({ required: '描述不能为空' }),
+  keptPhotos: {
+    empty: () => [],
+    // stored input: only paths on the service host, at most a full grid
+    read: (v) => (Array.isArray(v) ? v.filter(isServicePath).slice(0, MAX_PHOTOS) : []),
+    from: null,
+    body: null,
+    typed: (v) => v.length > 0,
+  },
+})
 
-const words = (v: unknown): string => text(v) ?? ''
+/** The fields the checks read. */
+export type PostFormCheck = Pick<PostFields, 'cateId' | 'title' | 'content'>
 
+/** The first failing check's toast text; null when the form may be sent. */
+export const checkPostForm = (f: PostFormCheck): string | null => postFields.check({ ...f, cateName: '', keptPhotos: [] })
+
+/** The save's picture list: stored paths in grid order, joined by "," without spaces. */
+export const picList = (paths: readonly string[]): string => paths.join(',')
+
+export const emptyFields = postFields.empty
 /** Whether anything was typed, chosen or stored (an untouched form is not worth keeping). */
-export function hasInput(f: PostFields): boolean {
-  return !isEmpty(f.cateId) || f.title !== '' || f.content !== '' || f.keptPhotos.length > 0
-}
-
-/** A stored draft, read defensively: anything unreadable counts as no draft, and photos only as
- * paths on the service host. */
-export function readDraft(value: unknown): PostFields | null {
-  if (!isRecord(value)) return null
-  const cateId = toId(value.cateId) ?? 0
-  const f: PostFields = {
-    cateId,
-    cateName: cateId === 0 ? UNCHOSEN : words(value.cateName) || UNCHOSEN,
-    title: words(value.title),
-    content: words(value.content),
-    keptPhotos: Array.isArray(value.keptPhotos) ? value.keptPhotos.filter(isServicePath).slice(0, MAX_PHOTOS) : [],
-  }
-  return hasInput(f) ? f : null
-}
+export const hasInput = postFields.hasInput
+/** A stored draft, read defensively: anything unreadable counts as no draft. */
+export const readDraft = postFields.readDraft
 
 export interface PostEditorDeps {
   /** The photo pipeline (default: the real one, loaded on the first photo). Tests pass their own. */
@@ -115,13 +101,8 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
   })
   const previewOf = (path: string) => pictureUrl(ctx.config.serviceOrigin, path)
 
-  const snapshot = (): PostFields => ({
-    cateId: state.cateId,
-    cateName: state.cateName,
-    title: state.title,
-    content: state.content,
-    keptPhotos: photos.urls(),
-  })
+  // the draft keeps the grid's stored photos as they are now
+  const snapshot = (): PostFields => ({ ...postFields.snapshot(state), keptPhotos: photos.urls() })
 
   const draft = createEditorDraft(ctx, mode, state, {
     key: StorageKeys.addForum,
@@ -190,10 +171,10 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
   const form = createForm(ctx, {
     state,
     busy: 'saving',
-    required: postFormRules,
+    required: postFields.rules,
     // an edit screen opened without a usable id, or whose post never came, has nothing to save
     beforeSend: () => mode === 'add' || (state.id !== null && !state.loadFailed),
-    send: () => api.save({ id: mode === 'edit' ? state.id : null, cid: state.cateId, title: state.title, content: state.content, pic, uid: ctx.session.user.id }),
+    send: () => api.save({ id: mode === 'edit' ? state.id : null, ...postFields.body(state), pic, uid: ctx.session.user.id }),
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },
     done: draft.saved,
