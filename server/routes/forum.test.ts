@@ -294,6 +294,19 @@ describe('post editor, my posts and deleting', () => {
   })
 })
 
+describe('visitors', () => {
+  it.each([
+    ['the board', `/index/forums//uid/0/page/1${Q}`],
+    ['a column', `/index/forums/cid/2/uid/0/page/1${Q}`],
+    ['a post', '/index/forum_views/id/1/uid/0'],
+    ['its comments', '/index/forum_comments/id/1'],
+  ])('reads %s with user id 0 and no session', async (_, url) => {
+    const res = await k.get(url)
+    expect(res.status).toBe(200)
+    expect(res.data).toBeTruthy()
+  })
+})
+
 describe('following and blocking', () => {
   it('answers whether the user now follows, and the cards carry the matching label', async () => {
     const fan = k.newUser()

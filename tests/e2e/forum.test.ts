@@ -268,4 +268,16 @@ describe('forum journey', () => {
     expect(await input.inputValue()).toBe('让我也说一句')
     expect(await detail.locator('.thread .entry').filter({ hasText: '让我也说一句' }).count()).toBe(0)
   })
+
+  it('a post that fails to load says so and loads on a retry', async () => {
+    await t.page.route('**/api.php/index/forum_views/**', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"msg":"服务器繁忙"}' }))
+    await t.goto('pages/detail/fetail?id=' + newPostId)
+    const detail = top()
+    await poll(() => detail.getByText('帖子加载失败').count()).toBe(1)
+    await shot('forum-detail-failed')
+    await t.page.unroute('**/api.php/index/forum_views/**')
+    await detail.getByRole('button', { name: '点击重试' }).click()
+    await poll(() => detail.locator('.post .title').textContent()).toBe(TITLE)
+    expect(await detail.locator('.heading').textContent()).toMatch(/^最新评论\d+$/)
+  })
 })
