@@ -76,18 +76,21 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
       title: '所在专栏',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
     city: {
       title: '所在区域',
       options: () => state.cityList,
       current: () => state.cityId,
+      shown: () => state.cityName,
       choose: (o) => Object.assign(state, { cityId: o.id, cityName: o.classname }),
     },
     type: {
       title: '工作性质',
       options: () => state.typeList,
       current: () => state.typeId,
+      shown: () => state.typeName,
       choose: (o) => Object.assign(state, { typeId: o.id, typeName: o.classname }),
     },
   })

@@ -112,6 +112,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
       title: mode === 'add' ? '所在专栏' : '分类',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
   })
