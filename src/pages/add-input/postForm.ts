@@ -90,6 +90,7 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
       title: '所在专栏',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
   })
