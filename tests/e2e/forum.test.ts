@@ -101,6 +101,7 @@ describe('forum journey', () => {
     await poll(() => detail.locator('.thread .entry').count()).toBeGreaterThan(0)
     expect(await detail.locator('.heading').textContent()).toMatch(/^最新评论\d+$/)
     await shot('forum-thread')
+    await expectAccessible(t.page, 'post detail')
 
     const first = detail.locator('.thread .entry').first()
     const name = (await first.locator('.name').textContent())!.trim()
@@ -227,6 +228,16 @@ describe('forum journey', () => {
     expect(await t.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     expect(dialogs).toEqual([])
     await shot('forum-hostile')
+
+    // the board's card shows the same text as markup, made harmless the same way
+    await t.goto('pages/forum/forum')
+    const card = column(0).locator('.post-card').first().locator('.content')
+    await poll(() => card.textContent()).toContain('最后一段')
+    expect(await card.innerHTML()).not.toMatch(/<script|<iframe|onerror|onclick|style=|javascript:/i)
+    await card.getByText('点我').click()
+    await t.page.waitForTimeout(300)
+    expect(await t.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(dialogs).toEqual([])
   })
 
   it('demo blocks demo2 from a post of demo2', async () => {
