@@ -240,6 +240,39 @@ describe('forum journey', () => {
     expect(dialogs).toEqual([])
   })
 
+  it('edits the new post from my posts: its photo removed, its text changed', async () => {
+    await t.goto('pages/my/myforum')
+    const mine = top()
+    await poll(() => mine.locator('.own__title').first().textContent()).toBe(HOSTILE)
+    await mine.getByRole('button', { name: '编辑 ' + TITLE }).click()
+    await poll(() => t.topPage()).toBe('pages/add-input/edit-forum')
+    const editor = top()
+    await poll(() => editor.getByLabel('标题').inputValue()).toBe(TITLE)
+    await poll(() => editor.locator('.tile .tile__pic').count()).toBe(1)
+    await editor.getByRole('button', { name: '删除第1张图片' }).click()
+    await editor.getByLabel('详细描述').fill('改到周日下午两点。')
+    await editor.getByRole('button', { name: '确定', exact: true }).click()
+    await poll(() => t.topPage()).toBe('pages/my/myforum')
+    const post = await apiGet(`forum_views/id/${newPostId}/uid/1`)
+    expect(post).toMatchObject({ title: TITLE, content: '改到周日下午两点。', photos: [] })
+  })
+
+  it('deletes a post from my posts only after the confirmation', async () => {
+    const mine = top()
+    const rows = mine.locator('.own__title')
+    await poll(() => rows.first().textContent()).toBe(HOSTILE)
+    await mine.getByRole('button', { name: '删除 ' + HOSTILE }).click()
+    const dialog = t.page.locator('.van-dialog:visible')
+    await poll(() => dialog.textContent()).toContain('确定删除这条信息吗？')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await t.page.waitForTimeout(300)
+    expect(await rows.first().textContent()).toBe(HOSTILE)
+    await mine.getByRole('button', { name: '删除 ' + HOSTILE }).click()
+    await t.page.locator('.van-dialog:visible').getByRole('button', { name: '删除' }).click()
+    await poll(() => rows.first().textContent()).toBe(TITLE)
+    expect(await mine.getByText(HOSTILE).count()).toBe(0)
+  })
+
   it('demo blocks demo2 from a post of demo2', async () => {
     const list = (await apiGet('forums//uid/1/page/2?token=true&noCheck=true')).list as Card[]
     let theirs = list.find((p) => p.user_id === 2)
