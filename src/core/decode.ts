@@ -91,17 +91,6 @@ export function optional<T, F>(d: Decoder<T>, fallback: F): Decoder<T | F> {
 /** Decoders that never fail (made by `optional`), whatever fallback they give. */
 const TOTAL: WeakSet<Decoder<unknown>> = new WeakSet<Decoder<unknown>>()
 
-/** The first decoder that reads the value (an id that may come as a number or as text, ...). */
-export function oneOf<T>(...ds: Decoder<T>[]): Decoder<T> {
-  return (v) => {
-    for (const d of ds) {
-      const r = d(v)
-      if (r !== null) return r
-    }
-    return null
-  }
-}
-
 /** JSON text read with a decoder; null when the text is not JSON or the value does not decode. */
 export function fromJson<T>(raw: unknown, d: Decoder<T>): T | null {
   if (typeof raw !== 'string') return null

@@ -18,7 +18,6 @@ import {
 } from '@/core/share'
 import { photoAddresses } from '@/components/transferList'
 
-export { NEGOTIABLE }
 
 /** The fee as the detail shows it: "面议" for a negotiable fee, else the text as sent. */
 export function feeText(disprice: string): string {
