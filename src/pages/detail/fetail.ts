@@ -21,7 +21,7 @@ import {
 import { createInputSend, type InputReply } from '@/components/inputBar'
 import { followText, isFollowing, isOwnPost, openUserSpace } from '@/components/forumList'
 import { forumApi, type Comment, type Post } from '@/api/forum'
-import { buildThread, previewOf, replyPrefix, shownPhotoCount } from '@/pages/forum/thread'
+import { buildThread, previewOf, replyPrefix, shownPhotoCount } from '@/components/comentList'
 
 /** Where a load stands: on its way, arrived, or failed (the screen offers to try again). */
 export type LoadState = 'loading' | 'ready' | 'failed'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Comment } from '@/api/forum'
 import { readComment } from '@/api/forum'
-import { buildThread, previewOf, shownPhotoCount } from './thread'
+import { buildThread, previewOf, shownPhotoCount } from './comentList'
 
 /** A comment `id` answering `fid` (0: the post). */
 const c = (id: number, fid: number): Comment => ({ id, fid, userid: 1, username: 'u' + id, userpic: '', create_time: '', data: 'c' + id })

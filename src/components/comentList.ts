@@ -1,4 +1,5 @@
-// The comment thread of a post and the photo layout of the post detail, as plain functions.
+// The comment thread and the photo layout of the post detail, as plain functions beside the comment
+// row: the thread as it is drawn from a comment list, and how many photos show by their number.
 import type { Comment } from '@/api/forum'
 
 /**
