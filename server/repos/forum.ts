@@ -39,6 +39,10 @@ const postsOf = (idsSql: string) => `
   JOIN users u ON u.id = p.user_id
   ORDER BY p.create_time DESC, p.id DESC`
 
+/** Posts whose author the viewer (`@viewer`, 0 for a visitor) has not blocked. The blocker sees
+ * nothing of them on the board or in the search; a blocked user still sees the blocker's posts. */
+const NOT_BLOCKED = 'NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.user_id = @viewer AND b.black_id = forum_posts.user_id)'
+
 /** The label of the follow control on post cards and the post detail. */
 export const followLabel = (following: boolean): string => (following ? '已关注' : '关注')
 
@@ -53,13 +57,14 @@ export function forumRepo(db: DB, photos: PhotosRepo) {
   const q = {
     columns: db.prepare('SELECT id, classname FROM forum_columns ORDER BY sort, id'),
     column: db.prepare('SELECT id, classname FROM forum_columns WHERE id = ?'),
-    all: db.prepare(postsOf('SELECT id FROM forum_posts ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset')),
+    all: db.prepare(postsOf(`SELECT id FROM forum_posts WHERE ${NOT_BLOCKED} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`)),
     ofColumn: db.prepare(
-      postsOf('SELECT id FROM forum_posts WHERE cid = @cid ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset'),
+      postsOf(`SELECT id FROM forum_posts WHERE cid = @cid AND ${NOT_BLOCKED} ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`),
     ),
     search: db.prepare(
       postsOf(
-        `SELECT id FROM forum_posts WHERE instr(lower(title), lower(@kw)) > 0 OR instr(lower(content), lower(@kw)) > 0
+        `SELECT id FROM forum_posts WHERE (instr(lower(title), lower(@kw)) > 0 OR instr(lower(content), lower(@kw)) > 0)
+           AND ${NOT_BLOCKED}
          ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
       ),
     ),
@@ -85,7 +90,9 @@ export function forumRepo(db: DB, photos: PhotosRepo) {
     comments: db.prepare(
       `SELECT k.id, k.parent_id, k.user_id, k.content, k.create_time, u.username, u.userpic
        FROM forum_comments k JOIN users u ON u.id = k.user_id
-       WHERE k.post_id = ? ORDER BY k.id`,
+       WHERE k.post_id = @post
+         AND NOT EXISTS (SELECT 1 FROM blacklist b WHERE b.user_id = @viewer AND b.black_id = k.user_id)
+       ORDER BY k.id`,
     ),
     commentPost: db.prepare('SELECT post_id FROM forum_comments WHERE id = ?').pluck(),
     addComment: db.prepare('INSERT INTO forum_comments (post_id, user_id, parent_id, content, create_time) VALUES (?, ?, ?, ?, ?)'),
@@ -152,10 +159,10 @@ export function forumRepo(db: DB, photos: PhotosRepo) {
       photos.add('forum_photos', id, p.photos)
       return id
     }),
-    /** Changes a post; new photos are added after the ones it keeps. */
+    /** Changes a post; its photos become `p.photos` (the kept ones in grid order, then new uploads). */
     update: db.transaction((id: number, p: PostInput) => {
       q.update.run(p.cid, p.title, p.content, nowSec(), id)
-      photos.add('forum_photos', id, p.photos)
+      photos.replace('forum_photos', id, p.photos)
     }),
     /** Removes a post with its photos, comments, the notices and the reports about it. */
     remove: db.transaction((id: number) => {
@@ -169,8 +176,9 @@ export function forumRepo(db: DB, photos: PhotosRepo) {
       const row = q.forEdit.get(id) as { id: number; user_id: number; cid: number; cateName: string; title: string; content: string } | undefined
       return row ? { ...row, pic: photos.paths('forum_photos', id) } : undefined
     },
-    comments(postId: number) {
-      const rows = q.comments.all(postId) as {
+    /** A post's comments, oldest first, without those of users the viewer has blocked. */
+    comments(postId: number, viewer: number | null = null) {
+      const rows = q.comments.all({ post: postId, viewer: viewerOf(viewer) }) as {
         id: number
         parent_id: number | null
         user_id: number

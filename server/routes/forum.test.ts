@@ -229,14 +229,18 @@ describe('post editor, my posts and deleting', () => {
     expect((await k.get(`/index/editForum/id/${id}`)).status).toBe(401)
   })
 
-  it('saves an edit, adding the new pictures after the kept ones', async () => {
+  it.each([
+    ['keeps one and adds one, in grid order', (a: string, b: string) => `${b},${a}`, (a: string, b: string) => [b, a]],
+    ['drops a removed photo', (_a: string, b: string) => b, (_a: string, b: string) => [b]],
+    ['drops them all', () => '', () => []],
+  ])('saves an edit whose picture list replaces the photos: %s', async (_, pic, expected) => {
     const u = k.newUser()
     const [a, b] = [k.storedPicture(), k.storedPicture()]
     const id = await publish(u, { pic: a })
-    const res = await k.post('/index/editForum', { token: k.token, id, cid: 5, title: '新标题', content: '新内容', pic: b, uid: u.id }, u.session)
+    const res = await k.post('/index/editForum', { token: k.token, id, cid: 5, title: '新标题', content: '新内容', pic: pic(a, b), uid: u.id }, u.session)
     expect(res.status).toBe(200)
     const post = (await k.get(`/index/forum_views/id/${id}`)).data
-    expect(post).toMatchObject({ title: '新标题', content: '新内容', cid: 5, photos: [a, b] })
+    expect(post).toMatchObject({ title: '新标题', content: '新内容', cid: 5, photos: expected(a, b) })
   })
 
   it("refuses to edit another user's post and leaves it unchanged", async () => {
@@ -287,6 +291,73 @@ describe('post editor, my posts and deleting', () => {
     const res = await k.post('/index/dodelef', { id, uid: DEMO, token: k.token }, k.login(DEMO))
     expect(res.data).toMatchObject({ code: 0, data: text })
     expect((await k.get(`/index/forum_views/id/${mine}`)).status).toBe(200)
+  })
+})
+
+describe('visitors', () => {
+  it.each([
+    ['the board', `/index/forums//uid/0/page/1${Q}`],
+    ['a column', `/index/forums/cid/2/uid/0/page/1${Q}`],
+    ['a post', '/index/forum_views/id/1/uid/0'],
+    ['its comments', '/index/forum_comments/id/1'],
+  ])('reads %s with user id 0 and no session', async (_, url) => {
+    const res = await k.get(url)
+    expect(res.status).toBe(200)
+    expect(res.data).toBeTruthy()
+  })
+})
+
+describe('following and blocking', () => {
+  it('answers whether the user now follows, and the cards carry the matching label', async () => {
+    const fan = k.newUser()
+    const author = k.newUser()
+    await publish(author)
+    const label = async () =>
+      ((await k.get(`/index/forums//uid/${fan.id}/page/1${Q}`, fan.session)).data.list as { user_id: number; isFollow: string }[]).find(
+        (p) => p.user_id === author.id,
+      )?.isFollow
+    const on = await k.post('/index/follow_add', { follow_id: author.id, who_follow: fan.id }, fan.session)
+    expect(on.data).toMatchObject({ code: 1, followed: true })
+    expect(await label()).toBe('已关注')
+    const off = await k.post('/index/follow_add', { follow_id: author.id, who_follow: fan.id }, fan.session)
+    expect(off.data).toMatchObject({ code: 1, followed: false })
+    expect(await label()).toBe('关注')
+  })
+
+  it.each([
+    ['following for another user', (fan: { id: number }) => ({ who_follow: fan.id }), 'outcome'],
+    ['following oneself', (_fan: { id: number }, me: { id: number }) => ({ follow_id: me.id }), 'self'],
+  ])('refuses %s', async (_, change, kind) => {
+    const me = k.newUser()
+    const fan = k.newUser()
+    const star = k.newUser()
+    const res = await k.post('/index/follow_add', { follow_id: star.id, who_follow: me.id, ...change(fan, me) }, me.session)
+    expect(res.data).toMatchObject({ code: 0, data: kind === 'self' ? '不能关注自己' : '无权操作其他用户的数据' })
+  })
+
+  it("hides a blocked author's posts from the blocker's board and search, and their comments from the threads", async () => {
+    const blocker = k.newUser()
+    const pest = k.newUser()
+    const word = `屏蔽测试${pest.id}`
+    const pestPost = await publish(pest, { title: word })
+    const own = await publish(blocker, { title: word })
+    await k.post('/index/add_comment', { data: '讨厌的评论', post_id: own, uid: pest.id }, pest.session)
+    const friend = k.newUser()
+    await k.post('/index/add_comment', { data: '正常评论', post_id: own, uid: friend.id }, friend.session)
+    k.server.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(blocker.id, pest.id)
+    const ids = (r: { data: { list: { id: number }[] } }) => r.data.list.map((p) => p.id)
+
+    const asBlocker = await k.get(`/index/forums//uid/${blocker.id}/page/1${Q}`, blocker.session)
+    expect(ids(asBlocker)).toContain(own)
+    expect(ids(asBlocker)).not.toContain(pestPost)
+    expect(ids(await k.post('/index/forumss/', { keyword: word, page: 1 }, blocker.session))).toEqual([own])
+    const thread = await k.get(`/index/forum_comments/id/${own}`, blocker.session)
+    expect(thread.data.list.map((c: { user_id: number }) => c.user_id)).not.toContain(pest.id)
+
+    // everyone else, the blocked user too, still sees both
+    expect(ids(await k.post('/index/forumss/', { keyword: word, page: 1 }, pest.session)).sort()).toEqual([pestPost, own].sort())
+    expect(ids(await k.post('/index/forumss/', { keyword: word, page: 1 }))).toHaveLength(2)
+    expect((await k.get(`/index/forum_comments/id/${own}`)).data.list.map((c: { user_id: number }) => c.user_id)).toContain(pest.id)
   })
 })
 

@@ -77,9 +77,9 @@ export const actions = {
     refusals: 'status',
     params: PostPath,
     response: CommentList,
-    handler({ repos, params }) {
+    handler({ repos, params, userId }) {
       if (!repos.forum.owner(params.id)) throw new Refusal(GONE, 404)
-      return { list: repos.forum.comments(params.id) }
+      return { list: repos.forum.comments(params.id, userId) }
     },
   }),
 
@@ -148,6 +148,7 @@ export const actions = {
       if (method === 'GET') return recordForEditor(userId, params.id, (id) => repos.forum.forEdit(id), (p) => p.user_id, texts)
       const me = actingUser(body.uid)
       const id = idToSave(me, body.id ?? params.id, (n) => repos.forum.owner(n)?.user_id, texts)
+      // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
       repos.forum.update(id, postInput(repos, body, repos.photos.paths('forum_photos', id)))
       return { code: 1, data: '修改成功', id }
     },

@@ -134,7 +134,8 @@ export const actions = {
           const name = repos.accounts.brief(me)?.username ?? ''
           repos.social.addNotice({ userId: user.id, type: INBOX_SYSTEM, fromId: me, content: `${name} 关注了你` })
         }
-        return { code: 1, data: now ? '关注成功' : '已取消关注', isFollow: now }
+        // `followed` says whether the user now follows (`isFollow`, the same flag, stays for older readers)
+        return { code: 1, data: now ? '关注成功' : '已取消关注', followed: now, isFollow: now }
       })
     },
   }),

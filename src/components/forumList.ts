@@ -65,6 +65,20 @@ export function followLabel(isFollow: unknown): string {
   return typeof isFollow === 'string' || typeof isFollow === 'number' ? String(isFollow) : '关注'
 }
 
+/** The follow control's label for a known state. */
+export const followText = (following: boolean): string => (following ? '已关注' : '关注')
+
+/** Whether a label says the viewer follows the author. */
+export const isFollowing = (label: unknown): boolean => label === followText(true)
+
+/** After a follow change of `userId`: every card of that author, in every list, shows the new label. */
+export function markFollow(lists: readonly (readonly PostLike[])[], userId: unknown, following: boolean): void {
+  const who = toId(userId)
+  if (who === null) return
+  const label = followText(following)
+  for (const rows of lists) for (const row of rows) if (toId(row.user_id) === who && row.isFollow !== label) row.isFollow = label
+}
+
 /** What a screen showing post cards does with their taps; its view binds them to the card's events. */
 export function postCardActions(ctx: ScreenContext) {
   return {
@@ -74,7 +88,8 @@ export function postCardActions(ctx: ScreenContext) {
     openDetail: (item: PostLike) => openPostDetail(ctx, item.id),
     /** The comment cell: login first. */
     comment: (item: PostLike) => ctx.guards.checkAuth(() => openPostDetail(ctx, item.id)),
-    follow: (item: PostLike) => void followUser(ctx, item.user_id),
+    /** The follow control; the screen hears the outcome through `updateFollowOrSupport`. */
+    follow: (item: PostLike) => void followUser(ctx, item.user_id, { current: isFollowing(item.isFollow) }),
   }
 }
 

@@ -5,8 +5,9 @@ import { mount } from '@vue/test-utils'
 import ColumnPager from './ColumnPager.vue'
 import FilterBar from './filterBar.vue'
 import LoadMore from './loadMore.vue'
+import OwnListView from './OwnListView.vue'
 import { filterData } from '@/pages/index/index'
-import { textPageState } from '@/core/paging'
+import { controlPageState, textPageState } from '@/core/paging'
 
 // Node cannot load Vant's style sheets; the controls themselves are what is under test.
 vi.mock('vant/es/pull-refresh/style/index', () => ({}))
@@ -95,5 +96,23 @@ describe('column pager', () => {
     expect(board.changeTab).toHaveBeenCalledWith(1)
     await col(w, 1).find('button.load-more').trigger('click')
     expect(board.retry).toHaveBeenCalledWith(1)
+  })
+})
+
+describe('own list view', () => {
+  it.each([
+    ['an empty list shows the empty view', false, false],
+    ['a failed first page shows the failure, whose button retries', true, true],
+  ])('%s', async (_, failed, retry) => {
+    const w = mount(OwnListView, {
+      props: { state: controlPageState<{ id: number }>(), itemKey: (_r: unknown, i: number) => i, estimate: 100, failed },
+      slots: { row: () => h('div') },
+    })
+    expect(w.text()).toContain(failed ? '加载失败' : '....')
+    expect(w.text().includes('加载失败')).toBe(failed)
+    expect(w.find('[role="alert"]').exists()).toBe(retry)
+    if (retry) await w.find('[role="alert"] button').trigger('click')
+    expect(w.emitted('retry')?.length ?? 0).toBe(retry ? 1 : 0)
+    w.unmount()
   })
 })

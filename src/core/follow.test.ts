@@ -54,6 +54,18 @@ describe('the follow operation', () => {
     expect(events).toEqual([{ type: 'follow', data: { user_id: 3, isFollow: false } }])
   })
 
+  it.each([
+    ['followed wins over isFollow', { followed: true, isFollow: false }, false, true],
+    ['followed false', { followed: false }, true, false],
+    ['no followed: isFollow', { isFollow: true }, undefined, true],
+    ['neither: the shown state turned over', {}, true, false],
+    ['neither and nothing shown: unknown', {}, undefined, null],
+  ])('the new state of an accepted answer: %s', async (_, said, current, next) => {
+    const { ctx, events } = setup(ok({ code: 1, data: '好', ...said }))
+    expect(await followUser(ctx, 3, { current })).toBe(next)
+    expect(events).toEqual([{ type: 'follow', data: next === null ? { user_id: 3 } : { user_id: 3, isFollow: next } }])
+  })
+
   it('an accepted answer that does not say the state raises the event without one', async () => {
     const { ctx, events } = setup(ok({ code: 1, data: '关注成功' }))
     expect(await followUser(ctx, 3)).toBeNull()

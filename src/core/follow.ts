@@ -31,13 +31,20 @@ export function sendFollow(ctx: FollowContext, followId: unknown, opts: { busy?:
   return runAction(ctx, () => ctx.http.post(apiPath('follow_add'), { follow_id, who_follow }, { token: true }), opts)
 }
 
+/** The new state an accepted follow answer gives: its `followed`, else its `isFollow` flag, else
+ * `current` turned over (null when none is known). */
+export function followedAfter(out: Accepted, current?: boolean): boolean | null {
+  return toggledState(out, 'followed') ?? toggledState(out, 'isFollow', current)
+}
+
 /**
  * The follow operation of a post card or a post detail. Logged out: "请先登录" and the login screen,
  * nothing sent. Accepted: the server's text as a plain toast, then `updateFollowOrSupport` with the
- * followed user's id and, when the answer says it, the new state (`isFollow`). Resolves with that
- * state (null when unknown or nothing was accepted).
+ * followed user's id and, when known, the new state (`isFollow`; see `followedAfter`, with
+ * `current` the state the screen showed). Resolves with that state (null when unknown or nothing
+ * was accepted).
  */
-export function followUser(ctx: FollowContext, userId: unknown, opts: { busy?: BusyFlag } = {}): Promise<boolean | null> {
+export function followUser(ctx: FollowContext, userId: unknown, opts: { busy?: BusyFlag; current?: boolean } = {}): Promise<boolean | null> {
   return new Promise((done, fail) => {
     let ran = false
     ctx.guards.checkAuth(() => {
@@ -48,7 +55,7 @@ export function followUser(ctx: FollowContext, userId: unknown, opts: { busy?: B
         .then((out) => {
           if (!out) return done(null)
           if (out.text) ctx.ui.toast(out.text)
-          const isFollow = toggledState(out, 'isFollow')
+          const isFollow = followedAfter(out, opts.current)
           ctx.events.emit('updateFollowOrSupport', {
             type: 'follow',
             data: isFollow === null ? { user_id: id } : { user_id: id, isFollow },

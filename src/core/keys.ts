@@ -12,6 +12,8 @@ export const StorageKeys = {
   addInput: 'add-input',
   /** An unfinished new transfer listing (the transfer editor's draft). */
   addTran: 'add-tran',
+  /** An unfinished new forum post (the post editor's draft, with its stored photos). */
+  addForum: 'add-forum',
   /** The job board's columns and first page as last shown, for the next start (public listings). */
   lastJobs: 'last-jobs',
 } as const

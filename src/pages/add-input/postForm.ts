@@ -1,0 +1,240 @@
+// The post editor shared by the new-post and edit screens: the column picker, the title, the text,
+// the photo grid (an edited post's current photos, then the picked ones) and the save. The photos
+// are uploaded first, then the form is checked, then sent; the save's picture list is the whole
+// grid (kept photos in grid order, then the new uploads), which the server puts in place of the
+// post's photos. An unfinished new post is kept on the phone with the photos already stored, and
+// offered back on the next opening; a new post's photos start uploading as soon as they are picked,
+// so that they can be kept with it.
+import { reactive } from 'vue'
+import type { ScreenContext } from '@/core/runtime/screen'
+import { StorageKeys } from '@/core/keys'
+import { readList } from '@/core/paging'
+import { isServicePath, pictureUrl, toId } from '@/core/path'
+import { createForm } from '@/core/form'
+import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
+import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
+import { uploaderOf } from '@/core/upload'
+import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
+import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
+import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
+import { forumApi } from '@/api/forum'
+
+export type { EditorMode }
+
+/** What the form holds and a draft keeps: the typed fields and the photos already stored. */
+export interface PostFields {
+  cateId: number | string
+  cateName: string
+  title: string
+  content: string
+  /** Stored paths of the grid's photos (kept by a new post's draft; not part of the form's body). */
+  keptPhotos: string[]
+}
+
+/** The post form: one line per field, in the order the form shows (and checks) them. Texts are not
+ * trimmed. */
+export const postFields = defineFields<PostFields>({
+  cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
+  cateName: choiceName('cateId'),
+  title: textField({ required: '标题不能为空' }),
+  content: textField({ required: '描述不能为空' }),
+  keptPhotos: {
+    empty: () => [],
+    // stored input: only paths on the service host, at most a full grid
+    read: (v) => (Array.isArray(v) ? v.filter(isServicePath).slice(0, MAX_PHOTOS) : []),
+    from: null,
+    body: null,
+    typed: (v) => v.length > 0,
+  },
+})
+
+/** The fields the checks read. */
+export type PostFormCheck = Pick<PostFields, 'cateId' | 'title' | 'content'>
+
+/** The first failing check's toast text; null when the form may be sent. */
+export const checkPostForm = (f: PostFormCheck): string | null => postFields.check({ ...f, cateName: '', keptPhotos: [] })
+
+/** The save's picture list: stored paths in grid order, joined by "," without spaces. */
+export const picList = (paths: readonly string[]): string => paths.join(',')
+
+export const emptyFields = postFields.empty
+/** Whether anything was typed, chosen or stored (an untouched form is not worth keeping). */
+export const hasInput = postFields.hasInput
+/** A stored draft, read defensively: anything unreadable counts as no draft. */
+export const readDraft = postFields.readDraft
+
+export interface PostEditorDeps {
+  /** The photo pipeline (default: the real one, loaded on the first photo). Tests pass their own. */
+  prepare?: PhotoQueueDeps['prepare']
+}
+
+export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: PostEditorDeps = {}) {
+  const api = forumApi(ctx.http)
+  const state = reactive({
+    ...emptyFields(mode),
+    /** The post being edited, once its id from the query has been read. */
+    id: null as number | null,
+    cateList: [] as CategoryOption[],
+    /** The photos are being uploaded by a press (the form is masked; the upload can be cancelled). */
+    uploading: false,
+    /** The save is on its way (and after a success, while the screen closes). */
+    saving: false,
+    /** The form was filled from a draft kept from an earlier visit. */
+    restored: false,
+    /** The edited post could not be loaded (the screen offers to try again). */
+    loadFailed: false,
+  })
+
+  const picker = createPicker({
+    cate: {
+      title: '所在专栏',
+      options: () => state.cateList,
+      current: () => state.cateId,
+      shown: () => state.cateName,
+      choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
+    },
+  })
+
+  const uploader = uploaderOf(ctx)
+  const photos = createPhotoQueue({
+    upload: (file, opts) => uploader.uploadPicture(file, opts),
+    prepare: deps.prepare,
+  })
+  const previewOf = (path: string) => pictureUrl(ctx.config.serviceOrigin, path)
+
+  // the draft keeps the grid's stored photos as they are now
+  const snapshot = (): PostFields => ({ ...postFields.snapshot(state), keptPhotos: photos.urls() })
+
+  const draft = createEditorDraft(ctx, mode, state, {
+    key: StorageKeys.addForum,
+    snapshot,
+    hasInput,
+    read: readDraft,
+    empty: () => emptyFields(mode),
+  })
+
+  async function getColumns() {
+    try {
+      state.cateList = readOptions(readList(await api.editorColumns()))
+    } catch {
+      // the wrapper has shown its toast; the picker stays empty
+    }
+  }
+
+  async function getPost() {
+    if (state.id === null) return
+    state.loadFailed = false
+    let rec
+    try {
+      rec = await api.forEdit(state.id)
+    } catch {
+      state.loadFailed = true
+      return
+    }
+    if (!rec) {
+      state.loadFailed = true
+      return
+    }
+    Object.assign(state, { cateId: rec.cid, cateName: rec.cateName || UNCHOSEN, title: rec.title, content: rec.content })
+    photos.addStored(rec.pic, previewOf)
+  }
+
+  function addPhotos(picked: readonly PickedPhoto[]) {
+    const refusals = photos.add(picked)
+    if (refusals.length) ctx.ui.toast(refusals.join('，'))
+    // a new post's photos are stored at once, so that its draft keeps them
+    if (mode === 'add' && !state.saving) void photos.uploadAll()
+  }
+
+  async function pickPhotos() {
+    const room = MAX_PHOTOS - photos.count
+    if (room <= 0) {
+      ctx.ui.toast(TOO_MANY_TEXT)
+      return
+    }
+    let picked: PickedPhoto[]
+    try {
+      picked = await ctx.media.pickImages({ count: room })
+    } catch {
+      return // the picker was dismissed or refused
+    }
+    addPhotos(picked)
+  }
+
+  /** A tap on a photo: the previewer over every photo of the grid, starting there. */
+  function previewPhoto(key: number) {
+    const urls = photos.items.map((i) => i.preview)
+    const at = photos.items.findIndex((i) => i.key === key)
+    if (at >= 0) ctx.media.previewImages(urls, at)
+  }
+
+  let pic = ''
+  const form = createForm(ctx, {
+    state,
+    busy: 'saving',
+    required: postFields.rules,
+    // an edit screen opened without a usable id, or whose post never came, has nothing to save
+    beforeSend: () => mode === 'add' || (state.id !== null && !state.loadFailed),
+    send: () => api.save({ id: mode === 'edit' ? state.id : null, ...postFields.body(state), pic, uid: ctx.session.user.id }),
+    // the screen closes on success: the flag stays set, so a quick second tap sends nothing
+    action: { loading: '提交中...', keepBusy: true },
+    done: draft.saved,
+  })
+
+  /** The button: the photos without a stored path are uploaded (masked, "提交中..."), then the
+   * form is checked, then sent. A photo that fails stops the press with "图片上传失败"; the form and
+   * every photo stay. */
+  async function submit(): Promise<void> {
+    if (state.uploading || state.saving) return
+    state.uploading = true
+    const run = await photos.uploadAll()
+    state.uploading = false
+    if (!run.ok) {
+      if (!run.cancelled) ctx.ui.error(UPLOAD_FAILED_TEXT)
+      return
+    }
+    pic = picList(run.urls)
+    await form.submit()
+  }
+
+  return {
+    state,
+    mode,
+    photos,
+    ...picker,
+    onLoad(query: Record<string, string>) {
+      if (mode === 'edit') {
+        state.id = toId(query.id)
+        if (state.id === null) state.loadFailed = true
+        void getColumns()
+        void getPost()
+      } else {
+        draft.restore()
+        if (state.keptPhotos.length) photos.addStored(state.keptPhotos, previewOf)
+        void getColumns()
+      }
+    },
+    onHide: draft.writeNow,
+    onUnload() {
+      draft.close()
+      photos.cancel()
+    },
+    getColumns,
+    getPost,
+    addPhotos,
+    pickPhotos,
+    removePhoto: (key: number) => photos.remove(key),
+    previewPhoto,
+    /** The retry mark of a failed photo: sends the photos still without a stored path. */
+    retryPhotos() {
+      if (!state.saving) void photos.uploadAll()
+    },
+    /** Stops the photo upload of a press; the photos stay in the grid. */
+    cancelUpload: () => photos.cancel(),
+    /** "清空重填": empties the form and forgets the kept draft (the photos stay). */
+    clearForm: draft.clear,
+    submit,
+  }
+}
+
+export type PostEditor = ReturnType<typeof createPostEditor>
