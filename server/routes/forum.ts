@@ -126,6 +126,7 @@ export const actions = {
 
   addForum: action({
     methods: POST_ONLY,
+    idempotent: true,
     refusals: 'status',
     clientToken: 'always',
     body: PostForm,

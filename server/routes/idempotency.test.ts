@@ -30,6 +30,7 @@ describe('creating with an idempotency key', () => {
   it.each([
     ['create', 'jobs', job('重发的职位')],
     ['addTrans', 'transfers', transfer('重发的转让')],
+    ['addForum', 'forum_posts', { token: DEFAULT_CLIENT_TOKEN, cid: 2, title: '重发的帖子', content: '内容', pic: '', uid: 1 }],
   ])('%s sent twice with one key stores one record and answers the same both times', async (action, table, body) => {
     const headers = { 'idempotency-key': 'draft-' + action + '-0001' }
     const first = await api(s.app, action, { body, session: demo, headers })
