@@ -1,7 +1,7 @@
 // Requests of the messages area: the inbox of the messages tab and its unread count, the chat of one
 // conversation, the follow lists, the user search and the follow toggle. One record type and one
 // decoder per kind: inbox entry, chat message, listed user.
-import type { Http, RequestOptions } from '@/core/http'
+import type { Http } from '@/core/http'
 import { apiPath } from '@/core/path'
 import { id, isRecord, list, number, optional, record, text, type Decoder } from '@/core/decode'
 import { mapPage } from '@/core/paging'
@@ -120,9 +120,6 @@ function listOf<T>(payload: unknown, decode: Decoder<T>): T[] | null {
   return list(decode)(payload.list)
 }
 
-/** Request options of the polled reload: its failures are shown by the screen, not as a toast every 5 s. */
-const QUIET: RequestOptions = { notoast: true }
-
 export function messagesApi(http: Http) {
   return {
     /** The number of unread messages and notices; null when the answer is not a number. Rejects
@@ -144,10 +141,9 @@ export function messagesApi(http: Http) {
     /** Clears the system messages and post replies: the outcome payload, for runAction. */
     clear: (uid: number): Promise<unknown> => http.post(apiPath('clearMsg', 'uid', uid), { noCheck: true }, { token: true }),
     /** The conversation with `peer` as `me` sees it, oldest first; null for a broken answer; rejects on
-     * failure (`quiet`: without the wrapper's toast). */
-    async conversation(peer: number, me: number, quiet = false): Promise<ChatMessage[] | null> {
-      const payload = await http.post(apiPath('mesdes', 'send_id', peer, 'recv_id', me), {}, quiet ? { ...QUIET, token: true } : { token: true })
-      return listOf(payload, readChatMessage)
+     * failure. */
+    async conversation(peer: number, me: number): Promise<ChatMessage[] | null> {
+      return listOf(await http.post(apiPath('mesdes', 'send_id', peer, 'recv_id', me), {}, { token: true }), readChatMessage)
     },
     /** Sends one message: the outcome payload (its refusal text is in `msg`). */
     send: (message: string, peer: number, me: number): Promise<unknown> =>
