@@ -116,7 +116,7 @@ describe('messages journey', () => {
     await page2.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => page2.locator('.chat-row__line.own').last().textContent()).toContain('好的，到时候见！')
     await expect
-      .poll(() => top().locator('.chat-row__line:not(.own)').last().textContent(), { timeout: 6500, intervals: [200] })
+      .poll(() => top().locator('.chat-row__line:not(.own)').last().textContent(), { timeout: 6500, interval: 200 })
       .toContain('好的，到时候见！')
     expect(Date.now() - sentAt).toBeLessThan(6500)
     await page2.close()
