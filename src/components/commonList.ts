@@ -4,6 +4,7 @@
 import { StorageKeys } from '@/core/keys'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { pageUrl } from '@/core/runtime/address'
+import { sameId } from '@/core/rowEvents'
 
 export interface JobLike {
   id?: unknown
@@ -25,10 +26,7 @@ export function detailUrl(item: object): string {
   return pageUrl('pages/detail/detail', { detail: JSON.stringify(item) })
 }
 
-/** Same id as JSON values: the number 7 and the text "7" are different records. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b)
-}
+export { sameId }
 
 /** The history with `item` added at the front, or null when its id is already there. */
 export function withHistory(history: unknown, item: JobRow): unknown[] | null {

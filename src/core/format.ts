@@ -1,39 +1,20 @@
 // Turns the server's records into the small items the rows show, plus small display rules.
 // Values are copied as sent: times, types and photos are display texts the client never parses.
 
+import { job, type Job } from '@/api/jobs'
+import { transfer, type Transfer } from '@/api/transfers'
+
 type Raw = Record<string, unknown>
 /** An id as the server sends it: a number or a text (they are different ids to the history). */
 export type Id = number | string
 
 const rec = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {})
 
-export interface JobItem {
-  id: Id
-  title: string
-  content: string
-  contact: string
-  phone: string
-  email: string
-  time: string
-  cityid: string
-  types: string
-  member_id: Id
-}
+/** A job row: the job record itself. */
+export type JobItem = Job
 
-export interface TranItem {
-  id: Id
-  photos: unknown
-  count: unknown
-  ctitle: string
-  title: string
-  content: string
-  address: string
-  phone: string
-  email: string
-  wechat: string
-  price: unknown
-  create_time: string
-}
+/** A transfer card: the listing, with its fee also as `price`. */
+export type TranItem = Transfer & { price: string }
 
 export interface ForumItem {
   id: Id
@@ -65,16 +46,13 @@ function pick<K extends string>(r: Raw, keys: readonly K[]): Record<K, unknown> 
   return out
 }
 
-const JOB_KEYS = ['id', 'title', 'content', 'contact', 'phone', 'email', 'time', 'cityid', 'types', 'member_id'] as const
+/** A job row from a server record; null drops it (no usable id). */
+export const formatJobList = job
 
-export function formatJobList(raw: unknown): JobItem {
-  return pick(rec(raw), JOB_KEYS) as unknown as JobItem
-}
-
-export function formatTranList(raw: unknown): TranItem {
-  const r = rec(raw)
-  const item = pick(r, ['id', 'photos', 'count', 'ctitle', 'title', 'content', 'address', 'phone', 'email', 'wechat'] as const)
-  return { ...item, price: r.disprice, create_time: r.create_time } as unknown as TranItem
+/** A transfer card from a server record; null drops what is not a record. */
+export function formatTranList(raw: unknown): TranItem | null {
+  const t = transfer(raw)
+  return t && { ...t, price: t.disprice }
 }
 
 export function formatForumList(raw: unknown): ForumItem {

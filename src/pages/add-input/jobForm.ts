@@ -8,7 +8,8 @@ import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
 import { jobFormRules, isUnchosen } from '@/core/validate'
 import { isRecord } from '@/core/decode'
-import { apiPath, toId } from '@/core/path'
+import { toId } from '@/core/path'
+import { jobsApi } from '@/api/jobs'
 import { createForm } from '@/core/form'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
@@ -85,6 +86,7 @@ export function readDraft(value: unknown): JobFormFields | null {
 }
 
 export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
+  const jobs = jobsApi(ctx.http)
   const state = reactive({
     ...emptyForm(mode),
     /** The job being edited (edit screen), once its id from the query has been read. */
@@ -135,9 +137,9 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   })
 
   // ---- loading
-  async function loadList(action: string, key: 'cateList' | 'cityList' | 'typeList') {
+  async function loadList(action: 'getcolumn' | 'getcity' | 'getClass', key: 'cateList' | 'cityList' | 'typeList') {
     try {
-      state[key] = readOptions(readList(await ctx.http.get(apiPath(action))))
+      state[key] = readOptions(readList(await jobs.options(action)))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
@@ -150,7 +152,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     if (state.id === null) return
     let job: unknown
     try {
-      job = await ctx.http.get(apiPath('job_edit', 'id', state.id))
+      job = await jobs.editRecord(state.id)
     } catch {
       return
     }
@@ -189,8 +191,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
         content: state.content,
         uid: ctx.session.user.id,
       }
-      if (mode === 'add') return ctx.http.post(apiPath('create'), body)
-      return ctx.http.post(apiPath('job_edit'), { id: state.id, ...body }, { token: true })
+      return mode === 'add' ? jobs.create(body) : jobs.save(state.id, body)
     },
     // The screen closes on success: the flag stays set, so a quick second tap sends nothing.
     action: { loading: mode === 'add' ? '发布中...' : '保存中...', keepBusy: true },

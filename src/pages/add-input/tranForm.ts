@@ -8,17 +8,16 @@ import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
 import { isRecord, text } from '@/core/decode'
-import { apiPath, pictureUrl, toId } from '@/core/path'
+import { pictureUrl, toId } from '@/core/path'
+import { NEGOTIABLE, photoPaths, transfersApi } from '@/api/transfers'
 import { createForm, firstFailure, isEmpty, type Rule } from '@/core/form'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
-import { photoPaths } from '@/components/transferList'
 
-/** The value of `disprice` for a negotiable fee ("面议"). */
-export const NEGOTIABLE = 'on'
+export { NEGOTIABLE }
 
 /** The fields the checks read. */
 export interface TranFormCheck {
@@ -151,6 +150,7 @@ export interface TranEditorDeps {
 }
 
 export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: TranEditorDeps = {}) {
+  const transfers = transfersApi(ctx.http)
   const state = reactive({
     ...emptyFields(mode),
     /** The listing being edited, once its id from the query has been read. */
@@ -198,7 +198,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
   // ---- loading
   async function getCategories() {
     try {
-      state.cateList = readOptions(readList(await ctx.http.post(apiPath('getcategory'), {}, { token: true })))
+      state.cateList = readOptions(readList(await transfers.categories()))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
@@ -208,7 +208,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
     if (state.id === null) return
     let payload: unknown
     try {
-      payload = await ctx.http.get(apiPath('editTrans', 'id', state.id))
+      payload = await transfers.editRecord(state.id)
     } catch {
       return // the form stays at its starting values
     }
@@ -275,7 +275,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
         pic,
         uid: ctx.session.user.id,
       }
-      return ctx.http.post(apiPath(mode === 'add' ? 'addTrans' : 'editTrans'), body, { token: true })
+      return mode === 'add' ? transfers.add(body) : transfers.save(body)
     },
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },

@@ -6,38 +6,18 @@ import { defineScreen, type Query, type ScreenContext } from '@/core/runtime/scr
 import { readRecordQuery } from '@/core/runtime/address'
 import { LOGIN_PAGE } from '@/core/guards'
 import { unescapeAngles } from '@/core/format'
-import { apiPath, webPage } from '@/core/path'
-import { id, optional, record, text, type Decoded } from '@/core/decode'
+import { toId, webPage } from '@/core/path'
+import { jobRecord, jobsApi, type JobRecord } from '@/api/jobs'
 import { addFavorite, blackAdd, BLACK_TEXT } from '@/core/direct'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
 
 // the transfer and post details import these from here
 export { blackAdd, BLACK_TEXT }
 
-const words = optional(text, '')
-
-/** A job record as the detail screens read it: a whole-number id, the rest as display texts. */
-export const jobRecord = record({
-  id,
-  title: words,
-  content: words,
-  contact: words,
-  phone: words,
-  email: words,
-  time: words,
-  cityid: words,
-  types: words,
-  member_id: optional(id, null),
-})
-
-export type JobRecord = Decoded<typeof jobRecord>
+export type { JobRecord }
 
 /** The record a screen shows: empty until it has one. */
 export type ShownJob = Partial<JobRecord>
-
-/** The job of a detail answer (the payload's `detail`); null for a malformed answer. */
-const detailAnswer = record({ detail: jobRecord })
-const contentAnswer = record({ detail: record({ content: words }) })
 
 export const shareEntries: ShareEntry[] = [
   { text: '举报', icon: '/static/images/sharemenu/report.png' },
@@ -50,12 +30,8 @@ export const shareEntries: ShareEntry[] = [
 
 /** The job detail request; null when the answer holds no readable job (the wrapper has shown its
  * toast for a failed request). */
-export async function fetchJob(ctx: Pick<ScreenContext, 'http'>, jobId: number): Promise<JobRecord | null> {
-  try {
-    return detailAnswer(await ctx.http.get(apiPath('jobsdetail', 'id', jobId)))?.detail ?? null
-  } catch {
-    return null
-  }
+export function fetchJob(ctx: Pick<ScreenContext, 'http'>, jobId: number): Promise<JobRecord | null> {
+  return jobsApi(ctx.http).detail(jobId)
 }
 
 /** What both job detail screens do with the record they show; both draw the same view from it. */
@@ -78,7 +54,8 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
 
   /** The report screen for a job; nothing for a job not (yet) known. */
   function openReport(jobId: unknown) {
-    if (typeof jobId === 'number') ctx.nav.push('pages/detail/report', { id: jobId, type: '1' })
+    const id = toId(jobId)
+    if (id !== null) ctx.nav.push('pages/detail/report', { id, type: '1' })
   }
 
   async function onShare(index: number, info: ShareInfo): Promise<void> {
@@ -97,9 +74,11 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
       case 3:
         if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
         return addFavorite(ctx, info.uid, info.postId)
-      case 4:
-        if (typeof info.postId === 'number') ctx.nav.push('pages/poster/goodsPoster', { id: info.postId })
+      case 4: {
+        const poster = toId(info.postId)
+        if (poster !== null) ctx.nav.push('pages/poster/goodsPoster', { id: poster })
         return
+      }
       case 5: {
         const how = await ctx.share.share({ title: info.title || '', url: info.href || '', text: info.desc || '' }).catch(() => 'cancelled' as const)
         // the web has no share sheet: the link was copied instead
@@ -151,15 +130,9 @@ export default defineScreen((ctx) => {
   const state = reactive({ info: {} as ShownJob, share: actions.share })
 
   async function loadContent(jobId: number) {
-    let payload: unknown
-    try {
-      payload = await ctx.http.get(apiPath('jobsdetail', 'id', jobId))
-    } catch {
-      return // the description stays empty; the wrapper has shown its toast
-    }
-    // only the description is taken from the answer
-    const answer = contentAnswer(payload)
-    if (answer) state.info.content = unescapeAngles(answer.detail.content)
+    // only the description is taken from the answer; a failure leaves it empty (the wrapper's toast)
+    const content = await jobsApi(ctx.http).description(jobId)
+    if (content !== null) state.info.content = unescapeAngles(content)
   }
 
   return {

@@ -3,11 +3,11 @@
 import { nextTick, reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
 import { LOGIN_PAGE } from '@/core/guards'
-import { apiPath, toId, webPage } from '@/core/path'
-import { anyRecord, optional, record, text, type Decoder } from '@/core/decode'
+import { toId, webPage } from '@/core/path'
+import { emptyTransfer, NEGOTIABLE, transfersApi, transferDetail, type Transfer } from '@/api/transfers'
 import { textToHtml } from '@/core/richtext'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
-import { photoAddresses, photoPaths } from '@/components/transferList'
+import { photoAddresses } from '@/components/transferList'
 import { BLACK_TEXT, blackAdd } from '@/core/direct'
 
 export const shareEntries: ShareEntry[] = [
@@ -17,56 +17,20 @@ export const shareEntries: ShareEntry[] = [
   { text: '更多', icon: '/static/images/sharemenu/more.png' },
 ]
 
-/** The value of `disprice` the editor stores for a negotiable fee. */
-export const NEGOTIABLE = 'on'
+export { NEGOTIABLE }
 
 /** The fee as the detail shows it: "面议" for a negotiable fee, else the text as sent. */
 export function feeText(disprice: string): string {
   return disprice === NEGOTIABLE ? '面议' : disprice
 }
 
-export interface TransferDetail {
-  id: number | null
-  title: string
-  /** Paths on the service host only (see photoPaths). */
-  photos: string[]
-  disprice: string
-  c_title: string
-  address: string
-  contact: string
-  phone: string
-  email: string
-  wechat: string
-  content: string
-  member_id: number | null
-}
-
-const words = optional(text, '')
-const whole = optional((v: unknown) => toId(v), null)
-const detailShape = record({
-  id: whole,
-  title: words,
-  photos: (v: unknown) => photoPaths(v),
-  disprice: words,
-  c_title: words,
-  address: words,
-  contact: words,
-  phone: words,
-  email: words,
-  wechat: words,
-  content: words,
-  member_id: whole,
-})
+/** The listing a detail shows. */
+export type TransferDetail = Transfer
 
 /** The record of a detail answer (the payload's `data`); null when there is none. */
-export const readTransfer: Decoder<TransferDetail> = (payload) => {
-  const p = anyRecord(payload)
-  return p ? detailShape(p.data) : null
-}
+export const readTransfer = transferDetail
 
-export function emptyDetail(): TransferDetail {
-  return { id: null, title: '', photos: [], disprice: '', c_title: '', address: '', contact: '', phone: '', email: '', wechat: '', content: '', member_id: null }
-}
+export const emptyDetail = emptyTransfer
 
 export type CopyField = 'address' | 'email' | 'wechat'
 
@@ -81,14 +45,11 @@ export default defineScreen((ctx) => {
     share: createShareSlot(),
   })
 
+  const transfers = transfersApi(ctx.http)
+
   async function load(id: number) {
-    let payload: unknown
-    try {
-      payload = await ctx.http.get(apiPath('trdetail', 'id', id))
-    } catch {
-      return // the wrapper has shown its toast; the sections stand empty
-    }
-    const rec = readTransfer(payload)
+    // a failure: the wrapper has shown its toast; the sections stand empty
+    const rec = await transfers.detail(id)
     if (!rec) return
     state.postDetail = rec
     state.contents = textToHtml(rec.content)

@@ -6,7 +6,7 @@ import { defineScreen } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { anyRecord, fromJson, list } from '@/core/decode'
 import { openDetail, type JobLike } from '@/components/commonList'
-import { markFollowed, setCommentCount } from '@/pages/user-space/hub'
+import { markFollowed, setCommentCount } from '@/core/rowEvents'
 
 export const CLEAR_TEXT = '是否要清除历史记录？'
 

@@ -4,7 +4,11 @@
 // in another's the header offers follow, and the menu drops a panel to block the user or write.
 import { reactive, ref } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { apiPath, pictureUrl, toId } from '@/core/path'
+import { pictureUrl, toId } from '@/core/path'
+import { hubApi, spaceUserDefaults, type SpaceKind } from '@/api/hub'
+import { jobsApi } from '@/api/jobs'
+import { applyCounts, counterEntries } from '@/core/counters'
+import { markFollowed, setCommentCount } from '@/core/rowEvents'
 import { isRecord } from '@/core/decode'
 import { runAction } from '@/core/action'
 import { sendFollow, toggledState } from '@/core/follow'
@@ -14,20 +18,9 @@ import { recordQuery } from '@/core/runtime/address'
 import { openDetail as historyWrite } from '@/components/commonList'
 import { openTransfer } from '@/components/transferList'
 import { openPostDetail } from '@/components/forumList'
-import {
-  applyCounts,
-  blockToast,
-  blockWord,
-  counterEntries,
-  countsPath,
-  followToast,
-  markFollowed,
-  readSpaceUser,
-  setCommentCount,
-  spaceUserDefaults,
-} from './hub'
+import { blockToast, blockWord, followToast } from './words'
 
-export type SpaceKind = 'job' | 'transfer' | 'post' | 'comment'
+export type { SpaceKind }
 
 /** A row of a list tab: the mixed item, and for a reply the post it belongs to. */
 export type SpaceItem = OtherItem & { post_id?: number; isFollow?: boolean }
@@ -67,6 +60,7 @@ export function readSpaceItem(raw: unknown): SpaceItem | null {
 }
 
 export default defineScreen((ctx) => {
+  const hub = hubApi(ctx.http)
   const state = reactive({
     /** The id as it came in the page address ("" until a usable one came). */
     user_id: '',
@@ -100,27 +94,24 @@ export default defineScreen((ctx) => {
     const seq = ++infoSeq
     const uid = viewer()
     infoViewer = uid
-    const body: Record<string, number> = { user_id: owner }
-    if (uid !== null) body.uid = uid
-    let payload: unknown
+    let info
     try {
-      payload = await ctx.http.post(apiPath('getuserinfo'), body, { notoast: true })
+      info = await hub.userInfo(owner, uid)
     } catch {
       return // a transport failure: the wrapper's toast; the header keeps what it had
     }
     if (seq !== infoSeq) return // a newer ask is on its way
-    const info = readSpaceUser(payload)
     Object.assign(state.userinfo, info)
     if (info.username) ctx.nav.setTitle(info.username)
   }
 
   async function getCounts(): Promise<void> {
-    const path = countsPath(owner)
-    if (!path) return
+    if (owner === null) return
+    const uid = owner
     const seq = ++countSeq
     let payload: unknown
     try {
-      payload = await ctx.http.get(path)
+      payload = await hub.counts(uid)
     } catch {
       return
     }
@@ -136,7 +127,7 @@ export default defineScreen((ctx) => {
     return (pagings[i] ??= createTextPaging<SpaceItem>({
       state: tab,
       fetch: (page) =>
-        ctx.http.get(apiPath('getall', 'uid', id, 'type', type, 'page', page)).then(
+        hub.space(id, type, page).then(
           (payload) => {
             if (page === 1) stuck.delete(i)
             return payload
@@ -181,7 +172,7 @@ export default defineScreen((ctx) => {
       const current = state.userinfo.isblack
       void (async () => {
         if (!(await ctx.ui.modal({ content: '是否要' + blockWord(current), showCancel: true }))) return
-        const out = await runAction(ctx, () => ctx.http.post(apiPath('black_add'), { uid, whoid }), { busy: blockBusy })
+        const out = await runAction(ctx, () => jobsApi(ctx.http).blacklist(uid, whoid), { busy: blockBusy })
         if (!out) return
         const next = toggledState(out, 'isblack', current) ?? !current
         state.userinfo.isblack = next
