@@ -4,7 +4,6 @@
 import type { Http } from '@/core/http'
 import { apiPath } from '@/core/path'
 import { id, isRecord, list, number, optional, record, text, type Decoder } from '@/core/decode'
-import { mapPage } from '@/core/paging'
 
 /** The follow lists' two kinds, as the server names them. */
 export const FOLLOW_TYPES = ['follows', 'fens'] as const
@@ -148,10 +147,10 @@ export function messagesApi(http: Http) {
     /** Sends one message: the outcome payload (its refusal text is in `msg`). */
     send: (message: string, peer: number, me: number): Promise<unknown> =>
       http.post(apiPath('add_send'), { message, recv_id: peer, uid: me }),
-    /** One page of the users `uid` follows ("follows") or who follow them ("fens"); rejects on failure. */
-    async followList(type: FollowType, uid: number, page: number): Promise<UserItem[]> {
-      return mapPage(await http.get(apiPath('follow', 'type', type, 'uid', uid, page)), readUser)
-    },
+    /** One page of the users `uid` follows ("follows") or who follow them ("fens"): the list payload,
+     * whose records read with `readUser`; rejects on failure. */
+    followPage: (type: FollowType, uid: number, page: number): Promise<unknown> =>
+      http.get(apiPath('follow', 'type', type, 'uid', uid, page)),
     /** One page of the user search: the whole payload (an outcome with a `list`), read by the search. */
     searchUsers: (keyword: string, uid: number | null, page: number): Promise<unknown> =>
       http.post(apiPath('users', ''), uid === null ? { keyword, page } : { keyword, uid, page }),
