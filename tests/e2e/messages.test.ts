@@ -139,6 +139,17 @@ describe('messages journey', () => {
     const during = chatRequests.length - from
     expect(during).toBeGreaterThanOrEqual(2)
     expect(during).toBeLessThanOrEqual(3)
+
+    // the peer's space pushed over the chat: no ticks; back on the chat: one at once
+    await top().getByRole('button', { name: '个人空间' }).click()
+    await expect.poll(() => t.topPage()).toBe('pages/user-space/user-space')
+    const covered = chatRequests.length
+    await t.page.waitForTimeout(6000)
+    expect(chatRequests.length).toBe(covered)
+    await top().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => t.topPage()).toBe('pages/user-chat/user-chat')
+    await expect.poll(() => chatRequests.length, { timeout: 1500 }).toBe(covered + 1)
+
     await top().getByRole('button', { name: '返回' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/msg/msg')
     const closed = chatRequests.length
