@@ -42,8 +42,13 @@ const toast = () => t.page.locator('.van-toast:visible')
 /** The conversation row of a peer (system messages name users too). */
 const conversationWith = (rows: Locator, name: string) => rows.filter({ has: t.page.locator('.inbox-row__title').getByText(name, { exact: true }) })
 
-async function shot(name: string, page: Page = t.page) {
+/** Waits until no page is sliding in or out. */
+async function slid(page: Page = t.page) {
   await expect.poll(() => page.locator('.qv-push-enter-active, .qv-push-leave-active').count()).toBe(0)
+}
+
+async function shot(name: string, page: Page = t.page) {
+  await slid(page)
   await page.waitForTimeout(300)
   if (page === t.page) await t.screenshot(name)
 }
@@ -143,6 +148,7 @@ describe('messages journey', () => {
     // the peer's space pushed over the chat: no ticks; back on the chat: one at once
     await top().getByRole('button', { name: '个人空间' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/user-space/user-space')
+    await slid()
     const covered = chatRequests.length
     await t.page.waitForTimeout(6000)
     expect(chatRequests.length).toBe(covered)
@@ -150,6 +156,9 @@ describe('messages journey', () => {
     await expect.poll(() => t.topPage()).toBe('pages/user-chat/user-chat')
     await expect.poll(() => chatRequests.length, { timeout: 1500 }).toBe(covered + 1)
 
+    // a second tap on the same spot right after a page change is taken for a ghost tap
+    await slid()
+    await t.page.waitForTimeout(500)
     await top().getByRole('button', { name: '返回' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/msg/msg')
     const closed = chatRequests.length
@@ -175,6 +184,8 @@ describe('follow lists and user search', () => {
   })
 
   it('the user search refuses an empty keyword, finds demo2 and keeps the keyword in its history', async () => {
+    await slid()
+    await t.page.waitForTimeout(500) // 取消 was at the same spot: not a ghost tap
     await top().getByRole('button', { name: '菜单' }).click()
     await t.page.getByRole('menuitem', { name: '添加好友' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/search/searchu')
