@@ -6,8 +6,8 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
-import { jobFormRules, isUnchosen } from '@/core/validate'
-import { isRecord } from '@/core/decode'
+import { isPhone } from '@/core/validate'
+import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
 import { toId } from '@/core/path'
 import { jobsApi } from '@/api/jobs'
 import { createForm } from '@/core/form'
@@ -35,55 +35,26 @@ export interface JobFormFields {
 
 export { UNCHOSEN }
 
-export function emptyForm(mode: EditorMode): JobFormFields {
-  const none = mode === 'add' ? 0 : ''
-  return {
-    cateId: none,
-    cateName: UNCHOSEN,
-    title: '',
-    cityId: none,
-    cityName: UNCHOSEN,
-    typeId: none,
-    typeName: UNCHOSEN,
-    contact: '',
-    phone: '',
-    email: '',
-    content: '',
-  }
-}
+/** The job form: one line per field, in the order the form shows them (and checks them). */
+export const jobFields = defineFields<JobFormFields>({
+  cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
+  cateName: choiceName('cateId'),
+  title: textField({ required: '标题不能为空' }),
+  cityId: choiceField({ from: 'cityid', body: 'cityid', required: '请选择所在区域' }),
+  cityName: choiceName('cityId'),
+  typeId: choiceField({ from: 'class', body: 'class', required: '请选择工作性质' }),
+  typeName: choiceName('typeId'),
+  contact: textField({ required: '联系人不能为空' }),
+  phone: textField({ required: '电话不能为空', checks: [[(f) => isPhone(f.phone), '手机号格式不正确']] }),
+  email: textField(),
+  content: textField({ required: '描述不能为空' }),
+})
 
-const idOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0)
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
+export const emptyForm = jobFields.empty
 /** Whether anything was typed or chosen (an untouched form is not worth keeping). */
-export function hasInput(f: JobFormFields): boolean {
-  return (
-    !isUnchosen(f.cateId) ||
-    !isUnchosen(f.cityId) ||
-    !isUnchosen(f.typeId) ||
-    [f.title, f.contact, f.phone, f.email, f.content].some((t) => t !== '')
-  )
-}
-
+export const hasInput = jobFields.hasInput
 /** A stored draft, read defensively: anything unreadable counts as no draft. */
-export function readDraft(value: unknown): JobFormFields | null {
-  if (!isRecord(value)) return null
-  const base = emptyForm('add')
-  const f: JobFormFields = {
-    cateId: idOf(value.cateId),
-    cateName: textOf(value.cateName) || base.cateName,
-    title: textOf(value.title),
-    cityId: idOf(value.cityId),
-    cityName: textOf(value.cityName) || base.cityName,
-    typeId: idOf(value.typeId),
-    typeName: textOf(value.typeName) || base.typeName,
-    contact: textOf(value.contact),
-    phone: textOf(value.phone),
-    email: textOf(value.email),
-    content: textOf(value.content),
-  }
-  return hasInput(f) ? f : null
-}
+export const readDraft = jobFields.readDraft
 
 export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   const jobs = jobsApi(ctx.http)
@@ -105,32 +76,29 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
       title: '所在专栏',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
     city: {
       title: '所在区域',
       options: () => state.cityList,
       current: () => state.cityId,
+      shown: () => state.cityName,
       choose: (o) => Object.assign(state, { cityId: o.id, cityName: o.classname }),
     },
     type: {
       title: '工作性质',
       options: () => state.typeList,
       current: () => state.typeId,
+      shown: () => state.typeName,
       choose: (o) => Object.assign(state, { typeId: o.id, typeName: o.classname }),
     },
   })
 
-  /** The form's own fields (what the draft keeps). */
-  function fields(): JobFormFields {
-    const { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content } = state
-    return { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content }
-  }
-
   // ---- the kept draft (new jobs only)
   const draft = createEditorDraft(ctx, mode, state, {
     key: StorageKeys.addInput,
-    snapshot: fields,
+    snapshot: () => jobFields.snapshot(state),
     hasInput,
     read: readDraft,
     empty: () => emptyForm(mode),
@@ -156,41 +124,19 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     } catch {
       return
     }
-    if (!isRecord(job)) return
-    Object.assign(state, {
-      cateId: idOf(job.cid),
-      cateName: textOf(job.cateName) || UNCHOSEN,
-      title: textOf(job.title),
-      cityId: idOf(job.cityid),
-      cityName: textOf(job.cityName) || UNCHOSEN,
-      typeId: idOf(job.class),
-      typeName: textOf(job.typeName) || UNCHOSEN,
-      contact: textOf(job.contact),
-      phone: textOf(job.phone),
-      email: textOf(job.email),
-      content: textOf(job.content),
-    })
+    const fields = jobFields.readEdit(job)
+    if (fields) Object.assign(state, fields)
   }
 
   // ---- save
   const form = createForm(ctx, {
     state,
     busy: 'saving',
-    required: jobFormRules,
+    required: jobFields.rules,
     // an edit screen opened without a usable id has no job to save
     beforeSend: () => mode === 'add' || state.id !== null,
     send() {
-      const body: Record<string, unknown> = {
-        cid: state.cateId,
-        title: state.title,
-        cityid: state.cityId,
-        class: state.typeId,
-        contact: state.contact,
-        phone: state.phone,
-        email: state.email,
-        content: state.content,
-        uid: ctx.session.user.id,
-      }
+      const body = { ...jobFields.body(state), uid: ctx.session.user.id }
       return mode === 'add' ? jobs.create(body) : jobs.save(state.id, body)
     },
     // The screen closes on success: the flag stays set, so a quick second tap sends nothing.

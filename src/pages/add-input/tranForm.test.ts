@@ -4,7 +4,10 @@ import type { HttpResponse } from '@/core/platform/types'
 import { defineScreen } from '@/core/runtime/screen'
 import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
-import { checkTranForm, createTranEditor, type EditorMode, type TranFormCheck } from './tranForm'
+import { createTranEditor, transferFields, type EditorMode, type TranFields } from './tranForm'
+
+type TranFormCheck = Pick<TranFields, 'cateId' | 'address' | 'disprice' | 'title' | 'content' | 'contact' | 'phone'>
+const checkTranForm = (f: TranFormCheck) => transferFields.check({ ...transferFields.empty('add'), ...f })
 import { at } from '../../../tests/support/at'
 
 const filled: TranFormCheck = {

@@ -9,7 +9,17 @@ import { unescapeAngles } from '@/core/format'
 import { toId, webPage } from '@/core/path'
 import { jobRecord, jobsApi, type JobRecord } from '@/api/jobs'
 import { addFavorite, blackAdd, BLACK_TEXT } from '@/core/direct'
-import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
+import {
+  blockEntry,
+  COPIED_LINK,
+  createShareSlot,
+  openShareEntries,
+  reportEntry,
+  SHARE_ICON,
+  systemShareEntry,
+  type ShareEntry,
+  type ShareInfo,
+} from '@/core/share'
 
 // the transfer and post details import these from here
 export { blackAdd, BLACK_TEXT }
@@ -18,15 +28,6 @@ export type { JobRecord }
 
 /** The record a screen shows: empty until it has one. */
 export type ShownJob = Partial<JobRecord>
-
-export const shareEntries: ShareEntry[] = [
-  { text: '举报', icon: '/static/images/sharemenu/report.png' },
-  { text: '拉黑', icon: '/static/images/sharemenu/blacklist.png' },
-  { text: '复制', icon: '/static/images/sharemenu/copy.png' },
-  { text: '收藏', icon: '/static/images/sharemenu/favorite.png' },
-  { text: '海报', icon: '/static/images/sharemenu/hb.png' },
-  { text: '更多', icon: '/static/images/sharemenu/more.png' },
-]
 
 /** The job detail request; null when the answer holds no readable job (the wrapper has shown its
  * toast for a failed request). */
@@ -52,41 +53,37 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
     }
   }
 
-  /** The report screen for a job; nothing for a job not (yet) known. */
-  function openReport(jobId: unknown) {
-    const id = toId(jobId)
-    if (id !== null) ctx.nav.push('pages/detail/report', { id, type: '1' })
-  }
-
-  async function onShare(index: number, info: ShareInfo): Promise<void> {
-    switch (index) {
-      case 0:
-        return openReport(info.postId)
-      case 1: {
-        const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
-        if (!yes) return
-        if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
-        return blackAdd(ctx, info.uid, info.who_black)
-      }
-      case 2:
+  const report = reportEntry(ctx, '1')
+  /** The panel's entries, in the order shown. */
+  const entries: ShareEntry[] = [
+    report,
+    blockEntry(ctx),
+    {
+      text: '复制',
+      icon: SHARE_ICON.copy,
+      async run(info) {
         await ctx.clipboard.set(info.href).catch(() => undefined)
-        return ctx.ui.success('已复制到剪贴板')
-      case 3:
-        if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
-        return addFavorite(ctx, info.uid, info.postId)
-      case 4: {
-        const poster = toId(info.postId)
-        if (poster !== null) ctx.nav.push('pages/poster/goodsPoster', { id: poster })
-        return
-      }
-      case 5: {
-        const how = await ctx.share.share({ title: info.title || '', url: info.href || '', text: info.desc || '' }).catch(() => 'cancelled' as const)
-        // the web has no share sheet: the link was copied instead
-        if (how === 'copied') ctx.ui.success('已复制到剪贴板')
-        return
-      }
-    }
-  }
+        ctx.ui.success(COPIED_LINK)
+      },
+    },
+    {
+      text: '收藏',
+      icon: SHARE_ICON.favourite,
+      run(info) {
+        if (info.loginStatus) return addFavorite(ctx, info.uid, info.postId)
+        ctx.nav.push(LOGIN_PAGE)
+      },
+    },
+    {
+      text: '海报',
+      icon: SHARE_ICON.poster,
+      run(info) {
+        const id = toId(info.postId)
+        if (id !== null) ctx.nav.push('pages/poster/goodsPoster', { id })
+      },
+    },
+    systemShareEntry(ctx),
+  ]
 
   return {
     share,
@@ -94,12 +91,11 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
     current,
     /** The menu button: a new panel from fresh share information, shown after the next update. */
     shareInfo() {
-      const info = shareInformation(current())
-      return openSharePanel(share, createSharePanel(info, shareEntries, (i) => void onShare(i, info)), (fn) => void nextTick(fn))
+      return openShareEntries(share, shareInformation(current()), entries, (fn) => void nextTick(fn))
     },
-    onShare,
+    /** The card's report line: as the panel's entry. */
     report() {
-      openReport(current().id)
+      void report.run?.(shareInformation(current()))
     },
     call() {
       const phone = current().phone

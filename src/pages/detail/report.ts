@@ -31,6 +31,7 @@ export default defineScreen((ctx) => {
       title: '选择类型',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
   })

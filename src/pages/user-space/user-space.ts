@@ -2,7 +2,7 @@
 // they have published or written (jobs, transfers, posts, replies), each loaded when its tab is
 // tapped. In one's own space the header offers the profile editor and the menu opens the settings;
 // in another's the header offers follow, and the menu drops a panel to block the user or write.
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
 import { pictureUrl, toId } from '@/core/path'
 import { hubApi, spaceUserDefaults, type SpaceKind } from '@/api/hub'
@@ -13,7 +13,7 @@ import { isRecord } from '@/core/decode'
 import { runAction } from '@/core/action'
 import { sendFollow, toggledState } from '@/core/follow'
 import { formatOtherList, type OtherItem } from '@/core/format'
-import { createTextPaging, textPageState, type TextPageState, type TextPaging } from '@/core/paging'
+import { createTabbedLists, type ListTab } from '@/core/lists/tabbed'
 import { recordQuery } from '@/core/runtime/address'
 import { openDetail as historyWrite } from '@/components/commonList'
 import { openTransfer } from '@/components/transferList'
@@ -25,11 +25,8 @@ export type { SpaceKind }
 /** A row of a list tab: the mixed item, and for a reply the post it belongs to. */
 export type SpaceItem = OtherItem & { post_id?: number; isFollow?: boolean }
 
-export interface SpaceTab extends TextPageState<SpaceItem> {
-  title: string
-  /** The kind of record the tab lists; null for the home tab. */
-  type: SpaceKind | null
-}
+/** A tab of the space: the kind of record it lists, null for the home tab. */
+export type SpaceTab = ListTab<SpaceItem, SpaceKind>
 
 export const TAB_TITLES: [string, SpaceKind | null][] = [
   ['主页', null],
@@ -61,13 +58,18 @@ export function readSpaceItem(raw: unknown): SpaceItem | null {
 
 export default defineScreen((ctx) => {
   const hub = hubApi(ctx.http)
-  const state = reactive({
+  const lists = createTabbedLists<SpaceItem, SpaceKind>(ctx, {
+    tabs: TAB_TITLES,
+    fetch: (type, page) => (owner === null ? null : hub.space(owner, type, page)),
+    map: readSpaceItem,
+    // any tab, also the current one: a list tab starts again from its first page
+    reloadOnTap: true,
+  })
+  const state = Object.assign(lists.state, {
     /** The id as it came in the page address ("" until a usable one came). */
     user_id: '',
     userinfo: spaceUserDefaults(),
     counts: counterEntries(),
-    tabBars: TAB_TITLES.map(([title, type]): SpaceTab => ({ title, type, ...textPageState<SpaceItem>() })),
-    tabIndex: 0,
     /** The drop-down panel of another's space is open. */
     panelOpen: false,
   })
@@ -79,15 +81,10 @@ export default defineScreen((ctx) => {
   let countSeq = 0
   const followBusy = ref(false)
   const blockBusy = ref(false)
-  const pagings: (TextPaging<SpaceItem> | null)[] = []
-  /** List tabs whose last first page failed: they show nothing to scroll, so a network return asks
-   * again for the current one. */
-  const stuck = new Set<number>()
-  const offs: (() => void)[] = []
-
   const viewer = () => toId(ctx.session.user.id)
   const isOwn = () => owner !== null && viewer() === owner
-  const listRows = () => state.tabBars.flatMap((t) => t.list) as unknown as Record<string, unknown>[]
+  // the rows the app events mark: plain records, as the events see them
+  const listRows = (): Record<string, unknown>[] => lists.rows()
 
   async function getUserInfo(): Promise<void> {
     if (owner === null) return
@@ -118,31 +115,8 @@ export default defineScreen((ctx) => {
     if (seq === countSeq) applyCounts(state.counts, payload)
   }
 
-  /** The paging of list tab i (made on first use; none for the home tab). */
-  function pagingOf(i: number): TextPaging<SpaceItem> | null {
-    const tab = state.tabBars[i]
-    if (!tab || tab.type === null || owner === null) return null
-    const type = tab.type
-    const id = owner
-    return (pagings[i] ??= createTextPaging<SpaceItem>({
-      state: tab,
-      fetch: (page) =>
-        hub.space(id, type, page).then(
-          (payload) => {
-            if (page === 1) stuck.delete(i)
-            return payload
-          },
-          (err: unknown) => {
-            if (page === 1) stuck.add(i)
-            throw err
-          },
-        ),
-      map: readSpaceItem,
-    }))
-  }
-
   function reloadCurrent() {
-    void pagingOf(state.tabIndex)?.reload()
+    void lists.reload()
   }
 
   /** The follow button: the server's answer says the new state; a refusal changes nothing. */
@@ -224,14 +198,6 @@ export default defineScreen((ctx) => {
         }
       })
       ctx.events.on('updateCommentsCount', (e) => setCommentCount(listRows(), e))
-      offs.push(
-        ctx.network.onChange((type) => {
-          if (type !== 'none' && stuck.has(state.tabIndex)) reloadCurrent()
-        }),
-      )
-    },
-    onUnload() {
-      offs.splice(0).forEach((off) => off())
     },
     onShow() {
       // back from the login screen (or another account): the follow and block state belong to the
@@ -242,17 +208,15 @@ export default defineScreen((ctx) => {
       state.panelOpen = false
     },
     onReachBottom() {
-      void pagingOf(state.tabIndex)?.loadMore()
+      void lists.loadMore()
     },
     /** Tap on the failure footer of the current tab. */
     retry() {
-      void pagingOf(state.tabIndex)?.retry()
+      void lists.retry()
     },
     /** Any tab, also the current one: a list tab starts again from its first page. */
     changeTab(i: number) {
-      if (!state.tabBars[i]) return
-      state.tabIndex = i
-      reloadCurrent()
+      void lists.changeTab(i)
     },
     onTitleButton(index: number) {
       if (index !== 0 || owner === null) return
