@@ -167,8 +167,29 @@ describe('messages journey', () => {
   })
 })
 
+describe('safety in the chat', () => {
+  it('a first contact that asks for money up front shows the tip above the input and marks the message', async () => {
+    await slid()
+    await t.page.waitForTimeout(500)
+    await conversationWith(top().locator('.inbox-row'), 'david_pa').click()
+    await expect.poll(() => t.topPage()).toBe('pages/user-chat/user-chat')
+    const chat = top()
+    await expect.poll(() => chat.locator('.chat-row').count()).toBe(2)
+    expect(await chat.locator('.chat__tip').textContent()).toContain('谨防诈骗')
+    expect(await chat.locator('.chat-row__warn').count()).toBe(1)
+    expect(await chat.locator('.chat-row').nth(1).locator('.chat-row__warn').textContent()).toContain('预付费用')
+    await shot('messages-chat-warning')
+    await slid()
+    await t.page.waitForTimeout(500)
+    await chat.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => t.topPage()).toBe('pages/msg/msg')
+  })
+})
+
 describe('follow lists and user search', () => {
   it('opens the follow lists from the tab, switches to 粉丝, and 取消 goes back', async () => {
+    await slid()
+    await t.page.waitForTimeout(500)
     await top().getByRole('button', { name: '关注列表' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/user-list/user-list')
     const lists = top()
