@@ -5,7 +5,7 @@
 // and the user search. At 390x844.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { loginViaStorage, openApp, STORAGE_PREFIX, type AppUnderTest } from '../support/browser'
+import { expectAccessible, loginViaStorage, openApp, STORAGE_PREFIX, type AppUnderTest } from '../support/browser'
 
 let t: AppUnderTest
 let other: BrowserContext | undefined
@@ -69,6 +69,7 @@ describe('messages journey', () => {
     const demo2Row = conversationWith(rows, 'demo2')
     expect(await demo2Row.locator('.inbox-row__badge').textContent()).toMatch(/^[1-9]\d*$/)
     await shot('messages-tab')
+    await expectAccessible(t.page, 'messages tab')
   })
 
   it('opens the drop-down menu from the top with its two entries', async () => {
@@ -96,6 +97,7 @@ describe('messages journey', () => {
       .poll(async () => (await last.boundingBox())!.y + (await last.boundingBox())!.height <= (await area.boundingBox())!.y + (await area.boundingBox())!.height + 2)
       .toBe(true)
     await shot('messages-chat')
+    await expectAccessible(t.page, 'chat')
   })
 
   it('sends a message, clears the field on acceptance and shows it after the reload', async () => {
@@ -179,6 +181,7 @@ describe('safety in the chat', () => {
     expect(await chat.locator('.chat-row__warn').count()).toBe(1)
     expect(await chat.locator('.chat-row').nth(1).locator('.chat-row__warn').textContent()).toContain('预付费用')
     await shot('messages-chat-warning')
+    await expectAccessible(t.page, 'chat with a warning')
     await slid()
     await t.page.waitForTimeout(500)
     await chat.getByRole('button', { name: '返回' }).click()
@@ -196,6 +199,7 @@ describe('follow lists and user search', () => {
     await expect.poll(() => lists.locator('.user-row').count()).toBeGreaterThan(0)
     expect(await lists.locator('.user-row__time').first().textContent()).toMatch(/^最后登录 /)
     await shot('messages-follows')
+    await expectAccessible(t.page, 'follow lists')
     await lists.getByRole('tab', { name: '粉丝' }).click()
     await expect.poll(() => lists.getByRole('tab', { name: '粉丝' }).getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => lists.locator('.user-row:visible').count()).toBeGreaterThan(0)
@@ -217,6 +221,7 @@ describe('follow lists and user search', () => {
     await search.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => search.locator('.user-row').count()).toBeGreaterThan(1)
     await shot('messages-searchu')
+    await expectAccessible(t.page, 'user search')
     const stored = await t.page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'historySeachTextu')
     expect(JSON.parse(stored ?? '""')).toEqual(['demo'])
     await search.locator('.user-row').filter({ hasText: 'demo2' }).first().click()
