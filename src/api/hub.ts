@@ -2,7 +2,9 @@
 // space, and the logged-in user's favourites.
 import type { Http } from '@/core/http'
 import { apiPath } from '@/core/path'
-import { flag, isRecord, number, text } from '@/core/decode'
+import { flag, isRecord, keptId, number, record, sentText, text, type Decoded, type Decoder } from '@/core/decode'
+import { readCount } from '@/core/counters'
+import { job } from './jobs'
 import { LIST_QUERY } from './base'
 
 /** The kinds of record a space lists. */
@@ -44,6 +46,79 @@ export function readSpaceUser(payload: unknown): Partial<SpaceUser> {
   put('logintime', text(payload.logintime))
   if (isRecord(payload.userinfo)) put('signature', text(payload.userinfo.signature))
   return out
+}
+
+/** An id that may be missing: as sent when it is a whole id, else missing. */
+const sentId: Decoder<number | string | undefined> = (v) => keptId(v) ?? undefined
+/** A count that may be missing: missing too when it is no count. */
+const sentCount: Decoder<number | undefined> = (v) => readCount(v) ?? undefined
+
+const spaceTransfer = record({
+  id: keptId,
+  title: sentText,
+  // the mixed list names the category in `cid`
+  cid: sentText,
+  address: sentText,
+  content: sentText,
+  contact: sentText,
+  phone: sentText,
+  email: sentText,
+  wechat: sentText,
+  time: sentText,
+  cityid: sentText,
+  types: sentText,
+})
+const spacePost = record({
+  id: keptId,
+  user_id: sentId,
+  user: (v: unknown) => (isRecord(v) ? v : {}),
+  newstime: sentText,
+  hits: sentCount,
+  title: sentText,
+  column_title: sentText,
+  comment_count: sentCount,
+})
+const spaceComment = record({ id: keptId, user_id: sentId, time: sentText, comment: sentText, title: sentText })
+
+type JobOf = Omit<NonNullable<ReturnType<typeof job>>, 'member_id'>
+
+/** One record of a space's mixed lists, by its kind (`tid`). */
+export type SpaceRecord =
+  | ({ tid: 'job' } & JobOf)
+  | ({ tid: 'transfer'; ctitle: string | undefined } & Omit<Decoded<typeof spaceTransfer>, 'cid'>)
+  | ({ tid: 'post'; username: string | undefined; userpic: string | undefined } & Omit<Decoded<typeof spacePost>, 'user'>)
+  | ({ tid: 'comment' } & Decoded<typeof spaceComment>)
+
+/** A record of a space's mixed lists; null for a kind the app does not show, or one without a
+ * usable id (drop it). Members not sent stay missing. */
+export const spaceRecord: Decoder<SpaceRecord> = (raw) => {
+  if (!isRecord(raw)) return null
+  switch (raw.tid) {
+    case 'job': {
+      const j = job(raw)
+      if (!j) return null
+      const { member_id: _poster, ...rest } = j
+      return { tid: 'job', ...rest }
+    }
+    case 'transfer': {
+      const t = spaceTransfer(raw)
+      if (!t) return null
+      const { cid, ...rest } = t
+      return { tid: 'transfer', ...rest, ctitle: cid }
+    }
+    case 'post': {
+      const p = spacePost(raw)
+      if (!p) return null
+      const { user, ...rest } = p
+      return { tid: 'post', ...rest, username: sentText(user.username) ?? undefined, userpic: sentText(user.userpic) ?? undefined }
+    }
+    case 'comment': {
+      const c = spaceComment(raw)
+      return c && { tid: 'comment', ...c }
+    }
+    default:
+      return null
+  }
 }
 
 export function hubApi(http: Http) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { __toFirst, displayText, formatCount, formatForumList, formatJobList, formatOtherList, formatOtherPage, formatTranList, unescapeAngles } from './format'
+import { mapPage } from './paging'
+import { __toFirst, displayText, formatCount, formatForumList, formatJobList, formatOtherList, formatTranList, unescapeAngles } from './format'
 
 describe('record formatters', () => {
   it('copies the job fields and leaves the rest out', () => {
@@ -31,7 +32,7 @@ describe('record formatters', () => {
 
   it('drops mixed records of another kind', () => {
     expect(formatOtherList({ tid: 'video', id: 1 })).toBeNull()
-    expect(formatOtherPage([{ tid: 'x' }, { tid: 'job', id: 1 }, null]).map((i) => i.id)).toEqual([1])
+    expect(mapPage({ list: [{ tid: 'x' }, { tid: 'job', id: 1 }, null] }, formatOtherList).map((i) => i.id)).toEqual([1])
   })
 })
 

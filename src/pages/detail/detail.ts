@@ -8,7 +8,7 @@ import { LOGIN_PAGE } from '@/core/guards'
 import { unescapeAngles } from '@/core/format'
 import { toId, webPage } from '@/core/path'
 import { jobRecord, jobsApi, type JobRecord } from '@/api/jobs'
-import { addFavorite, blackAdd, BLACK_TEXT } from '@/core/direct'
+import { addFavorite } from '@/core/direct'
 import {
   blockEntry,
   COPIED_LINK,
@@ -21,19 +21,10 @@ import {
   type ShareInfo,
 } from '@/core/share'
 
-// the transfer and post details import these from here
-export { blackAdd, BLACK_TEXT }
-
 export type { JobRecord }
 
 /** The record a screen shows: empty until it has one. */
 export type ShownJob = Partial<JobRecord>
-
-/** The job detail request; null when the answer holds no readable job (the wrapper has shown its
- * toast for a failed request). */
-export function fetchJob(ctx: Pick<ScreenContext, 'http'>, jobId: number): Promise<JobRecord | null> {
-  return jobsApi(ctx.http).detail(jobId)
-}
 
 /** What both job detail screens do with the record they show; both draw the same view from it. */
 export function jobActions(ctx: ScreenContext, current: () => ShownJob) {

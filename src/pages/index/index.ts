@@ -6,7 +6,7 @@ import { StorageKeys } from '@/core/keys'
 import { createColumnBoard } from '@/core/lists/board'
 import { job, jobsApi, type Job, type JobFilter } from '@/api/jobs'
 import type { FilterOption, FilterSelection } from '@/components/filterBar'
-import { openDetail as historyWrite, type JobRow } from '@/components/commonList'
+import { openJobWithHistory, type JobRow } from '@/core/jobHistory'
 
 export type { Column as JobColumn } from '@/core/lists/board'
 export { jobsPath, type JobFilter } from '@/api/jobs'
@@ -79,7 +79,7 @@ export default defineScreen((ctx) => {
       return board.setFilter(readSelection(selection))
     },
     openDetail(item: JobRow) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     onLoad() {
       board.start()

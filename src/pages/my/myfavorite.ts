@@ -8,7 +8,7 @@ import { isRecord } from '@/core/decode'
 import { runAction } from '@/core/action'
 import { createOwnList } from '@/core/lists/ownList'
 import { recordQuery } from '@/core/runtime/address'
-import type { JobLike } from '@/components/commonList'
+import type { JobLike } from '@/core/jobHistory'
 
 export const CLEAR_TEXT = '是否要清空收藏？'
 

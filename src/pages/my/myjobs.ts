@@ -6,7 +6,7 @@ import { toId } from '@/core/path'
 import { jobsApi } from '@/api/jobs'
 import { isRecord } from '@/core/decode'
 import { createOwnList } from '@/core/lists/ownList'
-import { openDetail as historyWrite, type JobLike } from '@/components/commonList'
+import { openJobWithHistory, type JobLike } from '@/core/jobHistory'
 
 /** An own job as the server sends it, with at least `id`, `title`, `content` and `update_time`
  * (the detail reads the rest). */
@@ -55,7 +55,7 @@ export default defineScreen((ctx) => {
     reload: list.reload,
     /** The title line: the history write, which opens the job detail. */
     openDetail(item: MyJob) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     edit(item: MyJob) {
       const id = toId(item.id)

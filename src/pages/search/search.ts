@@ -6,7 +6,7 @@ import { defineScreen } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { job, jobsApi, type Job } from '@/api/jobs'
 import { createSearch } from '@/core/lists/search'
-import { openDetail as historyWrite, type JobRow } from '@/components/commonList'
+import { openJobWithHistory, type JobRow } from '@/core/jobHistory'
 
 export const EMPTY_KEYWORD = '关键词不能为空'
 
@@ -28,7 +28,7 @@ export default defineScreen((ctx) => {
     /** The failure footer. */
     retry: search.retry,
     openDetail(item: JobRow) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     onLoad() {
       // the query's `type` changes nothing here

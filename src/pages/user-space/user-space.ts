@@ -15,7 +15,7 @@ import { sendFollow, toggledState } from '@/core/follow'
 import { formatOtherList, type OtherItem } from '@/core/format'
 import { createTabbedLists, type ListTab } from '@/core/lists/tabbed'
 import { recordQuery } from '@/core/runtime/address'
-import { openDetail as historyWrite } from '@/components/commonList'
+import { openJobWithHistory } from '@/core/jobHistory'
 import { openTransfer } from '@/components/transferList'
 import { openPostDetail } from '@/components/forumList'
 import { blockToast, blockWord, followToast } from './words'
@@ -48,7 +48,7 @@ export const BAD_PARAM = '非法参数'
 /** One record of a tab page; kinds the screen does not show are dropped. A reply keeps the id of
  * the post it answers (`post_id`, else `id`), which its row opens. */
 export function readSpaceItem(raw: unknown): SpaceItem | null {
-  const item = formatOtherList(raw) as SpaceItem | null
+  const item: SpaceItem | null = formatOtherList(raw)
   if (item && item.tid === 'comment' && isRecord(raw)) {
     const post = toId(raw.post_id) ?? toId(raw.id)
     if (post !== null) item.post_id = post
@@ -244,7 +244,7 @@ export default defineScreen((ctx) => {
     block,
     chat,
     openJob(item: SpaceItem) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     openTransfer(item: SpaceItem) {
       openTransfer(ctx, item)
