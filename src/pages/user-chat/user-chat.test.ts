@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/core/platform/fake'
 import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import { readChatMessage, type ChatMessage } from '@/api/messages'
-import chat, { chatRows } from './user-chat'
+import { chatRows } from '@/components/chatRow'
+import chat from './user-chat'
 
 const PEER = { user_id: 2, username: 'demo2', userpic: '/uploads/p.jpg' }
 const CHAT = '/index/mesdes/send_id/2/recv_id/1'

@@ -10,29 +10,12 @@ import { readAnswer } from '@/core/action'
 import { isRecord, text } from '@/core/decode'
 import { toId } from '@/core/path'
 import { createInputSend } from '@/components/inputBar'
-import { scamWarning } from '@/core/scam'
+import { chatRows, type ChatRow } from '@/components/chatRow'
 import { messagesApi, readChatPeer, type ChatMessage, type ChatPeer } from '@/api/messages'
 
 export const POLL_MS = 5000
 export const SCROLL_DELAY_MS = 300
 export const SEND_FAILED = '发送失败'
-
-/** A message as the screen shows it. */
-export interface ChatRow extends ChatMessage {
-  /** The viewer's own message (drawn mirrored). */
-  own: boolean
-  /** The warning under a message from the peer that asks for money, cards or codes; '' for none. */
-  warning: string
-}
-
-/** The rows of an answer: own messages recognised by value (12 and "12" alike), the peer's checked
- * for scam phrases. */
-export function chatRows(list: readonly ChatMessage[], me: number | null): ChatRow[] {
-  return list.map((m) => {
-    const own = me !== null && m.uid === me
-    return { ...m, own, warning: own ? '' : scamWarning(m.content) }
-  })
-}
 
 /** The text a refused send shows: the answer's own text, else "发送失败". */
 export function refusalText(payload: unknown): string {
