@@ -17,6 +17,9 @@ export const CLEARED = '已清除'
 export const SYSTEM_TITLE = '系统消息'
 export const REPLY_TITLE = '帖子回复'
 
+/** At most this many entries of each list are shown from one answer (the lists are not paged). */
+export const SHOWN_LIMIT = 200
+
 /** The drop-down menu's entries, in order. */
 export const MENU = [
   { text: '添加好友', icon: 'search' },
@@ -86,7 +89,7 @@ export default defineScreen((ctx) => {
         state[status] = 'failed'
         return
       }
-      state[key] = entries
+      state[key] = entries.length > SHOWN_LIMIT ? entries.slice(0, SHOWN_LIMIT) : entries
       state[status] = 'ready'
     }
     const fail = (status: 'listStatus' | 'msglistStatus') => () => {

@@ -207,6 +207,8 @@ describe('chat: sending', () => {
   it.each([
     ['a refusal with its text', ok({ code: 0, msg: '对方已将你拉黑，无法发送私信' }), '对方已将你拉黑，无法发送私信'],
     ['a refusal without a text', ok({ code: 0 }), '发送失败'],
+    ['an answer without an outcome', ok(null), '发送失败'],
+    ['a code that is not a number', ok({ code: 'yes', msg: '' }), '发送失败'],
   ])('%s keeps the text and does not reload', async (_, answer, toast) => {
     const s = await ready()
     s.fake.http.on('/index/add_send', () => answer)

@@ -17,6 +17,15 @@ export const POLL_MS = 5000
 export const SCROLL_DELAY_MS = 300
 export const SEND_FAILED = '发送失败'
 
+/** At most this many of the newest messages are kept on screen from one answer. */
+export const SHOWN_LIMIT = 500
+
+/** A send is accepted only on positive evidence: an outcome whose `code` is at least 1 (an empty or
+ * unreadable answer is not one). */
+export function sendAccepted(payload: unknown): boolean {
+  return isRecord(payload) && 'code' in payload && readAnswer(payload, 'msg').ok
+}
+
 /** The text a refused send shows: the answer's own text, else "发送失败". */
 export function refusalText(payload: unknown): string {
   const p = isRecord(payload) ? payload : {}
@@ -85,7 +94,7 @@ export default defineScreen((ctx) => {
         if (!loaded) state.status = 'failed'
         return
       }
-      const rows = chatRows(list, me)
+      const rows = chatRows(list.length > SHOWN_LIMIT ? list.slice(-SHOWN_LIMIT) : list, me)
       const grew = lastKey(rows) !== lastKey(state.list)
       const first = !loaded
       state.list = rows
@@ -106,7 +115,7 @@ export default defineScreen((ctx) => {
     } catch {
       return false // the wrapper has shown its toast; the text stays in the field
     }
-    if (!readAnswer(payload, 'msg').ok) {
+    if (!sendAccepted(payload)) {
       ctx.ui.error(refusalText(payload))
       return false
     }
