@@ -147,6 +147,19 @@ describe('messages journey', () => {
     expect(during).toBeGreaterThanOrEqual(2)
     expect(during).toBeLessThanOrEqual(3)
 
+    // the app in the background: no ticks; back in the foreground: one at once
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      t.page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    const hidden = chatRequests.length
+    await t.page.waitForTimeout(6000)
+    expect(chatRequests.length).toBe(hidden)
+    await setVisibility('visible')
+    await expect.poll(() => chatRequests.length, { timeout: 1500 }).toBe(hidden + 1)
+
     // the peer's space pushed over the chat: no ticks; back on the chat: one at once
     await top().getByRole('button', { name: '个人空间' }).click()
     await expect.poll(() => t.topPage()).toBe('pages/user-space/user-space')
