@@ -91,17 +91,6 @@ export function optional<T, F>(d: Decoder<T>, fallback: F): Decoder<T | F> {
 /** Decoders that never fail (made by `optional`), whatever fallback they give. */
 const TOTAL: WeakSet<Decoder<unknown>> = new WeakSet<Decoder<unknown>>()
 
-/** The first decoder that reads the value (an id that may come as a number or as text, ...). */
-export function oneOf<T>(...ds: Decoder<T>[]): Decoder<T> {
-  return (v) => {
-    for (const d of ds) {
-      const r = d(v)
-      if (r !== null) return r
-    }
-    return null
-  }
-}
-
 /** JSON text read with a decoder; null when the text is not JSON or the value does not decode. */
 export function fromJson<T>(raw: unknown, d: Decoder<T>): T | null {
   if (typeof raw !== 'string') return null
@@ -116,6 +105,9 @@ export function fromJson<T>(raw: unknown, d: Decoder<T>): T | null {
 
 /** Text that may be missing or of another type: '' then, as the rows show it. */
 export const words: Decoder<string> = optional(text, '')
+
+/** An id that may be missing: as sent when it is a whole positive id, else missing (undefined). */
+export const sentId = (v: unknown): number | string | undefined => keptId(v) ?? undefined
 
 /** Text as sent: a missing member stays missing (undefined), one of another type reads ''. */
 export const sentText: Decoder<string | undefined> = (v) => (v === undefined ? undefined : (text(v) ?? ''))

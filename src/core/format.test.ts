@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mapPage } from './paging'
-import { __toFirst, displayText, formatCount, formatForumList, formatJobList, formatOtherList, formatTranList, unescapeAngles } from './format'
+import { __toFirst, displayText, formatCount, formatForumList, formatJobList, formatOtherList, formatTransferList, unescapeAngles } from './format'
 
 describe('record formatters', () => {
   it('copies the job fields and leaves the rest out', () => {
@@ -10,7 +10,7 @@ describe('record formatters', () => {
   })
 
   it('reads the transfer price from disprice and the post author from the nested user', () => {
-    expect(formatTranList({ id: 1, disprice: '$5万', price: 'wrong', create_time: '2026-12-01' })).toMatchObject({ price: '$5万', create_time: '2026-12-01' })
+    expect(formatTransferList({ id: 1, disprice: '$5万', price: 'wrong', create_time: '2026-12-01' })).toMatchObject({ price: '$5万', create_time: '2026-12-01' })
     expect(formatForumList({ id: 2, user_id: 9, user: { username: 'ann', userpic: '/u.png' }, isFollow: '已关注' })).toMatchObject({
       username: 'ann',
       userpic: '/u.png',

@@ -5,20 +5,10 @@ import { defineScreen, type Query } from '@/core/runtime/screen'
 import { toId, webPage } from '@/core/path'
 import { emptyTransfer, NEGOTIABLE, transfersApi, transferDetail, type Transfer } from '@/api/transfers'
 import { textToHtml } from '@/core/richtext'
-import {
-  blockEntry,
-  COPIED_LINK,
-  createShareSlot,
-  openShareEntries,
-  reportEntry,
-  SHARE_ICON,
-  systemShareEntry,
-  type ShareEntry,
-  type ShareInfo,
-} from '@/core/share'
+import { blockEntry, COPIED_LINK, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
+import type { ShareEntry, ShareInfo } from '@/core/share'
 import { photoAddresses } from '@/components/transferList'
 
-export { NEGOTIABLE }
 
 /** The fee as the detail shows it: "面议" for a negotiable fee, else the text as sent. */
 export function feeText(disprice: string): string {

@@ -2,7 +2,7 @@
 // differs from the job board only in its requests, its tab item and its reload event
 // (`updateTransfer`; saving a listing raises `updateIndex`, which this tab does not hear).
 import { defineScreen } from '@/core/runtime/screen'
-import { formatTranList, type TranItem } from '@/core/format'
+import { formatTransferList, type TransferItem } from '@/core/format'
 import { createColumnBoard } from '@/core/lists/board'
 import { transfersApi } from '@/api/transfers'
 import { openTransfer } from '@/components/transferList'
@@ -12,12 +12,12 @@ export const TAB_INDEX = 1
 
 export default defineScreen((ctx) => {
   const transfers = transfersApi(ctx.http)
-  const board = createColumnBoard<TranItem>(ctx, {
+  const board = createColumnBoard<TransferItem>(ctx, {
     tabText: TAB_TEXT,
     tabIndex: TAB_INDEX,
     columns: transfers.columns,
     page: transfers.page,
-    map: formatTranList,
+    map: formatTransferList,
     reloadOn: 'updateTransfer',
   })
 

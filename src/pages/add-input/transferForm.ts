@@ -18,7 +18,6 @@ import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
-export { NEGOTIABLE }
 
 /**
  * The pictures of a save: the stored paths of the grid in grid order (an edited listing's kept
@@ -35,7 +34,7 @@ export type { EditorMode }
 export { UNCHOSEN }
 
 /** The typed fields of the form (what a draft keeps). */
-export interface TranFields {
+export interface TransferFormFields {
   cateId: number | string
   cateName: string
   address: string
@@ -51,7 +50,7 @@ export interface TranFields {
 
 /** The listing form: one line per field, in the order the form shows them (and checks them).
  * Texts are not trimmed (spaces pass) and neither `email` nor `wechat` has a rule. */
-export const transferFields = defineFields<TranFields>(
+export const transferFields = defineFields<TransferFormFields>(
   {
     cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
     cateName: choiceName('cateId'),
@@ -82,17 +81,17 @@ export const hasInput = transferFields.hasInput
 export const readDraft = transferFields.readDraft
 
 /** The listing to edit, as its editor loads it; null when the answer is not a record. */
-export function readEditRecord(payload: unknown): { fields: TranFields; pic: string[] } | null {
+export function readEditRecord(payload: unknown): { fields: TransferFormFields; pic: string[] } | null {
   const fields = transferFields.readEdit(payload)
   return fields && isRecord(payload) ? { fields, pic: photoPaths(payload.pic) } : null
 }
 
-export interface TranEditorDeps {
+export interface TransferEditorDeps {
   /** The photo pipeline (default: the real one, loaded on the first photo). Tests pass their own. */
   prepare?: PhotoQueueDeps['prepare']
 }
 
-export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: TranEditorDeps = {}) {
+export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps: TransferEditorDeps = {}) {
   const transfers = transfersApi(ctx.http)
   const state = reactive({
     ...emptyFields(mode),
@@ -266,4 +265,4 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
   }
 }
 
-export type TranEditor = ReturnType<typeof createTranEditor>
+export type TransferEditor = ReturnType<typeof createTransferEditor>
