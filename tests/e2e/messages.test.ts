@@ -241,3 +241,22 @@ describe('follow lists and user search', () => {
     await expect.poll(() => t.topPage()).toBe('pages/user-space/user-space')
   })
 })
+
+describe('logged out', () => {
+  it('the messages tab shows no badge, no rows and offers the login, asking nothing of the inbox', async () => {
+    await t.page.evaluate((p) => {
+      localStorage.removeItem(p + 'user')
+      localStorage.removeItem(p + 'sessionToken')
+    }, STORAGE_PREFIX)
+    const asked: string[] = []
+    const record = (r: { url(): string }) => void (/\/index\/(messages|meslist|msgcount)/.test(r.url()) && asked.push(r.url()))
+    t.page.on('request', record)
+    await t.goto('pages/msg/msg')
+    await top().getByText('登录后查看系统消息和私信').waitFor()
+    expect(await top().locator('.inbox-row').count()).toBe(0)
+    expect(await t.page.locator('.qv-tabbar__badge').count()).toBe(0)
+    expect(asked).toEqual([])
+    t.page.off('request', record)
+    await shot('messages-logged-out')
+  })
+})

@@ -101,6 +101,9 @@ describe('messages tab: what it shows', () => {
     expect(s.model.view).toBe('empty')
     expect(app.badges.has(4)).toBe(false)
     expect(s.fake.http.requests).toEqual([])
+    expect(s.model.loggedOut).toBe(true)
+    s.model.login()
+    expect(s.pushed()).toEqual(['/pages/login/login'])
   })
 })
 

@@ -182,6 +182,13 @@ export default defineScreen((ctx) => {
     clearList,
     /** The failure view's button, and the retry of a list that failed under rows. */
     retry: load,
+    /** Nobody is logged in: the empty view offers the login. */
+    get loggedOut() {
+      return me() === null
+    },
+    login() {
+      ctx.nav.push('pages/login/login')
+    },
     /** A list failed to load while the other one has rows: a line offers to try again. */
     get partlyFailed() {
       return view.value === 'rows' && (state.listStatus === 'failed' || state.msglistStatus === 'failed')
