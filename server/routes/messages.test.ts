@@ -84,7 +84,10 @@ describe('messages tab and chat', () => {
     const before = await k.post(`/index/messages/uid/${u.id}`, { token: k.token, noCheck: true }, u.session)
     expect(before.data.list).toHaveLength(1)
 
+    const othersBefore = k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id <> ?').pluck().get(u.id)
     const cleared = await k.post(`/index/clearMsg/uid/${u.id}`, { token: k.token, noCheck: true }, u.session)
+    // only the user's own rows go
+    expect(k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id <> ?').pluck().get(u.id)).toBe(othersBefore)
     expect(cleared.data).toMatchObject({ code: 1, data: expect.any(String) })
     expect((await k.post(`/index/messages/uid/${u.id}`, { token: k.token }, u.session)).data.list).toEqual([])
     expect((await k.post(`/index/meslist/uid/${u.id}`, { token: k.token }, u.session)).data.list).toHaveLength(1)

@@ -107,6 +107,17 @@ const CONVERSATIONS: [number, number, number, Line[], number][] = [
     ],
     1,
   ],
+  // A first contact that asks for money up front: the chat marks it.
+  [
+    16,
+    1,
+    2 * HOUR,
+    [
+      ['a', '你好，看到你在招人，我们公司长期招在家打字员，日结三百。', 0],
+      ['a', '入职前需要先交200元培训费，用Zelle转给我就可以安排上岗。', 1],
+    ],
+    2,
+  ],
   [
     4,
     1,

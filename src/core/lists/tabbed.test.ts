@@ -74,3 +74,23 @@ describe('tabbed lists', () => {
     expect(s.sent()).toEqual([])
   })
 })
+
+describe('tabbed lists: reset', () => {
+  it('drops every tab at once, ignores answers still on their way, and loads each tab again on its next show', async () => {
+    const s = open()
+    s.fake.http.on(/type\/post/, ok(rows(1, 2)))
+    const late = s.fake.http.defer(/type\/job\/page\/1$/)
+    await s.lists.changeTab(2)
+    void s.lists.changeTab(1)
+    await settle(() => late.request)
+    s.lists.reset()
+    expect(s.lists.state.tabBars.map((t) => t.list.length)).toEqual([0, 0, 0])
+    s.fake.http.on(/type\/job/, ok(rows(5, 1)))
+    await s.lists.changeTab(1)
+    late.resolve(ok(rows(100, 7)))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.lists.current()!.list).toEqual([{ id: 5 }])
+    await s.lists.changeTab(2)
+    expect(s.sent().filter((p) => p.includes('post'))).toHaveLength(2)
+  })
+})

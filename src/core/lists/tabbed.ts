@@ -92,8 +92,18 @@ export function createTabbedLists<T, K>(ctx: Pick<ScreenContext, 'network'>, opt
     if (type !== 'none' && stuck.has(state.tabIndex)) void reload()
   })
 
+  /** Drops every tab's list at once (a reload of the whole screen): fresh paging states, answers
+   * still on their way are dropped, and each tab loads again on its next show. The shown tab stays. */
+  function reset() {
+    state.tabBars = opts.tabs.map(([title, type]) => ({ title, type, ...textPageState<T>() }))
+    pagings.length = 0
+    stuck.clear()
+    shown.clear()
+  }
+
   return {
     state,
+    reset,
     /** The tab shown. */
     current: () => state.tabBars[state.tabIndex],
     changeTab,
