@@ -164,6 +164,26 @@ export function blockEntry(ctx: ShareContext, opts: { refuseSelf?: boolean } = {
   }
 }
 
+/** What a copy shows when the clipboard refuses it. */
+export const COPY_FAILED = '复制失败'
+
+/** Puts a text on the clipboard: `done` says so, a refusal shows "复制失败"; an empty text copies nothing. */
+export async function copyText(ctx: Pick<ScreenContext, 'ui' | 'clipboard'>, value: string, done: () => void): Promise<void> {
+  if (!value) return
+  try {
+    await ctx.clipboard.set(value)
+  } catch {
+    ctx.ui.error(COPY_FAILED)
+    return
+  }
+  done()
+}
+
+/** "复制": the shared page's address on the clipboard. */
+export function copyLinkEntry(ctx: Pick<ScreenContext, 'ui' | 'clipboard'>): ShareEntry {
+  return { text: '复制', icon: SHARE_ICON.copy, run: (info) => copyText(ctx, info.href, () => ctx.ui.success(COPIED_LINK)) }
+}
+
 /** "更多": the system share; on the web, which has none, the link is copied and that is said. */
 export function systemShareEntry(ctx: ShareContext): ShareEntry {
   return {

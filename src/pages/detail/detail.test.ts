@@ -103,12 +103,14 @@ describe('job detail', () => {
     expect(s.pushed()).toEqual(pushed)
   })
 
-  it('"复制" copies the link and says so, also when the clipboard refuses', async () => {
+  it('"复制" copies the link and says so; a clipboard that refuses shows 复制失败, never a success', async () => {
     const s = await openConfirmed()
+    await tapEntry(s, 2)
+    expect(s.fake.toasts.at(-1)).toEqual({ kind: 'success', text: '已复制到剪贴板' })
     s.fake.platform.clipboard.set = vi.fn(async () => Promise.reject(new Error('denied')))
     await tapEntry(s, 2)
     expect(s.fake.platform.clipboard.set).toHaveBeenCalledWith(expect.stringMatching(/\/job\/7$/))
-    expect(s.fake.toasts).toContainEqual({ kind: 'success', text: '已复制到剪贴板' })
+    expect(s.fake.toasts.at(-1)).toEqual({ kind: 'error', text: '复制失败' })
   })
 
   it('"拉黑" asks first, then sends the direct request and shows the server text', async () => {

@@ -9,7 +9,7 @@ import { unescapeAngles } from '@/core/format'
 import { toId, webPage } from '@/core/path'
 import { jobRecord, jobsApi, type JobRecord } from '@/api/jobs'
 import { addFavorite } from '@/core/direct'
-import { blockEntry, COPIED_LINK, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
+import { blockEntry, copyLinkEntry, copyText, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
 import type { ShareEntry, ShareInfo } from '@/core/share'
 import { handover } from '@/core/handover'
 
@@ -42,14 +42,7 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob, acted: (
   const entries: ShareEntry[] = [
     report,
     blockEntry(ctx),
-    {
-      text: '复制',
-      icon: SHARE_ICON.copy,
-      async run(info) {
-        await ctx.clipboard.set(info.href).catch(() => undefined)
-        ctx.ui.success(COPIED_LINK)
-      },
-    },
+    copyLinkEntry(ctx),
     {
       text: '收藏',
       icon: SHARE_ICON.favourite,
@@ -87,10 +80,8 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob, acted: (
     },
     async copyEmail() {
       const email = acted().email
-      if (!email) return
-      await ctx.clipboard.set(email).catch(() => undefined)
       // the styled toast takes the place of any toast on screen
-      ctx.ui.styledSuccess('已复制')
+      await copyText(ctx, email ?? '', () => ctx.ui.styledSuccess('已复制'))
     },
   }
 }

@@ -9,11 +9,10 @@ import { runAction } from '@/core/action'
 import { followUser } from '@/core/follow'
 import {
   blockEntry,
-  COPIED_LINK,
+  copyLinkEntry,
   createShareSlot,
   openShareEntries,
   reportEntry,
-  SHARE_ICON,
   systemShareEntry,
   type ShareEntry,
   type ShareInfo,
@@ -148,19 +147,7 @@ export default defineScreen((ctx) => {
   const entries: ShareEntry[] = [
     reportEntry(ctx, '3'),
     blockEntry(ctx, { refuseSelf: true }),
-    {
-      text: '复制',
-      icon: SHARE_ICON.copy,
-      async run(info) {
-        try {
-          await ctx.clipboard.set(info.href)
-        } catch {
-          ctx.ui.error('复制失败')
-          return
-        }
-        ctx.ui.success(COPIED_LINK)
-      },
-    },
+    copyLinkEntry(ctx),
     systemShareEntry(ctx),
   ]
 

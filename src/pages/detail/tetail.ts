@@ -5,7 +5,7 @@ import { defineScreen, type Query } from '@/core/runtime/screen'
 import { toId, webPage } from '@/core/path'
 import { emptyTransfer, NEGOTIABLE, transfersApi, transferDetail, type Transfer } from '@/api/transfers'
 import { textToHtml } from '@/core/richtext'
-import { blockEntry, COPIED_LINK, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
+import { blockEntry, copyLinkEntry, copyText, createShareSlot, openShareEntries, reportEntry, systemShareEntry } from '@/core/share'
 import type { ShareEntry, ShareInfo } from '@/core/share'
 import { photoAddresses } from '@/components/transferList'
 
@@ -49,17 +49,7 @@ export default defineScreen((ctx) => {
     ctx.nav.setTitle(rec.title)
   }
 
-  /** Puts a text on the clipboard; `done` shows the success, a refusal shows "复制失败". */
-  async function copy(value: string, done: () => void): Promise<void> {
-    if (!value) return
-    try {
-      await ctx.clipboard.set(value)
-    } catch {
-      ctx.ui.error('复制失败')
-      return
-    }
-    done()
-  }
+  const copy = (value: string, done: () => void) => copyText(ctx, value, done)
 
   function shareInformation(): ShareInfo {
     const d = state.postDetail
@@ -79,7 +69,7 @@ export default defineScreen((ctx) => {
   const entries: ShareEntry[] = [
     reportEntry(ctx, '2'),
     blockEntry(ctx, { refuseSelf: true }),
-    { text: '复制', icon: SHARE_ICON.copy, run: (info) => copy(info.href, () => ctx.ui.success(COPIED_LINK)) },
+    copyLinkEntry(ctx),
     systemShareEntry(ctx),
   ]
 
