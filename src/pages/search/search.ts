@@ -1,5 +1,5 @@
-// Job search: the keyword typed into the title bar, found with "/index/jobss/" when "搜索" is
-// tapped (the keyboard's own confirm key only closes the keyboard), page by page. Until there are
+// Job search: the keyword typed into the title bar, found with "/index/jobss/" when "搜索" (or the
+// keyboard's search key) is tapped, page by page. Until there are
 // results the screen shows the search history. Keyword, history and paging are the keyword
 // search's; the rows are the board's and open the detail through the history write.
 import { defineScreen } from '@/core/runtime/screen'
