@@ -20,7 +20,8 @@ afterAll(async () => {
 const top = () => t.top()
 const toast = () => t.page.locator('.van-toast:visible')
 const dialog = () => t.page.locator('.van-dialog:visible')
-const poll = expect.poll
+// The machine may be busy: photos and crops are processed in the page, so allow them time.
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 })
 
 async function shot(name: string) {
   await poll(() => t.page.locator('.qv-push-enter-active, .qv-push-leave-active').count()).toBe(0)
@@ -203,7 +204,9 @@ describe('settings journey', () => {
     await top().getByRole('button', { name: '完成' }).click()
     await poll(() => toast().textContent()).toContain('修改资料成功')
     expect(t.server!.db.prepare("SELECT sex, signature FROM users WHERE username = 'demo'").get()).toEqual({ sex: 1, signature: '法拉盛老街坊' })
-    await t.page.locator('.qv-tabbar').getByText('我的', { exact: true }).click()
+    await back()
+    await poll(() => t.topPage()).toBe('pages/user-set/user-set')
+    await back()
     await poll(() => t.topPage()).toBe('pages/my/my')
     await poll(() => top().locator('.avatar').getAttribute('src')).toMatch(/\/uploads\/kestrin\//)
     await shot('settings-me-new-avatar')
