@@ -8,7 +8,7 @@ import { MAX_TOTAL_BYTES, fitUnderTotal, readFeedbackAnswer } from './feedback'
 
 // The photo pipeline needs a canvas: here it hands back a picture of the size the name asks for.
 vi.mock('@/core/media/photos', () => ({
-  preparePhoto: async (file: Blob, name: string) => {
+  preparePhoto: async (_file: Blob, name: string) => {
     if (name.startsWith('bad')) throw new PhotoError('无法读取这张图片，请换一张')
     const size = Number(/(\d+)/.exec(name)?.[1] ?? 10)
     return { blob: new Blob([new Uint8Array(size)], { type: 'image/jpeg' }), name: name.replace(/\.\w+$/, '.jpg'), width: 1, height: 1 }
