@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { readdirSync } from 'node:fs'
 
 // The app, its tests, the journeys and the root configs get type-aware rules.
 const typed = ['src/**/*.ts', 'src/**/*.vue', 'tests/**/*.ts', '*.config.ts']
@@ -19,6 +20,42 @@ const adapters = ['src/core/platform/capacitor*.ts', 'src/core/platform/web*.ts'
 const nativeOnlyInAdapters = {
   group: ['@capacitor/*'],
   message: 'Native plugins only in the platform adapters (src/core/platform): go through a port of ctx.',
+}
+
+// The page groups (src/pages/<group>): a group reaches another only through the core or the components.
+const pageGroups = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+
+// Requests go through the api modules (src/api): screens and components build no path and hold
+// no client of their own.
+const requestsOnlyInApi = [
+  { name: '@/core/path', importNames: ['apiPath'], message: 'Build requests in src/api: the screen calls its api module.' },
+  { name: '@/core/http', allowTypeImports: true, message: 'Requests go through src/api (a factory over ctx.http).' },
+]
+const screenRequestSyntax = {
+  selector: "MemberExpression[object.type='MemberExpression'][object.property.name='http'][property.name=/^(get|post|request|direct)$/]",
+  message: 'Requests go through src/api: pass ctx.http to the area\'s api factory.',
+}
+const doubleCast = {
+  selector: "TSAsExpression > TSAsExpression[typeAnnotation.type='TSUnknownKeyword']",
+  message: 'No `as unknown as`: read outside values with a decoder (src/core/decode), type the rest.',
+}
+const modelOnly = [
+  { group: ['vant', 'vant/*'], message: 'A screen model has no UI kit: use ctx.ui, and let the view draw.' },
+  { group: ['@/core/config', '**/core/config'], allowTypeImports: true, message: 'A screen model reads its settings from ctx.config.' },
+]
+/** The import rules of one page group: its models (.ts) and its views (.vue, which may draw with the kit). */
+const pageRestrictions = (group) => {
+  const others = {
+    group: pageGroups.filter((g) => g !== group).flatMap((g) => [`@/pages/${g}/*`, `../${g}/*`, `**/pages/${g}/*`]),
+    message: 'A page group does not import another: move the shared rule to src/core or src/components.',
+  }
+  const rule = (patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { paths: requestsOnlyInApi, patterns }] })
+  return [
+    { files: [`src/pages/${group}/**/*.ts`], ignores: ['**/*.test.ts'], rules: rule([nativeOnlyInAdapters, ...modelOnly, others]) },
+    { files: [`src/pages/${group}/**/*.vue`], rules: rule([nativeOnlyInAdapters, others]) },
+  ]
 }
 
 export default [
@@ -76,18 +113,33 @@ export default [
     ignores: adapters,
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [nativeOnlyInAdapters] }] },
   },
+  // Screen models get the UI kit and the settings through their context (views may draw with the
+  // kit); no page group imports another; requests only through the api modules.
+  ...pageGroups.flatMap(pageRestrictions),
   {
-    files: ['src/pages/**/*.ts'],
+    files: ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', screenRequestSyntax, doubleCast] },
+  },
+  // Components are shared by the screens: they import no page and send no request of their own.
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: requestsOnlyInApi,
         patterns: [
           nativeOnlyInAdapters,
-          { group: ['vant', 'vant/*'], message: 'A screen model has no UI kit: use ctx.ui, and let the view draw.' },
-          { group: ['@/core/config', '**/core/config'], allowTypeImports: true, message: 'A screen model reads its settings from ctx.config.' },
+          { group: ['@/pages/*', '**/pages/*'], message: 'A component imports no page: move the shared rule to src/core or src/components.' },
         ],
       }],
     },
+  },
+  // Outside values are decoded, never cast: no `as unknown as` outside the tests.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/pages/**', 'src/components/**'],
+    rules: { 'no-restricted-syntax': ['error', doubleCast] },
   },
   // Markup reaches the page only through RichText: no other way around the sanitiser either.
   {

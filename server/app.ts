@@ -94,7 +94,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // answer too, without echoing the path.
     frameworkErrors: (error, _req, res) => {
       const bad = (error as FastifyError).code === 'FST_ERR_BAD_URL'
-      const reply = res as unknown as FastifyReply
+      const reply = res as FastifyReply
       reply
         .code(bad ? 400 : 500)
         .header('cache-control', 'no-store')

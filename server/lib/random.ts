@@ -40,13 +40,3 @@ export function createRng(seed: number): Rng {
     },
   }
 }
-
-/** A stable 32-bit hash of a text, to derive seeds from names. */
-export function hashSeed(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 16777619)
-  }
-  return h >>> 0
-}

@@ -8,9 +8,8 @@ import { Refusal } from './refusal'
 // may name the Chinese message its refusal shows: `msg` for a missing or malformed value,
 // `tooLong` for a text over its length.
 
-/** How a field's raw value is read before it is checked. */
+/** How a field's raw value is read before it is checked: 'id', 'int', 'flag' or 'text'. */
 const Read = Symbol.for('quorvane.read')
-type ReadAs = 'id' | 'int' | 'flag' | 'text'
 
 export interface FieldMessages {
   /** Shown when the value is missing or of the wrong kind. */
@@ -96,7 +95,9 @@ export const NoPath = PathOf({})
 
 /** Reads one raw value as its field expects; a value that cannot be read is left for the check to refuse. */
 function readValue(schema: TSchema, v: unknown): unknown {
-  switch ((schema as unknown as Record<symbol, ReadAs>)[Read]) {
+  // the reading a field declares under its own symbol (no string key can reach it)
+  const how: unknown = Reflect.get(schema, Read)
+  switch (how) {
     case 'id':
     case 'int':
       if (typeof v === 'string') {

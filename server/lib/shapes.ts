@@ -26,11 +26,6 @@ export const OwnUser = Type.Object({
   logintime: Str,
 })
 
-export const LoginAnswer = Type.Union([
-  Type.Object({ code: Num, data: OwnUser, session: Str, msg: Str }),
-  Type.Object({ code: Num, data: Str, msg: Str }),
-])
-
 /** What a user's space shows of a user. */
 export const SpaceUser = Type.Object({
   id: Num,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createSwipe, deleteBtn } from './sliderNext'
 import { createFilter } from './filterBar'
-import { detailUrl, withHistory } from './commonList'
 
 describe('swipe row list', () => {
   it('holds the offset between 0 and 100 px and draws it on the touched row only', () => {
@@ -58,21 +57,5 @@ describe('filter bar selection', () => {
     f.toggle(1)
     f.toggle(1)
     expect(f.state.open).toBe(-1)
-  })
-})
-
-describe('history write helpers', () => {
-  it('encodes the whole record so every character survives', () => {
-    const rec = { id: 1, title: 'a&b=c?d#e%f 中' }
-    const url = detailUrl(rec)
-    expect(url.slice(url.indexOf('detail=') + 7)).not.toMatch(/[#&?= ]/)
-    expect(JSON.parse(decodeURIComponent(url.slice(url.indexOf('detail=') + 7)))).toEqual(rec)
-  })
-  it.each([
-    [null, 1],
-    ['not an array', 1],
-    [[{ id: 2 }], 2],
-  ])('reads a stored history of %j as a list', (stored, n) => {
-    expect(withHistory(stored, { id: 9 })).toHaveLength(n)
   })
 })

@@ -78,3 +78,25 @@ describe('a screen\'s picker', () => {
     expect(picker.pickerKind.value).toBeNull()
   })
 })
+
+describe('a picker field bound to its picker', () => {
+  it.each<[string, number | string, (() => string) | undefined, { value: string; unchosen: boolean }]>([
+    ['nothing chosen in a new form', 0, undefined, { value: '请选择', unchosen: true }],
+    ['nothing chosen in an edited form', '', undefined, { value: '请选择', unchosen: true }],
+    ['a chosen option by its label', '7', undefined, { value: '装修', unchosen: false }],
+    ['a choice whose options have not come', 9, undefined, { value: '请选择', unchosen: false }],
+    ['the name the screen keeps beside the id', 9, () => '旧专栏', { value: '旧专栏', unchosen: false }],
+  ])('shows %s', (_name, id, shown, want) => {
+    const picker = createPicker({ cate: { title: 't', options: () => options, current: () => id, shown, choose: () => {} } })
+    expect(picker.fieldOf('cate')).toEqual(want)
+  })
+
+  it('follows the choice made in the picker, per kind', () => {
+    const state = reactive({ a: 0 as number | string, b: 0 as number | string })
+    const slot = (k: 'a' | 'b') => ({ title: k, options: () => options, current: () => state[k], choose: (o: { id: number | string }) => void (state[k] = o.id) })
+    const picker = createPicker({ a: slot('a'), b: slot('b') })
+    picker.openPicker('b')
+    picker.confirmPicker(1)
+    expect([picker.fieldOf('a').unchosen, picker.fieldOf('b')]).toEqual([true, { value: '装修', unchosen: false }])
+  })
+})

@@ -2,6 +2,7 @@
 // report screen: the column shows `classname`; the value of each row is its index in the list.
 // This component is the app's one picker: screens hold its state with `createPicker`.
 import { computed, ref, type Ref } from 'vue'
+import { UNCHOSEN } from '@/core/editor'
 
 export interface CategoryOption {
   id: number | string
@@ -37,6 +38,30 @@ export interface ChoiceSlot {
   current: () => number | string
   /** Confirming an option: typically sets the choice's id and label. */
   choose: (option: CategoryOption) => void
+  /** The name its field shows (default: the chosen option's `classname`). */
+  shown?: () => string
+}
+
+/** What a picker field shows and whether its choice is still unmade (its id 0 or empty). */
+export interface PickerFieldView {
+  value: string
+  unchosen: boolean
+}
+
+/** What a picker field binds to: one prop instead of a value, a flag and an open handler. */
+export interface PickerBinding {
+  openPicker(kind?: string): void
+  fieldOf(kind?: string): PickerFieldView
+}
+
+/** What the picker drawer binds to: one prop instead of six. */
+export interface PickerDrawer {
+  readonly pickerOpen: { readonly value: boolean }
+  readonly pickerTitle: { readonly value: string }
+  readonly pickerColumns: { readonly value: { text: string; value: number }[] }
+  readonly pickerIndex: { readonly value: number }
+  confirmPicker(index: number): void
+  closePicker(): void
 }
 
 /**
@@ -67,6 +92,14 @@ export function createPicker<K extends string>(slots: Record<K, ChoiceSlot>) {
     },
     closePicker() {
       pickerKind.value = null
+    },
+    /** What the field of choice `kind` shows. */
+    fieldOf(kind: K = first): PickerFieldView {
+      const s = slots[kind]
+      const id = s.current()
+      const unchosen = id === 0 || id === ''
+      const value = s.shown ? s.shown() : (s.options().find((o) => o.id === id)?.classname ?? UNCHOSEN)
+      return { value: unchosen && !s.shown ? UNCHOSEN : value, unchosen }
     },
     /** Confirming the open picker on a row: that option becomes the choice. */
     confirmPicker(index: number) {

@@ -32,3 +32,5 @@ export function createSwipe() {
     },
   }
 }
+
+export type Swipe = ReturnType<typeof createSwipe>

@@ -93,3 +93,23 @@ describe('runAction', () => {
     expect(r.seen).toEqual(['showLoading:发布中...', 'hideLoading', 'error:标题不能含有联系方式'])
   })
 })
+
+describe('reading an answer', () => {
+  it.each([
+    [{ code: 1, data: '已发送' }, true, '已发送'],
+    [{ code: '1', data: 3 }, true, '3'],
+    [{ code: 0, data: '账号或密码错误' }, false, '账号或密码错误'],
+    [{ code: -1 }, false, '请求失败'],
+    // nothing to read a refusal from: the action answered nothing, which is its success
+    [null, true, ''],
+  ])('reads %j', (payload, ok, text) => {
+    const read = readAnswer(payload)
+    expect({ ok: read.ok, text: read.ok ? read.out.text : read.text }).toEqual({ ok, text })
+  })
+
+  it('keeps the whole payload for members beside code and data', () => {
+    const read = readAnswer({ code: 1, data: '已关注', isFollow: true })
+    expect(read.ok && read.out.payload).toMatchObject({ isFollow: true })
+    expect(readAnswer({ code: 0, data: '不能关注自己', isFollow: false })).toEqual({ ok: false, text: '不能关注自己' })
+  })
+})

@@ -3,6 +3,7 @@
 // nothing else; only an accepted answer reaches the caller. Actions that answer nothing on success
 // count as accepted, so a refusal is only ever read from an answer that says so.
 import { isRecord } from './decode'
+import { FAILED } from './http'
 
 /** The answer of an accepted action. */
 export interface Accepted {
@@ -15,7 +16,7 @@ export interface Accepted {
 }
 
 /** The fallback text of a refusal that carries none, and of an accepted answer that is unusable. */
-export const ACTION_FAILED = '请求失败'
+export const ACTION_FAILED = FAILED
 
 const asText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { anyRecord, flag, fromJson, id, list, number, oneOf, optional, record, text } from './decode'
+import { anyRecord, flag, fromJson, id, list, number, optional, record, text } from './decode'
 
 describe('scalar decoders', () => {
   it.each([
@@ -68,13 +68,6 @@ describe('record, list, optional', () => {
       { id: 2, title: '3', email: '' },
     ])
     expect(list(job)({ 0: { id: 1, title: 'a' }, length: 1 })).toBeNull()
-  })
-
-  it('oneOf takes the first decoder that reads the value', () => {
-    const idOrText = oneOf<number | string>(id, text)
-    expect(idOrText('7')).toBe(7)
-    expect(idOrText('abc')).toBe('abc')
-    expect(idOrText({})).toBeNull()
   })
 
   it.each([

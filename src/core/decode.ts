@@ -36,6 +36,11 @@ export const number: Decoder<number> = (v) => {
 /** A whole positive number (see `toId`). */
 export const id: Decoder<number> = toId
 
+/** A record id kept as the server sent it: a whole positive number or its digits as text. The
+ * history and the kept rows compare ids as sent (7 and "7" are different records to them). */
+export const keptId: Decoder<number | string> = (v) => ((typeof v === 'number' || typeof v === 'string') && toId(v) !== null ? v : null)
+
+
 /** A flag: true/false, 1/0 and their texts. */
 export const flag: Decoder<boolean> = (v) => {
   if (v === true || v === 1 || v === '1' || v === 'true') return true
@@ -86,17 +91,6 @@ export function optional<T, F>(d: Decoder<T>, fallback: F): Decoder<T | F> {
 /** Decoders that never fail (made by `optional`), whatever fallback they give. */
 const TOTAL: WeakSet<Decoder<unknown>> = new WeakSet<Decoder<unknown>>()
 
-/** The first decoder that reads the value (an id that may come as a number or as text, ...). */
-export function oneOf<T>(...ds: Decoder<T>[]): Decoder<T> {
-  return (v) => {
-    for (const d of ds) {
-      const r = d(v)
-      if (r !== null) return r
-    }
-    return null
-  }
-}
-
 /** JSON text read with a decoder; null when the text is not JSON or the value does not decode. */
 export function fromJson<T>(raw: unknown, d: Decoder<T>): T | null {
   if (typeof raw !== 'string') return null
@@ -108,3 +102,9 @@ export function fromJson<T>(raw: unknown, d: Decoder<T>): T | null {
   }
   return d(v)
 }
+
+/** Text that may be missing or of another type: '' then, as the rows show it. */
+export const words: Decoder<string> = optional(text, '')
+
+/** Text as sent: a missing member stays missing (undefined), one of another type reads ''. */
+export const sentText: Decoder<string | undefined> = (v) => (v === undefined ? undefined : (text(v) ?? ''))

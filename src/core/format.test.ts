@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { __toFirst, displayText, formatCount, formatForumList, formatJobList, formatOtherList, formatOtherPage, formatTranList, unescapeAngles } from './format'
+import { mapPage } from './paging'
+import { __toFirst, displayText, formatCount, formatForumList, formatJobList, formatOtherList, formatTransferList, unescapeAngles } from './format'
 
 describe('record formatters', () => {
   it('copies the job fields and leaves the rest out', () => {
@@ -9,7 +10,7 @@ describe('record formatters', () => {
   })
 
   it('reads the transfer price from disprice and the post author from the nested user', () => {
-    expect(formatTranList({ id: 1, disprice: '$5万', price: 'wrong', create_time: '2026-12-01' })).toMatchObject({ price: '$5万', create_time: '2026-12-01' })
+    expect(formatTransferList({ id: 1, disprice: '$5万', price: 'wrong', create_time: '2026-12-01' })).toMatchObject({ price: '$5万', create_time: '2026-12-01' })
     expect(formatForumList({ id: 2, user_id: 9, user: { username: 'ann', userpic: '/u.png' }, isFollow: '已关注' })).toMatchObject({
       username: 'ann',
       userpic: '/u.png',
@@ -31,7 +32,7 @@ describe('record formatters', () => {
 
   it('drops mixed records of another kind', () => {
     expect(formatOtherList({ tid: 'video', id: 1 })).toBeNull()
-    expect(formatOtherPage([{ tid: 'x' }, { tid: 'job', id: 1 }, null]).map((i) => i.id)).toEqual([1])
+    expect(mapPage({ list: [{ tid: 'x' }, { tid: 'job', id: 1 }, null] }, formatOtherList).map((i) => i.id)).toEqual([1])
   })
 })
 

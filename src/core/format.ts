@@ -1,39 +1,21 @@
 // Turns the server's records into the small items the rows show, plus small display rules.
 // Values are copied as sent: times, types and photos are display texts the client never parses.
 
+import { job, type Job } from '@/api/jobs'
+import { transfer, type Transfer } from '@/api/transfers'
+import { spaceRecord, type SpaceRecord } from '@/api/hub'
+
 type Raw = Record<string, unknown>
 /** An id as the server sends it: a number or a text (they are different ids to the history). */
 export type Id = number | string
 
 const rec = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {})
 
-export interface JobItem {
-  id: Id
-  title: string
-  content: string
-  contact: string
-  phone: string
-  email: string
-  time: string
-  cityid: string
-  types: string
-  member_id: Id
-}
+/** A job row: the job record itself. */
+export type JobItem = Job
 
-export interface TranItem {
-  id: Id
-  photos: unknown
-  count: unknown
-  ctitle: string
-  title: string
-  content: string
-  address: string
-  phone: string
-  email: string
-  wechat: string
-  price: unknown
-  create_time: string
-}
+/** A transfer card: the listing, with its fee also as `price`. */
+export type TransferItem = Transfer & { price: string }
 
 export interface ForumItem {
   id: Id
@@ -50,31 +32,16 @@ export interface ForumItem {
   isFollow: unknown
 }
 
-export type OtherItem =
-  | ({ tid: 'job' } & Omit<JobItem, 'member_id'>)
-  | ({ tid: 'transfer' } & Record<
-      'title' | 'ctitle' | 'address' | 'content' | 'contact' | 'phone' | 'email' | 'wechat' | 'time' | 'cityid' | 'types',
-      unknown
-    > & { id: Id })
-  | ({ tid: 'post' } & Pick<ForumItem, 'id' | 'user_id' | 'username' | 'userpic' | 'newstime' | 'hits' | 'title' | 'column_title' | 'comment_count'>)
-  | { tid: 'comment'; id: Id; user_id: Id; time: unknown; comment: unknown; title: unknown }
+/** A record of a user's space (a compact job, transfer, post or reply). */
+export type OtherItem = SpaceRecord
 
-function pick<K extends string>(r: Raw, keys: readonly K[]): Record<K, unknown> {
-  const out = {} as Record<K, unknown>
-  for (const k of keys) out[k] = r[k]
-  return out
-}
+/** A job row from a server record; null drops it (no usable id). */
+export const formatJobList = job
 
-const JOB_KEYS = ['id', 'title', 'content', 'contact', 'phone', 'email', 'time', 'cityid', 'types', 'member_id'] as const
-
-export function formatJobList(raw: unknown): JobItem {
-  return pick(rec(raw), JOB_KEYS) as unknown as JobItem
-}
-
-export function formatTranList(raw: unknown): TranItem {
-  const r = rec(raw)
-  const item = pick(r, ['id', 'photos', 'count', 'ctitle', 'title', 'content', 'address', 'phone', 'email', 'wechat'] as const)
-  return { ...item, price: r.disprice, create_time: r.create_time } as unknown as TranItem
+/** A transfer card from a server record; null drops what is not a record. */
+export function formatTransferList(raw: unknown): TransferItem | null {
+  const t = transfer(raw)
+  return t && { ...t, price: t.disprice }
 }
 
 export function formatForumList(raw: unknown): ForumItem {
@@ -97,40 +64,7 @@ export function formatForumList(raw: unknown): ForumItem {
 }
 
 /** A mixed record of a user's space; null for a kind the app does not show (drop it). */
-export function formatOtherList(raw: unknown): OtherItem | null {
-  const r = rec(raw)
-  switch (r.tid) {
-    case 'job':
-      return { tid: 'job', ...pick(r, ['id', 'title', 'content', 'contact', 'phone', 'email', 'time', 'cityid', 'types'] as const) } as OtherItem
-    case 'transfer':
-      return {
-        tid: 'transfer',
-        ...pick(r, ['id', 'title'] as const),
-        ctitle: r.cid,
-        ...pick(r, ['address', 'content', 'contact', 'phone', 'email', 'wechat', 'time', 'cityid', 'types'] as const),
-      } as OtherItem
-    case 'post': {
-      const user = rec(r.user)
-      return {
-        tid: 'post',
-        id: r.id,
-        user_id: r.user_id,
-        username: user.username,
-        userpic: user.userpic,
-        ...pick(r, ['newstime', 'hits', 'title', 'column_title', 'comment_count'] as const),
-      } as OtherItem
-    }
-    case 'comment':
-      return { tid: 'comment', ...pick(r, ['id', 'user_id', 'time', 'comment', 'title'] as const) } as OtherItem
-    default:
-      return null
-  }
-}
-
-/** A page of mixed records, with the kinds the app does not show dropped. */
-export function formatOtherPage(list: unknown[]): OtherItem[] {
-  return list.map(formatOtherList).filter((x): x is OtherItem => x !== null)
-}
+export const formatOtherList = spaceRecord
 
 /** Moves the element at `index` to the front, keeping the others in order; same array back. */
 export function __toFirst<T>(list: T[], index: number): T[] {

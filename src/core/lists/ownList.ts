@@ -52,7 +52,6 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
   })
   /** An action (refresh, delete) is on its way: a second tap sends nothing. */
   const busy = ref(false)
-  const offs: (() => void)[] = []
 
   /** Starts over from page 1 at once. */
   function reload() {
@@ -87,7 +86,8 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
     hooks: {
       onLoad() {
         for (const name of opts.reloadOn ?? []) ctx.events.on(name, () => void reload())
-        offs.push(ctx.network.onChange(onNetwork))
+        // released with the screen by its context, like the event subscriptions
+        ctx.network.onChange(onNetwork)
         void paging.load()
       },
       onReachBottom() {
@@ -95,9 +95,6 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
       },
       onPullDownRefresh() {
         void paging.refresh()
-      },
-      onUnload() {
-        offs.splice(0).forEach((off) => off())
       },
     },
   }

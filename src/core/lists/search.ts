@@ -6,9 +6,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { __toFirst } from '@/core/format'
 import { readAnswer } from '@/core/action'
-import { beginLoadMore, beginRetry, failTextPage, footerAfter, LOAD_MORE, mapPage, type LoadMoreText } from '@/core/paging'
+import { beginLoadMore, beginRetry, failTextPage, footerAfter, LOAD_MORE, LOADING, mapPage, type LoadMoreText } from '@/core/paging'
 
-export const SEARCHING = '加载中...'
+export const SEARCHING = LOADING
 export const CLEAR_HISTORY = '确定清除历史搜索记录？'
 
 export interface SearchState<T> {

@@ -112,6 +112,19 @@ function fakeDrawing(width: number, height: number, scale: number, faults: Drawi
 
 export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<SystemInfo> } = {}) {
   const apiRoot = opts.apiRoot ?? 'https://quorvane.test/api.php'
+  // The port hands out numbers; the runtime's own timer objects are kept behind them.
+  const timers = new Map<number, ReturnType<typeof setTimeout>>()
+  let nextTimer = 1
+  const keepTimer = (t: ReturnType<typeof setTimeout>): number => {
+    const h = nextTimer++
+    timers.set(h, t)
+    return h
+  }
+  const dropTimer = (h: number): ReturnType<typeof setTimeout> | undefined => {
+    const t = timers.get(h)
+    timers.delete(h)
+    return t
+  }
   const calls: Call[] = []
   const rec = (port: string, method: string, ...args: unknown[]) => calls.push({ port, method, args })
 
@@ -300,10 +313,10 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
       },
     },
     timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (h) => clearTimeout(h as unknown as ReturnType<typeof setTimeout>),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (h) => clearInterval(h as unknown as ReturnType<typeof setInterval>),
+      setTimeout: (fn, ms) => keepTimer(setTimeout(fn, ms)),
+      clearTimeout: (h) => clearTimeout(dropTimer(h)),
+      setInterval: (fn, ms) => keepTimer(setInterval(fn, ms)),
+      clearInterval: (h) => clearInterval(dropTimer(h)),
       now: () => Date.now(),
     },
   }

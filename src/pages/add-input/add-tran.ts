@@ -1,5 +1,5 @@
 // New transfer listing: the shared transfer editor in its publish form.
 import { defineScreen } from '@/core/runtime/screen'
-import { createTranEditor } from './tranForm'
+import { createTransferEditor } from './transferForm'
 
-export default defineScreen((ctx) => createTranEditor(ctx, 'add'))
+export default defineScreen((ctx) => createTransferEditor(ctx, 'add'))

@@ -1,5 +1,5 @@
 // Editing one of the user's transfer listings (query `id`): the shared editor, filled from the server.
 import { defineScreen } from '@/core/runtime/screen'
-import { createTranEditor } from './tranForm'
+import { createTransferEditor } from './transferForm'
 
-export default defineScreen((ctx) => createTranEditor(ctx, 'edit'))
+export default defineScreen((ctx) => createTransferEditor(ctx, 'edit'))

@@ -6,9 +6,10 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
-import { jobFormRules, isUnchosen } from '@/core/validate'
-import { isRecord } from '@/core/decode'
-import { apiPath, toId } from '@/core/path'
+import { isPhone } from '@/core/validate'
+import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
+import { toId } from '@/core/path'
+import { jobsApi } from '@/api/jobs'
 import { createForm } from '@/core/form'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
@@ -34,57 +35,29 @@ export interface JobFormFields {
 
 export { UNCHOSEN }
 
-export function emptyForm(mode: EditorMode): JobFormFields {
-  const none = mode === 'add' ? 0 : ''
-  return {
-    cateId: none,
-    cateName: UNCHOSEN,
-    title: '',
-    cityId: none,
-    cityName: UNCHOSEN,
-    typeId: none,
-    typeName: UNCHOSEN,
-    contact: '',
-    phone: '',
-    email: '',
-    content: '',
-  }
-}
+/** The job form: one line per field, in the order the form shows them (and checks them). */
+export const jobFields = defineFields<JobFormFields>({
+  cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
+  cateName: choiceName('cateId'),
+  title: textField({ required: '标题不能为空' }),
+  cityId: choiceField({ from: 'cityid', body: 'cityid', required: '请选择所在区域' }),
+  cityName: choiceName('cityId'),
+  typeId: choiceField({ from: 'class', body: 'class', required: '请选择工作性质' }),
+  typeName: choiceName('typeId'),
+  contact: textField({ required: '联系人不能为空' }),
+  phone: textField({ required: '电话不能为空', checks: [[(f) => isPhone(f.phone), '手机号格式不正确']] }),
+  email: textField(),
+  content: textField({ required: '描述不能为空' }),
+})
 
-const idOf = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0)
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
+export const emptyForm = jobFields.empty
 /** Whether anything was typed or chosen (an untouched form is not worth keeping). */
-export function hasInput(f: JobFormFields): boolean {
-  return (
-    !isUnchosen(f.cateId) ||
-    !isUnchosen(f.cityId) ||
-    !isUnchosen(f.typeId) ||
-    [f.title, f.contact, f.phone, f.email, f.content].some((t) => t !== '')
-  )
-}
-
+export const hasInput = jobFields.hasInput
 /** A stored draft, read defensively: anything unreadable counts as no draft. */
-export function readDraft(value: unknown): JobFormFields | null {
-  if (!isRecord(value)) return null
-  const base = emptyForm('add')
-  const f: JobFormFields = {
-    cateId: idOf(value.cateId),
-    cateName: textOf(value.cateName) || base.cateName,
-    title: textOf(value.title),
-    cityId: idOf(value.cityId),
-    cityName: textOf(value.cityName) || base.cityName,
-    typeId: idOf(value.typeId),
-    typeName: textOf(value.typeName) || base.typeName,
-    contact: textOf(value.contact),
-    phone: textOf(value.phone),
-    email: textOf(value.email),
-    content: textOf(value.content),
-  }
-  return hasInput(f) ? f : null
-}
+export const readDraft = jobFields.readDraft
 
 export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
+  const jobs = jobsApi(ctx.http)
   const state = reactive({
     ...emptyForm(mode),
     /** The job being edited (edit screen), once its id from the query has been read. */
@@ -103,41 +76,38 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
       title: '所在专栏',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
     city: {
       title: '所在区域',
       options: () => state.cityList,
       current: () => state.cityId,
+      shown: () => state.cityName,
       choose: (o) => Object.assign(state, { cityId: o.id, cityName: o.classname }),
     },
     type: {
       title: '工作性质',
       options: () => state.typeList,
       current: () => state.typeId,
+      shown: () => state.typeName,
       choose: (o) => Object.assign(state, { typeId: o.id, typeName: o.classname }),
     },
   })
 
-  /** The form's own fields (what the draft keeps). */
-  function fields(): JobFormFields {
-    const { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content } = state
-    return { cateId, cateName, title, cityId, cityName, typeId, typeName, contact, phone, email, content }
-  }
-
   // ---- the kept draft (new jobs only)
   const draft = createEditorDraft(ctx, mode, state, {
     key: StorageKeys.addInput,
-    snapshot: fields,
+    snapshot: () => jobFields.snapshot(state),
     hasInput,
     read: readDraft,
     empty: () => emptyForm(mode),
   })
 
   // ---- loading
-  async function loadList(action: string, key: 'cateList' | 'cityList' | 'typeList') {
+  async function loadList(action: 'getcolumn' | 'getcity' | 'getClass', key: 'cateList' | 'cityList' | 'typeList') {
     try {
-      state[key] = readOptions(readList(await ctx.http.get(apiPath(action))))
+      state[key] = readOptions(readList(await jobs.options(action)))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
@@ -150,47 +120,24 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     if (state.id === null) return
     let job: unknown
     try {
-      job = await ctx.http.get(apiPath('job_edit', 'id', state.id))
+      job = await jobs.editRecord(state.id)
     } catch {
       return
     }
-    if (!isRecord(job)) return
-    Object.assign(state, {
-      cateId: idOf(job.cid),
-      cateName: textOf(job.cateName) || UNCHOSEN,
-      title: textOf(job.title),
-      cityId: idOf(job.cityid),
-      cityName: textOf(job.cityName) || UNCHOSEN,
-      typeId: idOf(job.class),
-      typeName: textOf(job.typeName) || UNCHOSEN,
-      contact: textOf(job.contact),
-      phone: textOf(job.phone),
-      email: textOf(job.email),
-      content: textOf(job.content),
-    })
+    const fields = jobFields.readEdit(job)
+    if (fields) Object.assign(state, fields)
   }
 
   // ---- save
   const form = createForm(ctx, {
     state,
     busy: 'saving',
-    required: jobFormRules,
+    required: jobFields.rules,
     // an edit screen opened without a usable id has no job to save
     beforeSend: () => mode === 'add' || state.id !== null,
     send() {
-      const body: Record<string, unknown> = {
-        cid: state.cateId,
-        title: state.title,
-        cityid: state.cityId,
-        class: state.typeId,
-        contact: state.contact,
-        phone: state.phone,
-        email: state.email,
-        content: state.content,
-        uid: ctx.session.user.id,
-      }
-      if (mode === 'add') return ctx.http.post(apiPath('create'), body)
-      return ctx.http.post(apiPath('job_edit'), { id: state.id, ...body }, { token: true })
+      const body = { ...jobFields.body(state), uid: ctx.session.user.id }
+      return mode === 'add' ? jobs.create(body) : jobs.save(state.id, body)
     },
     // The screen closes on success: the flag stays set, so a quick second tap sends nothing.
     action: { loading: mode === 'add' ? '发布中...' : '保存中...', keepBusy: true },

@@ -6,57 +6,25 @@ import { defineScreen, type Query, type ScreenContext } from '@/core/runtime/scr
 import { readRecordQuery } from '@/core/runtime/address'
 import { LOGIN_PAGE } from '@/core/guards'
 import { unescapeAngles } from '@/core/format'
-import { apiPath, webPage } from '@/core/path'
-import { id, optional, record, text, type Decoded } from '@/core/decode'
-import { addFavorite, blackAdd, BLACK_TEXT } from '@/core/direct'
-import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
+import { toId, webPage } from '@/core/path'
+import { jobRecord, jobsApi, type JobRecord } from '@/api/jobs'
+import { addFavorite } from '@/core/direct'
+import {
+  blockEntry,
+  COPIED_LINK,
+  createShareSlot,
+  openShareEntries,
+  reportEntry,
+  SHARE_ICON,
+  systemShareEntry,
+  type ShareEntry,
+  type ShareInfo,
+} from '@/core/share'
 
-// the transfer and post details import these from here
-export { blackAdd, BLACK_TEXT }
-
-const words = optional(text, '')
-
-/** A job record as the detail screens read it: a whole-number id, the rest as display texts. */
-export const jobRecord = record({
-  id,
-  title: words,
-  content: words,
-  contact: words,
-  phone: words,
-  email: words,
-  time: words,
-  cityid: words,
-  types: words,
-  member_id: optional(id, null),
-})
-
-export type JobRecord = Decoded<typeof jobRecord>
+export type { JobRecord }
 
 /** The record a screen shows: empty until it has one. */
 export type ShownJob = Partial<JobRecord>
-
-/** The job of a detail answer (the payload's `detail`); null for a malformed answer. */
-const detailAnswer = record({ detail: jobRecord })
-const contentAnswer = record({ detail: record({ content: words }) })
-
-export const shareEntries: ShareEntry[] = [
-  { text: '举报', icon: '/static/images/sharemenu/report.png' },
-  { text: '拉黑', icon: '/static/images/sharemenu/blacklist.png' },
-  { text: '复制', icon: '/static/images/sharemenu/copy.png' },
-  { text: '收藏', icon: '/static/images/sharemenu/favorite.png' },
-  { text: '海报', icon: '/static/images/sharemenu/hb.png' },
-  { text: '更多', icon: '/static/images/sharemenu/more.png' },
-]
-
-/** The job detail request; null when the answer holds no readable job (the wrapper has shown its
- * toast for a failed request). */
-export async function fetchJob(ctx: Pick<ScreenContext, 'http'>, jobId: number): Promise<JobRecord | null> {
-  try {
-    return detailAnswer(await ctx.http.get(apiPath('jobsdetail', 'id', jobId)))?.detail ?? null
-  } catch {
-    return null
-  }
-}
 
 /** What both job detail screens do with the record they show; both draw the same view from it. */
 export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
@@ -76,38 +44,37 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
     }
   }
 
-  /** The report screen for a job; nothing for a job not (yet) known. */
-  function openReport(jobId: unknown) {
-    if (typeof jobId === 'number') ctx.nav.push('pages/detail/report', { id: jobId, type: '1' })
-  }
-
-  async function onShare(index: number, info: ShareInfo): Promise<void> {
-    switch (index) {
-      case 0:
-        return openReport(info.postId)
-      case 1: {
-        const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
-        if (!yes) return
-        if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
-        return blackAdd(ctx, info.uid, info.who_black)
-      }
-      case 2:
+  const report = reportEntry(ctx, '1')
+  /** The panel's entries, in the order shown. */
+  const entries: ShareEntry[] = [
+    report,
+    blockEntry(ctx),
+    {
+      text: '复制',
+      icon: SHARE_ICON.copy,
+      async run(info) {
         await ctx.clipboard.set(info.href).catch(() => undefined)
-        return ctx.ui.success('已复制到剪贴板')
-      case 3:
-        if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
-        return addFavorite(ctx, info.uid, info.postId)
-      case 4:
-        if (typeof info.postId === 'number') ctx.nav.push('pages/poster/goodsPoster', { id: info.postId })
-        return
-      case 5: {
-        const how = await ctx.share.share({ title: info.title || '', url: info.href || '', text: info.desc || '' }).catch(() => 'cancelled' as const)
-        // the web has no share sheet: the link was copied instead
-        if (how === 'copied') ctx.ui.success('已复制到剪贴板')
-        return
-      }
-    }
-  }
+        ctx.ui.success(COPIED_LINK)
+      },
+    },
+    {
+      text: '收藏',
+      icon: SHARE_ICON.favourite,
+      run(info) {
+        if (info.loginStatus) return addFavorite(ctx, info.uid, info.postId)
+        ctx.nav.push(LOGIN_PAGE)
+      },
+    },
+    {
+      text: '海报',
+      icon: SHARE_ICON.poster,
+      run(info) {
+        const id = toId(info.postId)
+        if (id !== null) ctx.nav.push('pages/poster/goodsPoster', { id })
+      },
+    },
+    systemShareEntry(ctx),
+  ]
 
   return {
     share,
@@ -115,12 +82,11 @@ export function jobActions(ctx: ScreenContext, current: () => ShownJob) {
     current,
     /** The menu button: a new panel from fresh share information, shown after the next update. */
     shareInfo() {
-      const info = shareInformation(current())
-      return openSharePanel(share, createSharePanel(info, shareEntries, (i) => void onShare(i, info)), (fn) => void nextTick(fn))
+      return openShareEntries(share, shareInformation(current()), entries, (fn) => void nextTick(fn))
     },
-    onShare,
+    /** The card's report line: as the panel's entry. */
     report() {
-      openReport(current().id)
+      void report.run?.(shareInformation(current()))
     },
     call() {
       const phone = current().phone
@@ -151,15 +117,9 @@ export default defineScreen((ctx) => {
   const state = reactive({ info: {} as ShownJob, share: actions.share })
 
   async function loadContent(jobId: number) {
-    let payload: unknown
-    try {
-      payload = await ctx.http.get(apiPath('jobsdetail', 'id', jobId))
-    } catch {
-      return // the description stays empty; the wrapper has shown its toast
-    }
-    // only the description is taken from the answer
-    const answer = contentAnswer(payload)
-    if (answer) state.info.content = unescapeAngles(answer.detail.content)
+    // only the description is taken from the answer; a failure leaves it empty (the wrapper's toast)
+    const content = await jobsApi(ctx.http).description(jobId)
+    if (content !== null) state.info.content = unescapeAngles(content)
   }
 
   return {

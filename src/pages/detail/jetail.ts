@@ -5,14 +5,15 @@ import { reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
 import { unescapeAngles } from '@/core/format'
 import { toId } from '@/core/path'
-import { fetchJob, jobActions, type ShownJob } from './detail'
+import { jobsApi } from '@/api/jobs'
+import { jobActions, type ShownJob } from './detail'
 
 export default defineScreen((ctx) => {
   const actions = jobActions(ctx, () => state.postDetail)
   const state = reactive({ id: null as number | null, postDetail: {} as ShownJob, share: actions.share })
 
   async function load(jobId: number) {
-    const job = await fetchJob(ctx, jobId)
+    const job = await jobsApi(ctx.http).detail(jobId)
     if (!job) return
     state.postDetail = { ...job, content: unescapeAngles(job.content) }
     ctx.nav.setTitle(job.title)

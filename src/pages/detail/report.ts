@@ -3,7 +3,7 @@
 // login screen, so the choice and the text are still there on return.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath } from '@/core/path'
+import { jobsApi } from '@/api/jobs'
 import { readList } from '@/core/paging'
 import { createForm } from '@/core/form'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
@@ -14,6 +14,7 @@ export type ReportReason = CategoryOption
 export const CLOSE_DELAY_MS = 1000
 
 export default defineScreen((ctx) => {
+  const jobs = jobsApi(ctx.http)
   const state = reactive({
     postId: '',
     type: '',
@@ -30,13 +31,14 @@ export default defineScreen((ctx) => {
       title: '选择类型',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
   })
 
   async function getReasons() {
     try {
-      state.cateList = readOptions(readList(await ctx.http.post(apiPath('getreport_column'), {}, { token: true })))
+      state.cateList = readOptions(readList(await jobs.reportReasons()))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
@@ -52,8 +54,7 @@ export default defineScreen((ctx) => {
       ctx.nav.push(LOGIN_PAGE)
       return false
     },
-    send: () =>
-      ctx.http.post(apiPath('report'), { sid: state.postId, answer: state.message, cid: state.cateId, type: state.type }, { token: true }),
+    send: () => jobs.report({ sid: state.postId, answer: state.message, cid: state.cateId, type: state.type }),
     // The flag stays set until the screen closes: a second tap sends no second report.
     action: { keepBusy: true },
     done(out) {

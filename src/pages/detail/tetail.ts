@@ -2,71 +2,35 @@
 // copy, the description, and the share panel with report, block, copy link and system share.
 import { nextTick, reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { LOGIN_PAGE } from '@/core/guards'
-import { apiPath, toId, webPage } from '@/core/path'
-import { anyRecord, optional, record, text, type Decoder } from '@/core/decode'
+import { toId, webPage } from '@/core/path'
+import { emptyTransfer, NEGOTIABLE, transfersApi, transferDetail, type Transfer } from '@/api/transfers'
 import { textToHtml } from '@/core/richtext'
-import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
-import { photoAddresses, photoPaths } from '@/components/transferList'
-import { BLACK_TEXT, blackAdd } from '@/core/direct'
+import {
+  blockEntry,
+  COPIED_LINK,
+  createShareSlot,
+  openShareEntries,
+  reportEntry,
+  SHARE_ICON,
+  systemShareEntry,
+  type ShareEntry,
+  type ShareInfo,
+} from '@/core/share'
+import { photoAddresses } from '@/components/transferList'
 
-export const shareEntries: ShareEntry[] = [
-  { text: '举报', icon: '/static/images/sharemenu/report.png' },
-  { text: '拉黑', icon: '/static/images/sharemenu/blacklist.png' },
-  { text: '复制', icon: '/static/images/sharemenu/copy.png' },
-  { text: '更多', icon: '/static/images/sharemenu/more.png' },
-]
-
-/** The value of `disprice` the editor stores for a negotiable fee. */
-export const NEGOTIABLE = 'on'
 
 /** The fee as the detail shows it: "面议" for a negotiable fee, else the text as sent. */
 export function feeText(disprice: string): string {
   return disprice === NEGOTIABLE ? '面议' : disprice
 }
 
-export interface TransferDetail {
-  id: number | null
-  title: string
-  /** Paths on the service host only (see photoPaths). */
-  photos: string[]
-  disprice: string
-  c_title: string
-  address: string
-  contact: string
-  phone: string
-  email: string
-  wechat: string
-  content: string
-  member_id: number | null
-}
-
-const words = optional(text, '')
-const whole = optional((v: unknown) => toId(v), null)
-const detailShape = record({
-  id: whole,
-  title: words,
-  photos: (v: unknown) => photoPaths(v),
-  disprice: words,
-  c_title: words,
-  address: words,
-  contact: words,
-  phone: words,
-  email: words,
-  wechat: words,
-  content: words,
-  member_id: whole,
-})
+/** The listing a detail shows. */
+export type TransferDetail = Transfer
 
 /** The record of a detail answer (the payload's `data`); null when there is none. */
-export const readTransfer: Decoder<TransferDetail> = (payload) => {
-  const p = anyRecord(payload)
-  return p ? detailShape(p.data) : null
-}
+export const readTransfer = transferDetail
 
-export function emptyDetail(): TransferDetail {
-  return { id: null, title: '', photos: [], disprice: '', c_title: '', address: '', contact: '', phone: '', email: '', wechat: '', content: '', member_id: null }
-}
+export const emptyDetail = emptyTransfer
 
 export type CopyField = 'address' | 'email' | 'wechat'
 
@@ -81,14 +45,11 @@ export default defineScreen((ctx) => {
     share: createShareSlot(),
   })
 
+  const transfers = transfersApi(ctx.http)
+
   async function load(id: number) {
-    let payload: unknown
-    try {
-      payload = await ctx.http.get(apiPath('trdetail', 'id', id))
-    } catch {
-      return // the wrapper has shown its toast; the sections stand empty
-    }
-    const rec = readTransfer(payload)
+    // a failure: the wrapper has shown its toast; the sections stand empty
+    const rec = await transfers.detail(id)
     if (!rec) return
     state.postDetail = rec
     state.contents = textToHtml(rec.content)
@@ -123,35 +84,13 @@ export default defineScreen((ctx) => {
     }
   }
 
-  async function onShare(index: number, info: ShareInfo): Promise<void> {
-    switch (index) {
-      case 0: {
-        const id = toId(info.postId)
-        if (id !== null) ctx.nav.push('pages/detail/report', { id, type: '2' })
-        return
-      }
-      case 1: {
-        const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
-        if (!yes) return
-        if (!info.loginStatus) return ctx.nav.push(LOGIN_PAGE)
-        if (info.uid !== undefined && String(info.uid) === String(info.who_black)) {
-          ctx.ui.toast('不能自己拉黑自己')
-          return
-        }
-        const who = toId(info.who_black)
-        if (who === null) return // the record has not arrived: nobody to block
-        return blackAdd(ctx, info.uid, who)
-      }
-      case 2:
-        return copy(info.href, () => ctx.ui.success('已复制到剪贴板'))
-      case 3: {
-        const how = await ctx.share.share({ title: info.title || '', url: info.href, text: info.desc }).catch(() => 'cancelled' as const)
-        // the web has no share sheet: the link was copied instead
-        if (how === 'copied') ctx.ui.success('已复制到剪贴板')
-        return
-      }
-    }
-  }
+  /** The panel's entries, in the order shown. */
+  const entries: ShareEntry[] = [
+    reportEntry(ctx, '2'),
+    blockEntry(ctx, { refuseSelf: true }),
+    { text: '复制', icon: SHARE_ICON.copy, run: (info) => copy(info.href, () => ctx.ui.success(COPIED_LINK)) },
+    systemShareEntry(ctx),
+  ]
 
   return {
     state,
@@ -161,10 +100,8 @@ export default defineScreen((ctx) => {
       if (id !== null) void load(id)
     },
     onTitleButton() {
-      const info = shareInformation()
-      openSharePanel(state.share, createSharePanel(info, shareEntries, (i) => void onShare(i, info)), (fn) => void nextTick(fn))
+      openShareEntries(state.share, shareInformation(), entries, (fn) => void nextTick(fn))
     },
-    onShare,
     /** The pager settled on photo `i`. */
     onSwiper(i: number) {
       state.current = i

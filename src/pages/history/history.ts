@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { anyRecord, fromJson, list } from '@/core/decode'
-import { openDetail, type JobLike } from '@/components/commonList'
-import { markFollowed, setCommentCount } from '@/pages/user-space/hub'
+import { openJobWithHistory, type JobLike } from '@/core/jobHistory'
+import { markFollowed, setCommentCount } from '@/core/rowEvents'
 
 export const CLEAR_TEXT = '是否要清除历史记录？'
 
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => {
       ctx.events.on('updateCommentsCount', (e) => setCommentCount(state.list, e))
     },
     openDetail(item: JobLike) {
-      openDetail(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     async onTitleButton(index: number) {
       if (index !== 0) return

@@ -2,15 +2,14 @@
 // every page while it is chosen, pull-to-refresh per list and a double tap on the "找工" tab item
 // to reload. The paging, the reloads and the stale-answer guard are the column board's.
 import { defineScreen } from '@/core/runtime/screen'
-import { displayText, formatJobList, type JobItem } from '@/core/format'
-import { isRecord } from '@/core/decode'
 import { StorageKeys } from '@/core/keys'
-import { apiPath, isWholeId } from '@/core/path'
-import { columnSegments, createColumnBoard, type Column } from '@/core/lists/board'
+import { createColumnBoard } from '@/core/lists/board'
+import { job, jobsApi, type Job, type JobFilter } from '@/api/jobs'
 import type { FilterOption, FilterSelection } from '@/components/filterBar'
-import { openDetail as historyWrite, type JobRow } from '@/components/commonList'
+import { openJobWithHistory, type JobRow } from '@/core/jobHistory'
 
 export type { Column as JobColumn } from '@/core/lists/board'
+export { jobsPath, type JobFilter } from '@/api/jobs'
 
 export const TAB_TEXT = '找工'
 
@@ -38,15 +37,6 @@ export const filterData: FilterOption[][] = [
   ],
 ]
 
-/** The values of the chosen work area, posting time and job nature. */
-export type JobFilter = [area: string | number, time: string | number, nature: string | number]
-
-/** One page of a column: "/index/jobs" + the column part + (the filter) + "/page/" + page. */
-export function jobsPath(id: Column['id'], page: number, filter: JobFilter | null = null): string {
-  const f = filter ? ['cityid', filter[0], 'time', filter[1], 'class', filter[2]] : []
-  return apiPath('jobs', ...columnSegments(id), ...f, 'page', page)
-}
-
 /** The filter bar's selection as the three values, each one of the table's own (a value the table
  * does not hold counts as "all"). */
 export function readSelection(selection: FilterSelection): JobFilter {
@@ -57,38 +47,20 @@ export function readSelection(selection: FilterSelection): JobFilter {
   return [pick(0), pick(1), pick(2)]
 }
 
-const LIST_QUERY = { token: true, noCheck: true }
-
-
-/** A job row kept from the last run, read back as outside input: an id that is not a whole number
- * drops the row, every other field is text (or nothing). */
-export function readKeptJob(raw: unknown): JobItem | null {
-  if (!isRecord(raw) || !isWholeId(raw.id)) return null
-  const j = formatJobList(raw)
-  return {
-    id: raw.id,
-    title: displayText(j.title),
-    content: displayText(j.content),
-    contact: displayText(j.contact),
-    phone: displayText(j.phone),
-    email: displayText(j.email),
-    time: displayText(j.time),
-    cityid: displayText(j.cityid),
-    types: displayText(j.types),
-    member_id: isWholeId(raw.member_id) ? raw.member_id : '',
-  }
-}
+/** A job row kept from the last run, read back as outside input like any answer. */
+export const readKeptJob = job
 
 export default defineScreen((ctx) => {
-  const board = createColumnBoard<JobItem, JobFilter>(ctx, {
+  const jobs = jobsApi(ctx.http)
+  const board = createColumnBoard<Job, JobFilter>(ctx, {
     tabText: TAB_TEXT,
     tabIndex: 0,
-    columns: () => ctx.http.get(apiPath('column')),
-    page: (column, page, filter) => ctx.http.get(jobsPath(column.id, page, filter), LIST_QUERY),
-    map: formatJobList,
+    columns: jobs.columns,
+    page: jobs.page,
+    map: job,
     reloadOn: 'updateIndex',
     // the next start shows the last columns and first page at once (public listings only)
-    keep: { key: StorageKeys.lastJobs, row: readKeptJob },
+    keep: { key: StorageKeys.lastJobs, row: job },
   })
   const state = Object.assign(board.state, { filterData, defaultIndex: [0, 0, 0] })
 
@@ -107,7 +79,7 @@ export default defineScreen((ctx) => {
       return board.setFilter(readSelection(selection))
     },
     openDetail(item: JobRow) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     onLoad() {
       board.start()

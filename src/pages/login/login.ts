@@ -2,7 +2,7 @@
 // the screen returns to the page that opened it.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath } from '@/core/path'
+import { accountApi } from '@/api/account'
 import { createForm } from '@/core/form'
 import { hasUserRecord, startSession } from './account'
 
@@ -31,7 +31,7 @@ export default defineScreen((ctx) => {
     // The keyboard's confirm key sends even with an empty field: the server's answer decides.
     confirmIgnoresDisabled: true,
     send: async () =>
-      ctx.http.post(apiPath('login'), {
+      accountApi(ctx.http).login({
         username: state.username,
         password: state.password,
         clientid: '',

@@ -2,7 +2,7 @@
 // reset it. The code button counts down 60 s before another code may be asked for.
 import { computed, reactive, ref } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath } from '@/core/path'
+import { accountApi } from '@/api/account'
 import { runAction } from '@/core/action'
 import { createForm } from '@/core/form'
 import { isEmail } from '@/core/validate'
@@ -17,6 +17,7 @@ export default defineScreen((ctx) => {
     /** Seconds left before another code may be asked for; 0: the button is free. */
     codeTime: 0,
   })
+  const account = accountApi(ctx.http)
   const label = computed(() => codeLabel(state.codeTime))
   // The screen's interval: released when the screen closes.
   const countDown = createCountDown(ctx, state)
@@ -29,7 +30,7 @@ export default defineScreen((ctx) => {
       ctx.ui.toast('邮箱格式不正确')
       return
     }
-    const out = await runAction(ctx, () => ctx.http.post(apiPath('email_code_send'), { email: state.email }), { busy: asking })
+    const out = await runAction(ctx, () => account.sendCode(state.email), { busy: asking })
     if (!out) return
     countDown.start()
     if (out.text) ctx.ui.toast(out.text)
@@ -39,8 +40,7 @@ export default defineScreen((ctx) => {
     state,
     busy: 'loading',
     filled: ['email', 'code', 'password'],
-    send: () =>
-      ctx.http.post(apiPath('forgetPwd'), { email: state.email, code: state.code, password: state.password }, { token: true }),
+    send: () => account.resetPassword({ email: state.email, code: state.code, password: state.password }),
     action: { keepBusy: true },
     done(out) {
       if (out.text) ctx.ui.toast(out.text)

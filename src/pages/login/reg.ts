@@ -2,7 +2,7 @@
 // me tab. The server checks every field.
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath } from '@/core/path'
+import { accountApi } from '@/api/account'
 import { createForm } from '@/core/form'
 import { hasUserRecord, startSession } from './account'
 
@@ -18,8 +18,7 @@ export default defineScreen((ctx) => {
     state,
     busy: 'loading',
     filled: ['username', 'email', 'password'],
-    send: () =>
-      ctx.http.post(apiPath('reg'), { username: state.username, email: state.email, password: state.password }, { token: true }),
+    send: () => accountApi(ctx.http).register({ username: state.username, email: state.email, password: state.password }),
     action: { keepBusy: true, accept: hasUserRecord },
     done(out) {
       startSession(ctx, out)

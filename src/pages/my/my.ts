@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import { defineScreen, type PageTarget } from '@/core/runtime/screen'
 import { pictureUrl, toId } from '@/core/path'
-import { applyCounts, counterEntries, countsPath, zeroCounts } from '@/pages/user-space/hub'
+import { applyCounts, counterEntries, zeroCounts } from '@/core/counters'
+import { hubApi } from '@/api/hub'
 
 export interface HubRow {
   title: string
@@ -24,16 +25,16 @@ export const hubRows: HubRow[] = [
 export default defineScreen((ctx) => {
   const state = reactive({ myData: counterEntries() })
   const session = ctx.session
+  const hub = hubApi(ctx.http)
 
   /** Asks for the logged-in user's counters. An answer applies only while that user is still the
    * one logged in, so a reply that arrives after a logout or an account change is dropped. */
   async function getCounts(): Promise<void> {
     const uid = toId(session.user.id)
-    const path = countsPath(uid)
-    if (!path) return
+    if (uid === null) return
     let payload: unknown
     try {
-      payload = await ctx.http.get(path, {}, { notoast: true })
+      payload = await hub.counts(uid, { quiet: true })
     } catch {
       return // the wrapper has shown its toast; the numbers stay
     }

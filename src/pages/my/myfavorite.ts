@@ -2,17 +2,15 @@
 // detail with the whole record (no history write); sliding it uncovers "删除", which removes it at
 // once; the title-bar menu button empties all favourites after a confirmation.
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath, toId } from '@/core/path'
+import { toId } from '@/core/path'
+import { hubApi } from '@/api/hub'
 import { isRecord } from '@/core/decode'
 import { runAction } from '@/core/action'
 import { createOwnList } from '@/core/lists/ownList'
 import { recordQuery } from '@/core/runtime/address'
-import type { JobLike } from '@/components/commonList'
+import type { JobLike } from '@/core/jobHistory'
 
 export const CLEAR_TEXT = '是否要清空收藏？'
-
-/** The query fields of the favourites requests (the text "true" twice, not the client token). */
-const LIST_QUERY = { token: 'true', noCheck: 'true' }
 
 /** One favourite: the job record as the server sends it (the detail reads the rest); anything that
  * is not a record is dropped. */
@@ -22,13 +20,14 @@ export function readFavourite(raw: unknown): JobLike | null {
 
 export default defineScreen((ctx) => {
   const me = () => toId(ctx.session.user.id)
+  const hub = hubApi(ctx.http)
 
   const list = createOwnList<JobLike>(ctx, {
     fetch(page) {
       const uid = me()
       // nobody logged in (an address opened directly): nothing to ask for
       if (uid === null) return Promise.resolve({ list: [] })
-      return ctx.http.get(apiPath('wish_jobs', 'uid', uid, 'page', page), LIST_QUERY)
+      return hub.favourites(uid, page)
     },
     map: readFavourite,
   })
@@ -47,7 +46,7 @@ export default defineScreen((ctx) => {
       const uid = me()
       const id = toId(item.id)
       if (uid === null || id === null) return
-      void list.act(() => ctx.http.get(apiPath('wish_job_dele', 'uid', uid, 'id', id), LIST_QUERY))
+      void list.act(() => hub.removeFavourite(uid, id))
     },
     /** The menu button: after the confirmation, all favourites go; the list is emptied only once
      * the server has accepted, so a refusal or a failure leaves it as it was. */
@@ -56,7 +55,7 @@ export default defineScreen((ctx) => {
       const uid = me()
       if (uid === null) return
       if (!(await ctx.ui.modal({ content: CLEAR_TEXT, showCancel: true }))) return
-      const out = await runAction(ctx, () => ctx.http.get(apiPath('wish_job_deles', 'uid', uid), LIST_QUERY), { busy: list.busy })
+      const out = await runAction(ctx, () => hub.clearFavourites(uid), { busy: list.busy })
       if (!out) return
       list.clear()
       // nothing is left to load

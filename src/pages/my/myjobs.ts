@@ -2,10 +2,11 @@
 // delete per job. Every change (an accepted refresh or delete, `updateIndex`, a pull-down) starts
 // the list again from page 1.
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath, toId } from '@/core/path'
+import { toId } from '@/core/path'
+import { jobsApi } from '@/api/jobs'
 import { isRecord } from '@/core/decode'
 import { createOwnList } from '@/core/lists/ownList'
-import { openDetail as historyWrite, type JobLike } from '@/components/commonList'
+import { openJobWithHistory, type JobLike } from '@/core/jobHistory'
 
 /** An own job as the server sends it, with at least `id`, `title`, `content` and `update_time`
  * (the detail reads the rest). */
@@ -20,17 +21,16 @@ export function readMyJob(raw: unknown): MyJob | null {
   return (typeof id === 'number' || typeof id === 'string') && toId(id) !== null ? { ...raw, id } : null
 }
 
-const LIST_QUERY = { token: true, noCheck: true }
-
 export default defineScreen((ctx) => {
   const me = () => toId(ctx.session.user.id)
+  const jobs = jobsApi(ctx.http)
 
   const list = createOwnList<MyJob>(ctx, {
     fetch(page) {
       const uid = me()
       // nobody logged in (an address opened directly): nothing to ask for
       if (uid === null) return Promise.resolve({ list: [] })
-      return ctx.http.get(apiPath('my_jobs', 'uid', uid, 'page', page), LIST_QUERY)
+      return jobs.mine(uid, page)
     },
     map: readMyJob,
     reloadOn: ['updateIndex'],
@@ -42,7 +42,7 @@ export default defineScreen((ctx) => {
       const uid = me()
       const id = toId(item.id)
       if (uid === null || id === null) return
-      void list.act(() => ctx.http.post(apiPath(action), { id, uid }, { token: true }))
+      void list.act(() => jobs.ownStep(action, id, uid))
     })
   }
 
@@ -55,7 +55,7 @@ export default defineScreen((ctx) => {
     reload: list.reload,
     /** The title line: the history write, which opens the job detail. */
     openDetail(item: MyJob) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     edit(item: MyJob) {
       const id = toId(item.id)

@@ -1,7 +1,8 @@
 // My transfers: the logged-in user's own listings on the footer-control list, each opening its
 // detail, its editor, or deleting it at one tap (the server checks that it is the user's).
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath, toId } from '@/core/path'
+import { toId } from '@/core/path'
+import { transfersApi } from '@/api/transfers'
 import { isRecord, text } from '@/core/decode'
 import { createOwnList } from '@/core/lists/ownList'
 import { openTransfer } from '@/components/transferList'
@@ -24,15 +25,14 @@ export function readMyTransfer(raw: unknown): MyTransfer | null {
   return { id, title: words(raw.title), update_time: words(raw.update_time), ctitle: words(raw.ctitle) }
 }
 
-const LIST_QUERY = { token: 'true', noCheck: 'true' }
-
 export default defineScreen((ctx) => {
+  const transfers = transfersApi(ctx.http)
   const list = createOwnList<MyTransfer>(ctx, {
     fetch(page) {
       const uid = toId(ctx.session.user.id)
       // no session record: nothing to ask for (the me tab lets only logged-in users in)
       if (uid === null) return Promise.resolve({ list: [] })
-      return ctx.http.get(apiPath('my_transfer', 'uid', uid, 'page', page), LIST_QUERY)
+      return transfers.mine(uid, page)
     },
     map: readMyTransfer,
     reloadOn: ['updateIndex'],
@@ -56,7 +56,7 @@ export default defineScreen((ctx) => {
      * shows the server's text. */
     remove(item: MyTransfer) {
       ctx.guards.checkAuth(() => {
-        void list.act(() => ctx.http.post(apiPath('dodelet'), { id: item.id, uid: ctx.session.user.id }, { token: true }))
+        void list.act(() => transfers.remove(item.id, ctx.session.user.id))
       })
     },
   }

@@ -8,7 +8,7 @@ import { unescapeAngles } from '@/core/format'
 import { pictureUrl, toId } from '@/core/path'
 import { ImageLoadError } from '@/core/media/errors'
 import type { Drawing } from '@/core/platform/types'
-import { fetchJob, type JobRecord } from '@/pages/detail/detail'
+import { jobsApi, type JobRecord } from '@/api/jobs'
 import { titleLines } from './lineBreaker'
 
 /** The poster picture, in px; the top 403 px are drawn on, the rest stays white. */
@@ -85,7 +85,7 @@ export default defineScreen((ctx) => {
   function loadJob(): Promise<JobRecord | null> {
     const id = state.objId
     if (id === null) return Promise.resolve(null)
-    const p = fetchJob(ctx, id).then((job) => {
+    const p = jobsApi(ctx.http).detail(id).then((job) => {
       if (job) state.postDetail = { ...job, content: unescapeAngles(job.content) }
       return job
     })

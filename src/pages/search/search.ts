@@ -4,19 +4,18 @@
 // search's; the rows are the board's and open the detail through the history write.
 import { defineScreen } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
-import { apiPath } from '@/core/path'
-import { formatJobList, type JobItem } from '@/core/format'
+import { job, jobsApi, type Job } from '@/api/jobs'
 import { createSearch } from '@/core/lists/search'
-import { openDetail as historyWrite, type JobRow } from '@/components/commonList'
+import { openJobWithHistory, type JobRow } from '@/core/jobHistory'
 
 export const EMPTY_KEYWORD = '关键词不能为空'
 
 export default defineScreen((ctx) => {
-  const search = createSearch<JobItem>(ctx, {
+  const search = createSearch<Job>(ctx, {
     historyKey: StorageKeys.searchJobs,
     emptyToast: EMPTY_KEYWORD,
-    fetch: (keyword, page) => ctx.http.post(apiPath('jobss', ''), { keyword, page }),
-    map: formatJobList,
+    fetch: jobsApi(ctx.http).search,
+    map: job,
   })
   const state = search.state
 
@@ -29,7 +28,7 @@ export default defineScreen((ctx) => {
     /** The failure footer. */
     retry: search.retry,
     openDetail(item: JobRow) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     onLoad() {
       // the query's `type` changes nothing here

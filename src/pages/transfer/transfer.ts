@@ -2,23 +2,22 @@
 // differs from the job board only in its requests, its tab item and its reload event
 // (`updateTransfer`; saving a listing raises `updateIndex`, which this tab does not hear).
 import { defineScreen } from '@/core/runtime/screen'
-import { apiPath } from '@/core/path'
-import { isRecord } from '@/core/decode'
-import { formatTranList, type TranItem } from '@/core/format'
-import { columnSegments, createColumnBoard } from '@/core/lists/board'
+import { formatTransferList, type TransferItem } from '@/core/format'
+import { createColumnBoard } from '@/core/lists/board'
+import { transfersApi } from '@/api/transfers'
 import { openTransfer } from '@/components/transferList'
 
 export const TAB_TEXT = '转让'
 export const TAB_INDEX = 1
-const LIST_QUERY = { token: 'true', noCheck: 'true' }
 
 export default defineScreen((ctx) => {
-  const board = createColumnBoard<TranItem>(ctx, {
+  const transfers = transfersApi(ctx.http)
+  const board = createColumnBoard<TransferItem>(ctx, {
     tabText: TAB_TEXT,
     tabIndex: TAB_INDEX,
-    columns: () => ctx.http.get(apiPath('category')),
-    page: (column, page) => ctx.http.get(apiPath('transfer', ...columnSegments(column.id), 'page', page), LIST_QUERY),
-    map: (raw) => (isRecord(raw) ? formatTranList(raw) : null),
+    columns: transfers.columns,
+    page: transfers.page,
+    map: formatTransferList,
     reloadOn: 'updateTransfer',
   })
 

@@ -2,41 +2,31 @@
 // they have published or written (jobs, transfers, posts, replies), each loaded when its tab is
 // tapped. In one's own space the header offers the profile editor and the menu opens the settings;
 // in another's the header offers follow, and the menu drops a panel to block the user or write.
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import { defineScreen, type Query } from '@/core/runtime/screen'
-import { apiPath, pictureUrl, toId } from '@/core/path'
+import { pictureUrl, toId } from '@/core/path'
+import { hubApi, spaceUserDefaults, type SpaceKind } from '@/api/hub'
+import { jobsApi } from '@/api/jobs'
+import { applyCounts, counterEntries } from '@/core/counters'
+import { markFollowed, setCommentCount } from '@/core/rowEvents'
 import { isRecord } from '@/core/decode'
 import { runAction } from '@/core/action'
 import { sendFollow, toggledState } from '@/core/follow'
 import { formatOtherList, type OtherItem } from '@/core/format'
-import { createTextPaging, textPageState, type TextPageState, type TextPaging } from '@/core/paging'
+import { createTabbedLists, type ListTab } from '@/core/lists/tabbed'
 import { recordQuery } from '@/core/runtime/address'
-import { openDetail as historyWrite } from '@/components/commonList'
+import { openJobWithHistory } from '@/core/jobHistory'
 import { openTransfer } from '@/components/transferList'
 import { openPostDetail } from '@/components/forumList'
-import {
-  applyCounts,
-  blockToast,
-  blockWord,
-  counterEntries,
-  countsPath,
-  followToast,
-  markFollowed,
-  readSpaceUser,
-  setCommentCount,
-  spaceUserDefaults,
-} from './hub'
+import { blockToast, blockWord, followToast } from './words'
 
-export type SpaceKind = 'job' | 'transfer' | 'post' | 'comment'
+export type { SpaceKind }
 
 /** A row of a list tab: the mixed item, and for a reply the post it belongs to. */
 export type SpaceItem = OtherItem & { post_id?: number; isFollow?: boolean }
 
-export interface SpaceTab extends TextPageState<SpaceItem> {
-  title: string
-  /** The kind of record the tab lists; null for the home tab. */
-  type: SpaceKind | null
-}
+/** A tab of the space: the kind of record it lists, null for the home tab. */
+export type SpaceTab = ListTab<SpaceItem, SpaceKind>
 
 export const TAB_TITLES: [string, SpaceKind | null][] = [
   ['主页', null],
@@ -58,7 +48,7 @@ export const BAD_PARAM = '非法参数'
 /** One record of a tab page; kinds the screen does not show are dropped. A reply keeps the id of
  * the post it answers (`post_id`, else `id`), which its row opens. */
 export function readSpaceItem(raw: unknown): SpaceItem | null {
-  const item = formatOtherList(raw) as SpaceItem | null
+  const item: SpaceItem | null = formatOtherList(raw)
   if (item && item.tid === 'comment' && isRecord(raw)) {
     const post = toId(raw.post_id) ?? toId(raw.id)
     if (post !== null) item.post_id = post
@@ -67,13 +57,19 @@ export function readSpaceItem(raw: unknown): SpaceItem | null {
 }
 
 export default defineScreen((ctx) => {
-  const state = reactive({
+  const hub = hubApi(ctx.http)
+  const lists = createTabbedLists<SpaceItem, SpaceKind>(ctx, {
+    tabs: TAB_TITLES,
+    fetch: (type, page) => (owner === null ? null : hub.space(owner, type, page)),
+    map: readSpaceItem,
+    // any tab, also the current one: a list tab starts again from its first page
+    reloadOnTap: true,
+  })
+  const state = Object.assign(lists.state, {
     /** The id as it came in the page address ("" until a usable one came). */
     user_id: '',
     userinfo: spaceUserDefaults(),
     counts: counterEntries(),
-    tabBars: TAB_TITLES.map(([title, type]): SpaceTab => ({ title, type, ...textPageState<SpaceItem>() })),
-    tabIndex: 0,
     /** The drop-down panel of another's space is open. */
     panelOpen: false,
   })
@@ -85,73 +81,42 @@ export default defineScreen((ctx) => {
   let countSeq = 0
   const followBusy = ref(false)
   const blockBusy = ref(false)
-  const pagings: (TextPaging<SpaceItem> | null)[] = []
-  /** List tabs whose last first page failed: they show nothing to scroll, so a network return asks
-   * again for the current one. */
-  const stuck = new Set<number>()
-  const offs: (() => void)[] = []
-
   const viewer = () => toId(ctx.session.user.id)
   const isOwn = () => owner !== null && viewer() === owner
-  const listRows = () => state.tabBars.flatMap((t) => t.list) as unknown as Record<string, unknown>[]
+  // the rows the app events mark: plain records, as the events see them
+  const listRows = (): Record<string, unknown>[] => lists.rows()
 
   async function getUserInfo(): Promise<void> {
     if (owner === null) return
     const seq = ++infoSeq
     const uid = viewer()
     infoViewer = uid
-    const body: Record<string, number> = { user_id: owner }
-    if (uid !== null) body.uid = uid
-    let payload: unknown
+    let info
     try {
-      payload = await ctx.http.post(apiPath('getuserinfo'), body, { notoast: true })
+      info = await hub.userInfo(owner, uid)
     } catch {
       return // a transport failure: the wrapper's toast; the header keeps what it had
     }
     if (seq !== infoSeq) return // a newer ask is on its way
-    const info = readSpaceUser(payload)
     Object.assign(state.userinfo, info)
     if (info.username) ctx.nav.setTitle(info.username)
   }
 
   async function getCounts(): Promise<void> {
-    const path = countsPath(owner)
-    if (!path) return
+    if (owner === null) return
+    const uid = owner
     const seq = ++countSeq
     let payload: unknown
     try {
-      payload = await ctx.http.get(path)
+      payload = await hub.counts(uid)
     } catch {
       return
     }
     if (seq === countSeq) applyCounts(state.counts, payload)
   }
 
-  /** The paging of list tab i (made on first use; none for the home tab). */
-  function pagingOf(i: number): TextPaging<SpaceItem> | null {
-    const tab = state.tabBars[i]
-    if (!tab || tab.type === null || owner === null) return null
-    const type = tab.type
-    const id = owner
-    return (pagings[i] ??= createTextPaging<SpaceItem>({
-      state: tab,
-      fetch: (page) =>
-        ctx.http.get(apiPath('getall', 'uid', id, 'type', type, 'page', page)).then(
-          (payload) => {
-            if (page === 1) stuck.delete(i)
-            return payload
-          },
-          (err: unknown) => {
-            if (page === 1) stuck.add(i)
-            throw err
-          },
-        ),
-      map: readSpaceItem,
-    }))
-  }
-
   function reloadCurrent() {
-    void pagingOf(state.tabIndex)?.reload()
+    void lists.reload()
   }
 
   /** The follow button: the server's answer says the new state; a refusal changes nothing. */
@@ -181,7 +146,7 @@ export default defineScreen((ctx) => {
       const current = state.userinfo.isblack
       void (async () => {
         if (!(await ctx.ui.modal({ content: '是否要' + blockWord(current), showCancel: true }))) return
-        const out = await runAction(ctx, () => ctx.http.post(apiPath('black_add'), { uid, whoid }), { busy: blockBusy })
+        const out = await runAction(ctx, () => jobsApi(ctx.http).blacklist(uid, whoid), { busy: blockBusy })
         if (!out) return
         const next = toggledState(out, 'isblack', current) ?? !current
         state.userinfo.isblack = next
@@ -233,14 +198,6 @@ export default defineScreen((ctx) => {
         }
       })
       ctx.events.on('updateCommentsCount', (e) => setCommentCount(listRows(), e))
-      offs.push(
-        ctx.network.onChange((type) => {
-          if (type !== 'none' && stuck.has(state.tabIndex)) reloadCurrent()
-        }),
-      )
-    },
-    onUnload() {
-      offs.splice(0).forEach((off) => off())
     },
     onShow() {
       // back from the login screen (or another account): the follow and block state belong to the
@@ -251,17 +208,15 @@ export default defineScreen((ctx) => {
       state.panelOpen = false
     },
     onReachBottom() {
-      void pagingOf(state.tabIndex)?.loadMore()
+      void lists.loadMore()
     },
     /** Tap on the failure footer of the current tab. */
     retry() {
-      void pagingOf(state.tabIndex)?.retry()
+      void lists.retry()
     },
     /** Any tab, also the current one: a list tab starts again from its first page. */
     changeTab(i: number) {
-      if (!state.tabBars[i]) return
-      state.tabIndex = i
-      reloadCurrent()
+      void lists.changeTab(i)
     },
     onTitleButton(index: number) {
       if (index !== 0 || owner === null) return
@@ -289,7 +244,7 @@ export default defineScreen((ctx) => {
     block,
     chat,
     openJob(item: SpaceItem) {
-      historyWrite(ctx, item)
+      openJobWithHistory(ctx, item)
     },
     openTransfer(item: SpaceItem) {
       openTransfer(ctx, item)

@@ -4,10 +4,13 @@ import type { HttpResponse } from '@/core/platform/types'
 import { defineScreen } from '@/core/runtime/screen'
 import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
-import { checkTranForm, createTranEditor, type EditorMode, type TranFormCheck } from './tranForm'
+import { createTransferEditor, transferFields, type EditorMode, type TransferFormFields } from './transferForm'
+
+type TransferFormCheck = Pick<TransferFormFields, 'cateId' | 'address' | 'disprice' | 'title' | 'content' | 'contact' | 'phone'>
+const checkTransferForm = (f: TransferFormCheck) => transferFields.check({ ...transferFields.empty('add'), ...f })
 import { at } from '../../../tests/support/at'
 
-const filled: TranFormCheck = {
+const filled: TransferFormCheck = {
   cateId: 3,
   address: '纽约法拉盛缅街 40 号',
   disprice: '12万',
@@ -18,7 +21,7 @@ const filled: TranFormCheck = {
 }
 
 describe('transfer editor checks', () => {
-  it.each<[string, Partial<TranFormCheck>, string | null]>([
+  it.each<[string, Partial<TransferFormCheck>, string | null]>([
     ['an empty form stops at the category', { cateId: 0, address: '', disprice: '', title: '', content: '', contact: '', phone: '' }, '请选择所在专栏'],
     ['an edit form before its record stops at the category', { cateId: '' }, '请选择所在专栏'],
     ['with a category chosen the address comes next', { address: '', disprice: '', title: '' }, '地址不能为空'],
@@ -35,7 +38,7 @@ describe('transfer editor checks', () => {
     ['a negotiable fee passes', { disprice: 'on' }, null],
     ['spaces are not trimmed', { address: ' ', title: ' ', content: ' ', contact: ' ' }, null],
   ])('%s', (_name, change, toast) => {
-    expect(checkTranForm({ ...filled, ...change })).toBe(toast)
+    expect(checkTransferForm({ ...filled, ...change })).toBe(toast)
   })
 })
 
@@ -49,7 +52,7 @@ const uploaded = (url: unknown): HttpResponse => ({ status: 200, data: { url, da
 
 /** The screen with a pass-through photo pipeline (the real one draws on a canvas). */
 const screenOf = (mode: EditorMode) =>
-  defineScreen((ctx) => createTranEditor(ctx, mode, { prepare: async (blob, name) => ({ blob, name: name.replace(/\.\w+$/, '.jpg') }) }))
+  defineScreen((ctx) => createTransferEditor(ctx, mode, { prepare: async (blob, name) => ({ blob, name: name.replace(/\.\w+$/, '.jpg') }) }))
 
 function app() {
   const a = createTestApp()

@@ -7,45 +7,17 @@ import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
-import { isRecord, text } from '@/core/decode'
-import { apiPath, pictureUrl, toId } from '@/core/path'
-import { createForm, firstFailure, isEmpty, type Rule } from '@/core/form'
+import { isRecord } from '@/core/decode'
+import { pictureUrl, toId } from '@/core/path'
+import { NEGOTIABLE, photoPaths, transfersApi } from '@/api/transfers'
+import { createForm } from '@/core/form'
+import { choiceField, choiceName, defineFields, flagField, textField } from '@/core/fields'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
-import { photoPaths } from '@/components/transferList'
 
-/** The value of `disprice` for a negotiable fee ("面议"). */
-export const NEGOTIABLE = 'on'
-
-/** The fields the checks read. */
-export interface TranFormCheck {
-  cateId: number | string
-  address: string
-  disprice: string
-  title: string
-  content: string
-  contact: string
-  phone: string
-}
-
-/** The checks in the order the form shows its fields. Texts are not trimmed (spaces pass) and
- * neither `email` nor `wechat` has a rule. */
-export const tranFormRules: readonly Rule<TranFormCheck>[] = [
-  ['cateId', '请选择所在专栏'],
-  ['address', '地址不能为空'],
-  ['disprice', '费用为空需勾选面议'],
-  ['title', '标题不能为空'],
-  ['content', '描述不能为空'],
-  ['contact', '联系人不能为空'],
-  ['phone', '电话不能为空'],
-  [(f) => isPhone(f.phone), '手机号格式不正确'],
-]
-
-/** The first failing check's toast text; null when the form may be sent. */
-export const checkTranForm = (f: TranFormCheck): string | null => firstFailure(tranFormRules, f)
 
 /**
  * The pictures of a save: the stored paths of the grid in grid order (an edited listing's kept
@@ -62,7 +34,7 @@ export type { EditorMode }
 export { UNCHOSEN }
 
 /** The typed fields of the form (what a draft keeps). */
-export interface TranFields {
+export interface TransferFormFields {
   cateId: number | string
   cateName: string
   address: string
@@ -76,81 +48,51 @@ export interface TranFields {
   wechat: string
 }
 
-const FIELD_KEYS: readonly (keyof TranFields)[] = ['cateId', 'cateName', 'address', 'disprice', 'checked', 'title', 'content', 'contact', 'phone', 'email', 'wechat']
+/** The listing form: one line per field, in the order the form shows them (and checks them).
+ * Texts are not trimmed (spaces pass) and neither `email` nor `wechat` has a rule. */
+export const transferFields = defineFields<TransferFormFields>(
+  {
+    cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
+    cateName: choiceName('cateId'),
+    address: textField({ required: '地址不能为空' }),
+    disprice: textField({ required: '费用为空需勾选面议' }),
+    // "面议": ticked stores "on" as the fee
+    checked: flagField(),
+    title: textField({ required: '标题不能为空' }),
+    content: textField({ required: '描述不能为空' }),
+    contact: textField({ required: '联系人不能为空' }),
+    phone: textField({ required: '电话不能为空', checks: [[(f) => isPhone(f.phone), '手机号格式不正确']] }),
+    email: textField(),
+    wechat: textField(),
+  },
+  {
+    derive(f, from) {
+      // a draft keeps the tick, the edit record only the fee
+      if (from === 'draft' && f.checked) f.disprice = NEGOTIABLE
+      if (from === 'edit') f.checked = f.disprice === NEGOTIABLE
+    },
+  },
+)
 
-export function emptyFields(mode: EditorMode): TranFields {
-  return {
-    cateId: mode === 'add' ? 0 : '',
-    cateName: UNCHOSEN,
-    address: '',
-    disprice: '',
-    checked: false,
-    title: '',
-    content: '',
-    contact: '',
-    phone: '',
-    email: '',
-    wechat: '',
-  }
-}
-
-const words = (v: unknown): string => text(v) ?? ''
-const choice = (v: unknown): number | string => toId(v) ?? ''
-
+export const emptyFields = transferFields.empty
 /** Whether anything was typed or chosen (an untouched form is not worth keeping). */
-export function hasInput(f: TranFields): boolean {
-  return !isEmpty(f.cateId) || f.checked || [f.address, f.disprice, f.title, f.content, f.contact, f.phone, f.email, f.wechat].some((t) => t !== '')
-}
-
+export const hasInput = transferFields.hasInput
 /** A stored draft, read defensively: anything unreadable counts as no draft. */
-export function readDraft(value: unknown): TranFields | null {
-  if (!isRecord(value)) return null
-  const checked = value.checked === true
-  const f: TranFields = {
-    cateId: toId(value.cateId) ?? 0,
-    cateName: words(value.cateName) || UNCHOSEN,
-    address: words(value.address),
-    disprice: checked ? NEGOTIABLE : words(value.disprice),
-    checked,
-    title: words(value.title),
-    content: words(value.content),
-    contact: words(value.contact),
-    phone: words(value.phone),
-    email: words(value.email),
-    wechat: words(value.wechat),
-  }
-  if (f.cateId === 0) f.cateName = UNCHOSEN
-  return hasInput(f) ? f : null
-}
+export const readDraft = transferFields.readDraft
 
 /** The listing to edit, as its editor loads it; null when the answer is not a record. */
-export function readEditRecord(payload: unknown): { fields: TranFields; pic: string[] } | null {
-  if (!isRecord(payload)) return null
-  const disprice = words(payload.disprice)
-  return {
-    fields: {
-      cateId: choice(payload.cid),
-      cateName: words(payload.cateName) || UNCHOSEN,
-      address: words(payload.address),
-      disprice,
-      checked: disprice === NEGOTIABLE,
-      title: words(payload.title),
-      content: words(payload.content),
-      contact: words(payload.contact),
-      phone: words(payload.phone),
-      email: words(payload.email),
-      wechat: words(payload.wechat),
-    },
-    pic: photoPaths(payload.pic),
-  }
+export function readEditRecord(payload: unknown): { fields: TransferFormFields; pic: string[] } | null {
+  const fields = transferFields.readEdit(payload)
+  return fields && isRecord(payload) ? { fields, pic: photoPaths(payload.pic) } : null
 }
 
-export interface TranEditorDeps {
+export interface TransferEditorDeps {
   /** The photo pipeline (default: the real one, loaded on the first photo). Tests pass their own. */
   prepare?: PhotoQueueDeps['prepare']
 }
 
-export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: TranEditorDeps = {}) {
+export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps: TransferEditorDeps = {}) {
+  const transfers = transfersApi(ctx.http)
   const state = reactive({
     ...emptyFields(mode),
     /** The listing being edited, once its id from the query has been read. */
@@ -169,6 +111,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
       title: mode === 'add' ? '所在专栏' : '分类',
       options: () => state.cateList,
       current: () => state.cateId,
+      shown: () => state.cateName,
       choose: (o) => Object.assign(state, { cateId: o.id, cateName: o.classname }),
     },
   })
@@ -180,16 +123,10 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
   })
   const previewOf = (path: string) => pictureUrl(ctx.config.serviceOrigin, path)
 
-  function fields(): TranFields {
-    const f = {} as Record<string, unknown>
-    for (const k of FIELD_KEYS) f[k] = state[k]
-    return f as unknown as TranFields
-  }
-
   // ---- the kept draft (new listings only)
   const draft = createEditorDraft(ctx, mode, state, {
     key: StorageKeys.addTran,
-    snapshot: fields,
+    snapshot: () => transferFields.snapshot(state),
     hasInput,
     read: readDraft,
     empty: () => emptyFields(mode),
@@ -198,7 +135,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
   // ---- loading
   async function getCategories() {
     try {
-      state.cateList = readOptions(readList(await ctx.http.post(apiPath('getcategory'), {}, { token: true })))
+      state.cateList = readOptions(readList(await transfers.categories()))
     } catch {
       // the wrapper has shown its toast; the picker stays empty
     }
@@ -208,7 +145,7 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
     if (state.id === null) return
     let payload: unknown
     try {
-      payload = await ctx.http.get(apiPath('editTrans', 'id', state.id))
+      payload = await transfers.editRecord(state.id)
     } catch {
       return // the form stays at its starting values
     }
@@ -257,25 +194,12 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
   const form = createForm(ctx, {
     state,
     busy: 'saving',
-    required: tranFormRules,
+    required: transferFields.rules,
     // an edit screen opened without a usable id has no listing to save
     beforeSend: () => mode === 'add' || state.id !== null,
     send() {
-      const body: Record<string, unknown> = {
-        ...(mode === 'edit' ? { id: state.id } : {}),
-        cid: state.cateId,
-        address: state.address,
-        disprice: state.disprice,
-        title: state.title,
-        content: state.content,
-        contact: state.contact,
-        phone: state.phone,
-        email: state.email,
-        wechat: state.wechat,
-        pic,
-        uid: ctx.session.user.id,
-      }
-      return ctx.http.post(apiPath(mode === 'add' ? 'addTrans' : 'editTrans'), body, { token: true })
+      const body = { ...(mode === 'edit' ? { id: state.id } : {}), ...transferFields.body(state), pic, uid: ctx.session.user.id }
+      return mode === 'add' ? transfers.add(body) : transfers.save(body)
     },
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },
@@ -341,4 +265,4 @@ export function createTranEditor(ctx: ScreenContext, mode: EditorMode, deps: Tra
   }
 }
 
-export type TranEditor = ReturnType<typeof createTranEditor>
+export type TransferEditor = ReturnType<typeof createTransferEditor>
