@@ -4,13 +4,13 @@ import { reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
 import { createForm } from '@/core/form'
 import { toId } from '@/core/path'
-import { accountSecurityApi } from '@/pages/user-set/accountApi'
+import { accountApi } from '@/api/account'
 
 /** What is deleted, as the service's web page says it too. */
 export const DELETED_ITEMS = ['个人资料和头像', '发布的招聘', '发布的生意转让', '发布的帖子', '发表的评论', '收藏', '发出的私信'] as const
 
 export default defineScreen((ctx) => {
-  const api = accountSecurityApi(ctx.http)
+  const api = accountApi(ctx.http)
   const session = ctx.session
   const hasPassword = session.user.password === true
   const state = reactive({ password: '', loading: false, hasPassword, username: String(session.user.username ?? '') })

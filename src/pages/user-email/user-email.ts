@@ -5,10 +5,10 @@ import { defineScreen } from '@/core/runtime/screen'
 import { createForm } from '@/core/form'
 import { toId } from '@/core/path'
 import { isEmail } from '@/core/validate'
-import { accountSecurityApi } from '@/pages/user-set/accountApi'
+import { accountApi } from '@/api/account'
 
 export default defineScreen((ctx) => {
-  const api = accountSecurityApi(ctx.http)
+  const api = accountApi(ctx.http)
   const user = ctx.session.user
   const hasPassword = user.password === true
   const state = reactive({

@@ -3,10 +3,10 @@ import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
 import { createForm } from '@/core/form'
 import { toId } from '@/core/path'
-import { accountSecurityApi } from '@/pages/user-set/accountApi'
+import { accountApi } from '@/api/account'
 
 export default defineScreen((ctx) => {
-  const api = accountSecurityApi(ctx.http)
+  const api = accountApi(ctx.http)
   // An account without a password sets its first one: there is no old one to give.
   const hasPassword = ctx.session.user.password === true
   const state = reactive({ oldpassword: '', newpassword: '', renewpassword: '', loading: false, hasPassword })

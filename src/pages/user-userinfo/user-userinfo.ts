@@ -6,7 +6,7 @@ import { runAction } from '@/core/action'
 import { pictureUrl, toId } from '@/core/path'
 import { uploaderOf } from '@/core/upload'
 import { PhotoError } from '@/core/media/errors'
-import { accountSecurityApi } from '@/pages/user-set/accountApi'
+import { accountApi } from '@/api/account'
 
 export const SEX_LABELS = ['男', '女'] as const
 export const AVATAR_SIZE = 200
@@ -17,7 +17,7 @@ export const AVATAR_DIR = '/uploads/kestrin/'
 export const sexLabel = (sex: unknown): string => (sex === 0 || sex === 1 ? SEX_LABELS[sex] : '')
 
 export default defineScreen((ctx) => {
-  const api = accountSecurityApi(ctx.http)
+  const api = accountApi(ctx.http)
   const uploader = uploaderOf(ctx)
   const session = ctx.session
   const state = reactive({
