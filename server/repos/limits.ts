@@ -36,32 +36,34 @@ export interface LoginTicket {
 
 export type LoginVerdict = { ok: true; ticket: LoginTicket } | { ok: false; reason: 'address' | 'account' | 'wait'; wait: number }
 
+type Counter = { window_start: number; count: number }
+type Throttle = { fails: number; next_at: number; updated_at: number }
+
 export function limitsRepo(db: DB) {
   const q = {
-    get: db.prepare('SELECT window_start, count FROM rate_limits WHERE key = ?'),
+    get: db.prepare<[string], Counter>('SELECT window_start, count FROM rate_limits WHERE key = ?'),
     start: db.prepare(
       `INSERT INTO rate_limits (key, window_start, count) VALUES (?, ?, 1)
        ON CONFLICT(key) DO UPDATE SET window_start = excluded.window_start, count = 1`,
     ),
     bump: db.prepare('UPDATE rate_limits SET count = count + 1 WHERE key = ?'),
     down: db.prepare('UPDATE rate_limits SET count = max(count - 1, 0) WHERE key = ?'),
-    pair: db.prepare('SELECT fails, next_at, updated_at FROM login_throttle WHERE key = ?'),
+    pair: db.prepare<[string], Throttle>('SELECT fails, next_at, updated_at FROM login_throttle WHERE key = ?'),
     setPair: db.prepare(
       `INSERT INTO login_throttle (key, fails, next_at, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET fails = excluded.fails, next_at = excluded.next_at, updated_at = excluded.updated_at`,
     ),
     clearPair: db.prepare('DELETE FROM login_throttle WHERE key = ?'),
   }
-  type Counter = { window_start: number; count: number }
 
   /** The count of `key` in its current window (0 when the window has passed). */
   const count = (key: string, windowSec: number, now: number): number => {
-    const row = q.get.get(key) as Counter | undefined
+    const row = q.get.get(key)
     return row && row.window_start + windowSec > now ? row.count : 0
   }
   /** Counts one more in the window of `key`; the new count. */
   const bump = (key: string, windowSec: number, now: number): number => {
-    const row = q.get.get(key) as Counter | undefined
+    const row = q.get.get(key)
     if (!row || row.window_start + windowSec <= now) {
       q.start.run(key, now)
       return 1
@@ -76,7 +78,7 @@ export function limitsRepo(db: DB) {
 
     /** Seconds until the current window of `key` ends (0 when there is none). */
     secondsLeft(key: string, windowSec: number): number {
-      const row = q.get.get(key) as Counter | undefined
+      const row = q.get.get(key)
       return row ? Math.max(0, row.window_start + windowSec - nowSec()) : 0
     },
 
@@ -97,7 +99,7 @@ export function limitsRepo(db: DB) {
       bump(keys.attempts, ADDRESS_WINDOW, now)
       const addressFails = count(keys.address, ADDRESS_WINDOW, now)
       if (addressFails >= ADDRESS_MAX_FAILS) return { ok: false, reason: 'address', wait: ADDRESS_WINDOW }
-      const row = q.pair.get(keys.pair) as { fails: number; next_at: number; updated_at: number } | undefined
+      const row = q.pair.get(keys.pair)
       const pair = row && row.updated_at + PAIR_MEMORY > now ? row : undefined
       if (pair && now < pair.next_at) return { ok: false, reason: 'wait', wait: pair.next_at - now }
       if (count(keys.account, ACCOUNT_WINDOW, now) >= ACCOUNT_MAX_FAILS && (addressFails > 0 || (pair?.fails ?? 0) > 0)) {

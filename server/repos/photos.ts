@@ -14,24 +14,24 @@ export type PhotoTable = 'forum_photos' | 'transfer_photos'
 export function photosRepo(db: DB) {
   const upload = {
     insert: db.prepare('INSERT INTO uploads (name, mime, size, user_id, create_time) VALUES (?, ?, ?, ?, ?)'),
-    stored: db.prepare('SELECT 1 FROM uploads WHERE name = ?'),
+    stored: db.prepare<[string], 1>('SELECT 1 FROM uploads WHERE name = ?').pluck(),
   }
   const tables = {
     forum_photos: {
-      many: db.prepare(
+      many: db.prepare<[string], { owner: number; path: string }>(
         `SELECT post_id AS owner, path FROM forum_photos
          WHERE post_id IN (SELECT value FROM json_each(?)) ORDER BY post_id, sort, id`,
       ),
-      paths: db.prepare('SELECT path FROM forum_photos WHERE post_id = ? ORDER BY sort, id').pluck(),
+      paths: db.prepare<[number], string>('SELECT path FROM forum_photos WHERE post_id = ? ORDER BY sort, id').pluck(),
       insert: db.prepare('INSERT INTO forum_photos (post_id, path, sort) VALUES (?, ?, ?)'),
       clear: db.prepare('DELETE FROM forum_photos WHERE post_id = ?'),
     },
     transfer_photos: {
-      many: db.prepare(
+      many: db.prepare<[string], { owner: number; path: string }>(
         `SELECT transfer_id AS owner, path FROM transfer_photos
          WHERE transfer_id IN (SELECT value FROM json_each(?)) ORDER BY transfer_id, sort, id`,
       ),
-      paths: db.prepare('SELECT path FROM transfer_photos WHERE transfer_id = ? ORDER BY sort, id').pluck(),
+      paths: db.prepare<[number], string>('SELECT path FROM transfer_photos WHERE transfer_id = ? ORDER BY sort, id').pluck(),
       insert: db.prepare('INSERT INTO transfer_photos (transfer_id, path, sort) VALUES (?, ?, ?)'),
       clear: db.prepare('DELETE FROM transfer_photos WHERE transfer_id = ?'),
     },
@@ -44,7 +44,7 @@ export function photosRepo(db: DB) {
     return STORED_NAME.test(name) && upload.stored.get(name) !== undefined
   }
 
-  const paths = (table: PhotoTable, owner: number) => tables[table].paths.all(owner) as string[]
+  const paths = (table: PhotoTable, owner: number) => tables[table].paths.all(owner)
 
   /** Appends photos after the ones a record has, skipping repeats, up to MAX_PICTURES. */
   const add = (table: PhotoTable, owner: number, list: readonly string[]) => {
@@ -87,7 +87,7 @@ export function photosRepo(db: DB) {
     of(table: PhotoTable, ids: number[]): Map<number, string[]> {
       const out = new Map<number, string[]>()
       if (ids.length === 0) return out
-      for (const r of tables[table].many.all(JSON.stringify(ids)) as { owner: number; path: string }[]) {
+      for (const r of tables[table].many.all(JSON.stringify(ids))) {
         const list = out.get(r.owner) ?? []
         list.push(r.path)
         out.set(r.owner, list)

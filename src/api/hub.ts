@@ -2,8 +2,8 @@
 // space, and the logged-in user's favourites.
 import type { Http } from '@/core/http'
 import { apiPath } from '@/core/path'
-import { flag, isRecord, keptId, number, record, sentText, text, type Decoded, type Decoder } from '@/core/decode'
-import { readCount } from '@/core/counters'
+import { flag, isRecord, keptId, number, record, sentId, sentText, text, type Decoded, type Decoder } from '@/core/decode'
+import { sentCount } from '@/core/counters'
 import { job } from './jobs'
 import { LIST_QUERY } from './base'
 
@@ -48,10 +48,6 @@ export function readSpaceUser(payload: unknown): Partial<SpaceUser> {
   return out
 }
 
-/** An id that may be missing: as sent when it is a whole id, else missing. */
-const sentId: Decoder<number | string | undefined> = (v) => keptId(v) ?? undefined
-/** A count that may be missing: missing too when it is no count. */
-const sentCount: Decoder<number | undefined> = (v) => readCount(v) ?? undefined
 
 const spaceTransfer = record({
   id: keptId,

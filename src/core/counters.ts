@@ -25,6 +25,9 @@ export function readCount(v: unknown): number | null {
   return n !== null && Number.isSafeInteger(n) && n >= 0 ? n : null
 }
 
+/** A count that may be missing: missing (undefined) too when it is no count. */
+export const sentCount = (v: unknown): number | undefined => readCount(v) ?? undefined
+
 /** Sets each counter whose member in the payload is a count; every other counter keeps its number,
  * so an error payload (a refusal text, a missing body) changes nothing. */
 export function applyCounts(entries: Counter[], payload: unknown): void {

@@ -106,5 +106,8 @@ export function fromJson<T>(raw: unknown, d: Decoder<T>): T | null {
 /** Text that may be missing or of another type: '' then, as the rows show it. */
 export const words: Decoder<string> = optional(text, '')
 
+/** An id that may be missing: as sent when it is a whole positive id, else missing (undefined). */
+export const sentId = (v: unknown): number | string | undefined => keptId(v) ?? undefined
+
 /** Text as sent: a missing member stays missing (undefined), one of another type reads ''. */
 export const sentText: Decoder<string | undefined> = (v) => (v === undefined ? undefined : (text(v) ?? ''))

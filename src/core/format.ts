@@ -1,15 +1,17 @@
-// Turns the server's records into the small items the rows show, plus small display rules.
-// Values are copied as sent: times, types and photos are display texts the client never parses.
+// Turns the server's records into the small items the rows show, plus small display rules. Every
+// record is decoded: ids only as whole numbers, texts as text (what is neither text nor a number
+// reads ''), a member that was not sent stays missing; times and types are display texts the
+// client never parses.
 
 import { job, type Job } from '@/api/jobs'
 import { transfer, type Transfer } from '@/api/transfers'
 import { spaceRecord, type SpaceRecord } from '@/api/hub'
+import { isRecord, keptId, record, sentId, sentText, type Decoded } from './decode'
+import { sentCount } from './counters'
 
-type Raw = Record<string, unknown>
 /** An id as the server sends it: a number or a text (they are different ids to the history). */
 export type Id = number | string
 
-const rec = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {})
 
 /** A job row: the job record itself. */
 export type JobItem = Job
@@ -17,20 +19,23 @@ export type JobItem = Job
 /** A transfer card: the listing, with its fee also as `price`. */
 export type TransferItem = Transfer & { price: string }
 
-export interface ForumItem {
-  id: Id
-  user_id: Id
-  username: string
-  userpic: string
-  newstime: string
-  hits: unknown
-  title: string
-  content: string
-  photos: unknown
-  column_title: string
-  comment_count: unknown
-  isFollow: unknown
-}
+const forumRecord = record({
+  id: keptId,
+  user_id: sentId,
+  user: (v: unknown) => (isRecord(v) ? v : {}),
+  newstime: sentText,
+  hits: sentCount,
+  title: sentText,
+  content: sentText,
+  photos: (v: unknown) => v,
+  column_title: sentText,
+  comment_count: sentCount,
+  // the list's follow mark as sent: a flag, or the text the card shows
+  isFollow: (v: unknown) => v,
+})
+
+/** A post card. */
+export type ForumItem = Omit<Decoded<typeof forumRecord>, 'user'> & { username: string | undefined; userpic: string | undefined }
 
 /** A record of a user's space (a compact job, transfer, post or reply). */
 export type OtherItem = SpaceRecord
@@ -44,23 +49,12 @@ export function formatTransferList(raw: unknown): TransferItem | null {
   return t && { ...t, price: t.disprice }
 }
 
-export function formatForumList(raw: unknown): ForumItem {
-  const r = rec(raw)
-  const user = rec(r.user)
-  return {
-    id: r.id,
-    user_id: r.user_id,
-    username: user.username,
-    userpic: user.userpic,
-    newstime: r.newstime,
-    hits: r.hits,
-    title: r.title,
-    content: r.content,
-    photos: r.photos,
-    column_title: r.column_title,
-    comment_count: r.comment_count,
-    isFollow: r.isFollow,
-  } as ForumItem
+/** A post card from a server record (the author's name and picture from its `user`); null drops it. */
+export function formatForumList(raw: unknown): ForumItem | null {
+  const r = forumRecord(raw)
+  if (!r) return null
+  const { user, ...rest } = r
+  return { ...rest, username: sentText(user.username) ?? undefined, userpic: sentText(user.userpic) ?? undefined }
 }
 
 /** A mixed record of a user's space; null for a kind the app does not show (drop it). */
