@@ -82,9 +82,10 @@ describe('feedback screen', () => {
     expect(s.model.showAdd.value).toBe(false)
     await s.model.chooseImg()
     expect(s.fake.callsOf('media', 'pickImages')).toHaveLength(2)
-    s.model.previewImage(1)
+    expect(s.model.tiles.value.map((t) => t.status)).toEqual(Array(8).fill('done'))
+    s.model.previewImage(s.model.tiles.value[1]!.key)
     expect(s.fake.callsOf('media', 'previewImages')[0]!.args[1]).toBe(1)
-    s.model.removeImg(0)
+    s.model.removeImg(s.model.tiles.value[0]!.key)
     expect(s.model.state.imageList[0]!.name).toBe('b.jpg')
   })
 

@@ -4,6 +4,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen } from '@/core/runtime/screen'
 import type { PickedImage } from '@/core/platform/types'
+import type { PhotoItem } from '@/core/media/photoQueue'
 import { PhotoError } from '@/core/media/errors'
 import { UNREADABLE_TEXT } from '@/core/media/photoRules'
 import {
@@ -158,14 +159,21 @@ export default defineScreen((ctx) => {
     },
     quickInput,
     chooseImg,
-    previewImage(index: number) {
+    /** The pictures as the photo grid draws them: ready to send, nothing over them. */
+    tiles: computed<PhotoItem[]>(() =>
+      state.imageList.map((p) => ({ key: p.key, preview: p.path, status: 'done', progress: 1, url: null, error: null })),
+    ),
+    previewImage(key: number) {
+      const i = state.imageList.findIndex((p) => p.key === key)
+      if (i < 0) return
       ctx.media.previewImages(
         state.imageList.map((p) => p.path),
-        index,
+        i,
       )
     },
-    removeImg(index: number) {
-      state.imageList.splice(index, 1)
+    removeImg(key: number) {
+      const i = state.imageList.findIndex((p) => p.key === key)
+      if (i >= 0) state.imageList.splice(i, 1)
     },
     submit,
   }

@@ -6,12 +6,21 @@ import { runAction } from '@/core/action'
 import { pictureUrl, toId } from '@/core/path'
 import { uploaderOf } from '@/core/upload'
 import { PhotoError } from '@/core/media/errors'
-import { accountApi } from '@/api/account'
+import { accountApi, type ProfileFields } from '@/api/account'
+import { defineFields, textField } from '@/core/fields'
 
 export const SEX_LABELS = ['男', '女'] as const
 export const AVATAR_SIZE = 200
 /** Where the service keeps avatars; the upload answers the file name under it. */
 export const AVATAR_DIR = '/uploads/kestrin/'
+
+/** The three fields sent with "完成", read from the session record. A sex value other than a
+ * whole number reads 0; 2 and the like are kept (they show no label, and the service decides). */
+export const profileFields = defineFields<ProfileFields>({
+  alias: textField(),
+  sex: { empty: () => 0, read: (v) => (typeof v === 'number' && Number.isInteger(v) ? v : 0) },
+  signature: textField(),
+})
 
 /** The label of a sex value; '' for anything but 0 and 1. */
 export const sexLabel = (sex: unknown): string => (sex === 0 || sex === 1 ? SEX_LABELS[sex] : '')
@@ -74,7 +83,7 @@ export default defineScreen((ctx) => {
   async function submit() {
     const uid = toId(session.user.id)
     if (uid === null) return
-    const sent = { alias: state.alias, sex: state.sex, signature: state.signature }
+    const sent = profileFields.snapshot(state)
     const out = await runAction(ctx, () => api.updateProfile(uid, sent), { busy: toRef(state, 'saving') })
     // A refusal has shown its text; the stored record stays as it was.
     if (!out) return
@@ -87,11 +96,8 @@ export default defineScreen((ctx) => {
     avatar: computed(() => pictureUrl(ctx.config.serviceOrigin, session.user.userpic)),
     sexText: computed(() => sexLabel(state.sex)),
     onLoad() {
-      const u = session.user
-      state.uid = toId(u.id) ?? 0
-      state.alias = String(u.alias ?? '')
-      state.sex = typeof u.sex === 'number' ? u.sex : 0
-      state.signature = String(u.signature ?? '')
+      state.uid = toId(session.user.id) ?? 0
+      Object.assign(state, profileFields.readEdit({ ...session.user }) ?? {})
     },
     onUnload() {
       if (state.cropFilePath) URL.revokeObjectURL(state.cropFilePath)
