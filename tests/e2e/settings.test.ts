@@ -212,9 +212,23 @@ describe('settings journey', () => {
     await shot('settings-me-new-avatar')
   })
 
-  it('logs out, leaving no session in storage, and logs in with the new password', async () => {
+  it('clears the stored data but keeps the session whole, then logs out leaving none, and logs in with the new password', async () => {
+    // a search history, stored before the app starts
+    await t.page.evaluate(() => localStorage.setItem('qv:historySeachText', JSON.stringify(['厨师'])))
+    await t.goto('pages/my/my')
     await top().getByRole('button', { name: '更多' }).click()
     await poll(() => t.topPage()).toBe('pages/user-set/user-set')
+    await row('清除缓存').click()
+    await poll(() => dialog().textContent()).toContain('是否要清除所有缓存？')
+    await dialog().getByRole('button', { name: '不清除' }).click()
+    expect(await t.page.evaluate(() => localStorage.getItem('qv:historySeachText'))).not.toBeNull()
+    await t.page.waitForTimeout(450)
+    await row('清除缓存').click()
+    await dialog().getByRole('button', { name: '清除', exact: true }).click()
+    await poll(() => toast().textContent()).toContain('清除成功')
+    expect(await t.page.evaluate(() => localStorage.getItem('qv:historySeachText'))).toBeNull()
+    const kept = await stored()
+    expect(kept.user !== null && kept.token !== null).toBe(true)
     await top().getByRole('button', { name: '退出登录' }).click()
     await poll(() => dialog().textContent()).toContain('是否要退出登录')
     await dialog().getByRole('button', { name: '确认' }).or(dialog().getByRole('button', { name: '确定' })).click()
