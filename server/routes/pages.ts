@@ -14,15 +14,15 @@ const escapeHtml = (s: unknown) =>
   String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const STYLE = `body{margin:0;font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#f5f6f8}
-header{background:#367BF0;color:#fff;padding:12px 16px;font-weight:600}main{max-width:720px;margin:0 auto;padding:16px}
-article{background:#fff;border-radius:8px;padding:16px}h1{font-size:20px;margin:0 0 8px}.meta{color:#999;font-size:14px}
-dl{display:grid;grid-template-columns:6em 1fr;gap:4px 8px;margin:12px 0}dt{color:#999}dd{margin:0}
+header{background:#2a62c9;color:#fff;padding:12px 16px;font-weight:600}main{max-width:720px;margin:0 auto;padding:16px}
+article{background:#fff;border-radius:8px;padding:16px}h1{font-size:20px;margin:0 0 8px}.meta{color:#666;font-size:14px}
+dl{display:grid;grid-template-columns:6em 1fr;gap:4px 8px;margin:12px 0}dt{color:#666}dd{margin:0}
 .body{white-space:pre-wrap;word-break:break-word;margin-top:12px}img{max-width:100%;border-radius:6px;margin-top:8px}
-footer{color:#999;font-size:13px;text-align:center;padding:16px}
+footer{color:#666;font-size:13px;text-align:center;padding:16px}
 form{display:grid;gap:12px;margin-top:16px}label{display:grid;gap:4px;font-size:14px;color:#666}
 input[type=text],input[type=password]{font:inherit;padding:10px 12px;border:1px solid #ddd;border-radius:8px}
-.check{display:flex;gap:8px;align-items:flex-start;color:#333}button{font:inherit;padding:12px;border:0;border-radius:8px;background:#e64340;color:#fff}
-.error{color:#e64340}.done{color:#07c160}ul{padding-left:1.2em;margin:8px 0}`
+.check{display:flex;gap:8px;align-items:flex-start;color:#333}button{font:inherit;padding:12px;border:0;border-radius:8px;background:#c62828;color:#fff}
+.error{color:#c62828}.done{color:#1b7f3b}ul{padding-left:1.2em;margin:8px 0}`
 
 function page(title: string, inner: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

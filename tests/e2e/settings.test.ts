@@ -4,7 +4,7 @@
 // out leaving no session in storage. A new account deletes itself and its job leaves the board.
 // The consent screen cannot be left by the browser's back button. At 390x844.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, type AppUnderTest } from '../support/browser'
+import { expectAccessible, openApp, type AppUnderTest } from '../support/browser'
 
 const TOKEN = 'Qv7kR2mX9pL4tB8nW3sZ'
 const NEW_PASSWORD = 'newpass789'
@@ -104,10 +104,12 @@ describe('settings journey', () => {
       '账号与安全', '资料编辑', '清除缓存', '意见反馈', '用户协议', '隐私政策', '关于我们',
     ])
     await shot('settings-logged-in')
+    await expectAccessible(t.page, 'settings')
     await row('账号与安全').click()
     await poll(() => t.topPage()).toBe('pages/user-safe/user-safe')
     await poll(() => row('登录密码').locator('.van-cell__value').textContent()).toBe('修改密码')
     await shot('settings-safe')
+    await expectAccessible(t.page, 'account security')
     await row('登录密码').click()
     await poll(() => t.topPage()).toBe('pages/user-password/user-password')
     const fields = top().getByPlaceholder('必填*')
@@ -124,6 +126,7 @@ describe('settings journey', () => {
     await top().getByRole('button', { name: '显示密码' }).first().click()
     expect(await fields.nth(0).getAttribute('type')).toBe('text')
     await shot('settings-password')
+    await expectAccessible(t.page, 'password change')
     await button.click()
     await poll(() => t.topPage()).toBe('pages/user-safe/user-safe')
     await poll(() => toast().textContent()).toContain('修改密码成功')
@@ -142,6 +145,7 @@ describe('settings journey', () => {
     await poll(() => t.page.locator('.qv-toast--err:visible').textContent()).toContain('登录密码不正确')
     await password.fill(NEW_PASSWORD)
     await shot('settings-email')
+    await expectAccessible(t.page, 'e-mail binding')
     await top().getByRole('button', { name: '绑定' }).click()
     await poll(() => t.topPage()).toBe('pages/user-safe/user-safe')
     await poll(() => row('邮箱绑定').locator('.van-cell__value').textContent()).toBe('demo-new@example.com')
@@ -166,6 +170,7 @@ describe('settings journey', () => {
     await screen.getByPlaceholder('方便我们联系你').fill('demo@example.com')
     await screen.locator('.van-rate__item').nth(2).click()
     await shot('settings-feedback')
+    await expectAccessible(t.page, 'feedback')
     await screen.getByRole('button', { name: '提交' }).click()
     await poll(() => dialog().textContent()).toContain('反馈成功')
     await shot('settings-feedback-sent')
@@ -185,6 +190,7 @@ describe('settings journey', () => {
     await row('资料编辑').click()
     await poll(() => t.topPage()).toBe('pages/user-userinfo/user-userinfo')
     await shot('settings-profile')
+    await expectAccessible(t.page, 'profile editor')
     const chooser = t.page.waitForEvent('filechooser')
     await top().getByRole('button', { name: '更换头像' }).click()
     await (await chooser).setFiles([{ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await picture(800, 600) }])
@@ -282,6 +288,7 @@ describe('settings journey', () => {
     expect(await password.getAttribute('type')).toBe('password')
     await password.fill('goodbye123')
     await shot('settings-delete')
+    await expectAccessible(t.page, 'account deletion')
     await top().getByRole('button', { name: '注销账号' }).click()
     await poll(() => dialog().textContent()).toContain('无法恢复')
     await dialog().getByRole('button', { name: '注销' }).click()
@@ -302,6 +309,7 @@ describe('settings journey', () => {
     await t.goto('pages/privacy/privacy')
     await poll(() => t.topPage()).toBe('pages/privacy/privacy')
     await shot('settings-consent')
+    await expectAccessible(t.page, 'consent')
     await top().getByRole('button', { name: '用户协议' }).click()
     await poll(() => t.topPage()).toBe('pages/login/agreement')
     await t.page.goBack()
@@ -315,5 +323,12 @@ describe('settings journey', () => {
     await top().getByRole('button', { name: '同意' }).click()
     await poll(() => t.topPage()).toBe('pages/index/index')
     expect(await t.page.evaluate(() => localStorage.getItem('qv-privacy-agreed'))).toBe('1')
+  })
+
+  it('has a web page for deleting an account without the app', async () => {
+    await t.page.goto(t.baseUrl + '/account/delete')
+    await t.page.getByRole('button', { name: '注销账号' }).waitFor()
+    await t.screenshot('settings-delete-web')
+    await expectAccessible(t.page, 'account deletion web page')
   })
 })

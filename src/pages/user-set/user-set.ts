@@ -54,12 +54,16 @@ export default defineScreen((ctx) => {
   async function clearCache() {
     const ok = await ctx.ui.modal({ title: '提示', content: '是否要清除所有缓存？', cancelText: '不清除', confirmText: '清除' })
     if (!ok) return
+    let cleared = true
     try {
       clearStoredData(ctx.storage, session.loginStatus)
-    } finally {
-      readSize()
+    } catch (err) {
+      // The phone's storage refused: nothing to tell but the size read again.
+      cleared = false
+      console.warn('clearing the stored data failed', err)
     }
-    ctx.ui.toast('清除成功')
+    readSize()
+    if (cleared) ctx.ui.toast('清除成功')
   }
 
   function openFeedback() {
