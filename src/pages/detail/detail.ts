@@ -9,17 +9,8 @@ import { unescapeAngles } from '@/core/format'
 import { toId, webPage } from '@/core/path'
 import { jobRecord, jobsApi, type JobRecord } from '@/api/jobs'
 import { addFavorite } from '@/core/direct'
-import {
-  blockEntry,
-  COPIED_LINK,
-  createShareSlot,
-  openShareEntries,
-  reportEntry,
-  SHARE_ICON,
-  systemShareEntry,
-  type ShareEntry,
-  type ShareInfo,
-} from '@/core/share'
+import { blockEntry, COPIED_LINK, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
+import type { ShareEntry, ShareInfo } from '@/core/share'
 
 export type { JobRecord }
 
