@@ -56,6 +56,7 @@ export default defineScreen((ctx) => {
     }
     state.tempFilePath = ''
     if (!cropped) return
+    if (state.cropFilePath) URL.revokeObjectURL(state.cropFilePath)
     state.cropFilePath = URL.createObjectURL(cropped)
     const uid = toId(session.user.id)
     if (uid === null) return
