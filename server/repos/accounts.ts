@@ -82,6 +82,12 @@ export function accountsRepo(db: DB) {
     endAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     endOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
 
+    ownThreads: db.prepare(
+      `DELETE FROM threads WHERE id IN (SELECT id FROM forum_posts WHERE user_id = ? UNION SELECT id FROM transfers WHERE member_id = ?)`,
+    ),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    codesOf: db.prepare("DELETE FROM email_codes WHERE email <> '' AND lower(email) = lower(?)"),
+
     codeRetire: db.prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND used_at IS NULL'),
     codeInsert: db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
     codeLatest: db.prepare(
@@ -137,6 +143,22 @@ export function accountsRepo(db: DB) {
       const keep = keepAuthorization ? /^Bearer\s+(\S+)/.exec(keepAuthorization)?.[1] : undefined
       if (keep) q.endOthers.run(userId, hashToken(keep))
       else q.endAll.run(userId)
+    }),
+
+    /**
+     * Deletes an account and everything that is its own, in one transaction: its posts and
+     * transfers (with their photos, comments and replies), then the user row, whose foreign keys
+     * take its jobs, comments, favourites, follows, blacklist entries, messages, inbox, reports
+     * and sessions with it; its uploads stay as files without an owner. Its recovery codes go too.
+     */
+    deleteAccount: db.transaction((userId: number) => {
+      const user = q.byId.get(userId) as UserRow | undefined
+      if (!user) return false
+      q.ownThreads.run(userId, userId)
+      if (user.email) q.codesOf.run(user.email)
+      q.endAll.run(userId)
+      q.deleteUser.run(userId)
+      return true
     }),
 
     /** Stores a fresh code for an address; only the newest one is good. */

@@ -202,12 +202,34 @@ describe('account security and profile', () => {
     expect((await api(s.app, 'my_jobs/uid/3/page/1', { session: extra })).status).toBe(401)
   })
 
-  it('binds an e-mail address not used by another account', async () => {
-    const taken = await api(s.app, 'bindemail', { body: { uid: 3, email: 'demo@example.com' }, session })
+  it('binds an e-mail address not used by another account, with the account\'s password', async () => {
+    const taken = await api(s.app, 'bindemail', { body: { uid: 3, email: 'demo@example.com', password: 'abcdef1' }, session })
     expect(taken.body.data).toMatchObject({ code: 0, data: '该邮箱已被其他账号绑定' })
-    const ok = await api(s.app, 'bindemail', { body: { uid: 3, email: 'chen3@example.com' }, session })
+    const ok = await api(s.app, 'bindemail', { body: { uid: 3, email: 'chen3@example.com', password: 'abcdef1' }, session })
     expect(ok.body.data.code).toBe(1)
     expect((s.db.prepare('SELECT email FROM users WHERE id = 3').get() as { email: string }).email).toBe('chen3@example.com')
+  })
+
+  it.each([
+    ['no password', {}, '请输入登录密码'],
+    ['a wrong password', { password: 'demo123456' }, '登录密码不正确'],
+  ])('keeps the recovery address with %s', async (_n, extra, msg) => {
+    const res = await api(s.app, 'bindemail', { body: { uid: 3, email: 'thief@example.com', ...extra }, session })
+    expect(res.body.data).toMatchObject({ code: 0, data: msg })
+    expect((s.db.prepare('SELECT email FROM users WHERE id = 3').get() as { email: string }).email).toBe('chen3@example.com')
+  })
+
+  it('lets an account without a password set one with an empty old password, and bind without one', async () => {
+    s.db.prepare("INSERT INTO users (id, username, email, create_time) VALUES (90, 'nopass_90', '', 0)").run()
+    const token = s.app.repos.accounts.createSession(90)
+    const bind = await api(s.app, 'bindemail', { body: { uid: 90, email: 'nopass90@example.com' }, session: token })
+    expect(bind.body.data.code).toBe(1)
+    const set = await api(s.app, 'setPwd', { body: { uid: 90, oldpw: '', newspw: 'first-pass1' }, session: token })
+    expect(set.body.data).toMatchObject({ code: 1 })
+    // Now that one is set, an empty old password is refused.
+    const again = await api(s.app, 'setPwd', { body: { uid: 90, oldpw: '', newspw: 'second-pass1' }, session: token })
+    expect(again.body.data).toMatchObject({ code: 0, data: '旧密码不正确' })
+    await login(s.app, 'nopass_90', 'first-pass1')
   })
 
   it('updates nickname, sex and signature as sent', async () => {
@@ -266,5 +288,75 @@ describe('account security and profile', () => {
     })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ msg: expect.any(String) })
+  })
+})
+
+describe('deleting one\'s account', () => {
+  const count = (sql: string, id: number) => s.db.prepare(sql.replaceAll('?1', '?')).pluck().get(...Array(sql.split('?').length - 1).fill(id)) as number
+  const OWN = [
+    'SELECT COUNT(*) FROM jobs WHERE member_id = ?1',
+    'SELECT COUNT(*) FROM transfers WHERE member_id = ?',
+    'SELECT COUNT(*) FROM forum_posts WHERE user_id = ?',
+    'SELECT COUNT(*) FROM forum_comments WHERE user_id = ?',
+    'SELECT COUNT(*) FROM favorites WHERE user_id = ?',
+    'SELECT COUNT(*) FROM messages WHERE send_id = ?',
+    'SELECT COUNT(*) FROM follows WHERE ?1 IN (who_follow, follow_id)',
+    'SELECT COUNT(*) FROM sessions WHERE user_id = ?',
+    'SELECT COUNT(*) FROM users WHERE id = ?',
+  ]
+
+  it('refuses without the right password and for another user, deleting nothing', async () => {
+    const session = await login(s.app, 'kevin_ct') // user 8
+    for (const [body, expected] of [
+      [{ uid: 8 }, '请输入登录密码'],
+      [{ uid: 8, password: 'wrong-pass' }, '登录密码不正确'],
+      [{ uid: 9, password: 'demo123456' }, '无权操作其他用户的数据'],
+    ] as const) {
+      const res = await api(s.app, 'user_delete', { body, session })
+      expect(res.body.data).toMatchObject({ code: 0, data: expected })
+    }
+    expect((await api(s.app, 'user_delete', { body: { uid: 8, password: 'demo123456' } })).body.data).toMatchObject({ code: 0 })
+    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', 8)).toBe(1)
+  })
+
+  it('removes the profile and all its content in one go, ends every session, and the name logs in no more', async () => {
+    const [a, b] = [await login(s.app, 'laoli88'), await login(s.app, 'laoli88')] // user 5
+    const jobId = s.db.prepare('SELECT id FROM jobs WHERE member_id = 5 LIMIT 1').pluck().get() as number
+    const postId = s.db.prepare('SELECT id FROM forum_posts WHERE user_id = 5 LIMIT 1').pluck().get() as number
+    for (const sql of OWN.slice(0, 4)) expect(count(sql, 5)).toBeGreaterThan(0)
+    const res = await api(s.app, 'user_delete', { body: { uid: 5, password: 'demo123456' }, session: a })
+    expect(res.body.data).toEqual({ code: 1, data: '账号已注销' })
+    for (const sql of OWN) expect(count(sql, 5)).toBe(0)
+    expect(s.db.prepare('SELECT COUNT(*) FROM threads WHERE id = ?').pluck().get(postId)).toBe(0)
+    expect((await api(s.app, `jobsdetail/id/${jobId}`)).body.data).not.toMatchObject({ id: jobId })
+    expect((await api(s.app, 'my_jobs/uid/5/page/1', { session: b })).status).toBe(401)
+    const again = await api(s.app, 'login', { body: { username: 'laoli88', password: 'demo123456' } })
+    expect(again.body.data).toMatchObject({ code: 0, data: '账号或密码错误' })
+  })
+
+  it('has a web page that deletes with the name and password, and refuses a wrong one', async () => {
+    const form = (fields: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/account/delete',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+        remoteAddress: '10.40.0.1',
+      })
+    const get = await s.app.inject({ url: '/account/delete' })
+    expect(get.statusCode).toBe(200)
+    expect(get.body).toContain('发布的招聘')
+    expect(get.headers['content-security-policy']).toContain("form-action 'self'")
+    const wrong = await form({ username: '<b>zhangge</b>', password: 'nope', confirm: '1' })
+    expect(wrong.statusCode).toBe(400)
+    expect(wrong.body).toContain('账号或密码错误')
+    expect(wrong.body).toContain('&lt;b&gt;zhangge&lt;/b&gt;')
+    const unconfirmed = await form({ username: 'zhangge', password: 'demo123456' })
+    expect(unconfirmed.body).toContain('请确认已了解注销的后果')
+    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', 7)).toBe(1)
+    const ok = await form({ username: 'zhangge', password: 'demo123456', confirm: '1' })
+    expect(ok.statusCode).toBe(200)
+    expect(ok.body).toContain('账号已注销')
+    for (const sql of OWN) expect(count(sql, 7)).toBe(0)
   })
 })

@@ -41,6 +41,13 @@ function checkNewPassword(pw: string, what = '密码'): void {
 
 const tooMany = () => new Refusal('操作太频繁，请稍后再试', 429)
 
+/** The password that confirms deleting an account; an account without one confirms with none. */
+export async function checkDeletePassword(hash: string | null, password: string): Promise<void> {
+  if (!hash) return
+  if (password === '') throw new Refusal('请输入登录密码')
+  if (!(await verifyPassword(password, hash))) throw new Refusal('登录密码不正确')
+}
+
 const LoggedIn = Type.Object({
   code: Type.Number(),
   data: OwnUser,
@@ -201,17 +208,31 @@ export const actions = {
     },
   }),
 
+  // The recovery address moves only with the account's password (`password`), so a stolen session
+  // alone cannot take the account over through password recovery.
   bindemail: action({
     methods: POST_ONLY,
     refusals: 'outcome',
-    body: FieldsOf({ uid: Type.Optional(Uid()), email: Field(100) }),
-    handler({ repos, body, actingUser }) {
+    body: FieldsOf({ uid: Type.Optional(Uid()), email: Field(100), password: Field(200) }),
+    async handler({ repos, body, actingUser }) {
       const uid = actingUser(body.uid)
       const email = (body.email ?? '').trim()
       if (!EMAIL_RULE.test(email)) throw new Refusal('邮箱格式不正确')
+      if (!repos.limits.hit(`bindemail:${uid}`, 10, 15 * 60)) throw tooMany()
+      const user = repos.accounts.byId(uid)!
+      if (user.password_hash) {
+        if ((body.password ?? '') === '') throw new Refusal('请输入登录密码')
+        if (!(await verifyPassword(body.password ?? '', user.password_hash))) throw new Refusal('登录密码不正确')
+      }
       const other = repos.accounts.byEmail(email)
       if (other && other.id !== uid) throw new Refusal('该邮箱已被其他账号绑定')
-      repos.accounts.setEmail(uid, email)
+      try {
+        repos.accounts.setEmail(uid, email)
+      } catch (err) {
+        // Another account took the address while the password was being checked.
+        if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw new Refusal('该邮箱已被其他账号绑定')
+        throw err
+      }
       return { code: 1, data: '绑定邮箱成功' }
     },
   }),
@@ -231,6 +252,22 @@ export const actions = {
       const user = repos.accounts.byId(uid)!
       repos.accounts.setProfile(uid, { alias: body.alias ?? user.alias, sex: body.sex ?? user.sex, signature: body.signature ?? user.signature })
       return { code: 1, data: '修改资料成功' }
+    },
+  }),
+
+  // Deleting one's own account, after its password: the profile, jobs, transfers, posts, comments,
+  // favourites, follows and messages go in one transaction, and every session ends with it.
+  user_delete: action({
+    methods: POST_ONLY,
+    refusals: 'outcome',
+    body: FieldsOf({ uid: Type.Optional(Uid()), password: Field(200) }),
+    async handler({ repos, body, actingUser }) {
+      const uid = actingUser(body.uid)
+      if (!repos.limits.hit(`delete:${uid}`, 10, 15 * 60)) throw tooMany()
+      const user = repos.accounts.byId(uid)!
+      await checkDeletePassword(user.password_hash, body.password ?? '')
+      repos.accounts.deleteAccount(uid)
+      return { code: 1, data: '账号已注销' }
     },
   }),
 

@@ -1,4 +1,5 @@
-// Requests of the account area: login, registration and the password recovery.
+// Requests of the account area: login, registration, the password recovery, and the account's
+// security, profile and deletion (each answers an outcome payload, read by `runAction`).
 import type { Http } from '@/core/http'
 import { apiPath } from '@/core/path'
 
@@ -21,6 +22,12 @@ export interface ResetBody {
   password: string
 }
 
+export interface ProfileFields {
+  alias: string
+  sex: number
+  signature: string
+}
+
 export function accountApi(http: Http) {
   return {
     login: (body: LoginBody) => http.post(apiPath('login'), { ...body }),
@@ -28,6 +35,15 @@ export function accountApi(http: Http) {
     /** The e-mail code of the password recovery. */
     sendCode: (email: string) => http.post(apiPath('email_code_send'), { email }),
     resetPassword: (body: ResetBody) => http.post(apiPath('forgetPwd'), { ...body }, { token: true }),
+    /** `oldpw` is empty for an account without a password. */
+    setPassword: (uid: number, oldpw: string, newpw: string) =>
+      http.post(apiPath('setPwd'), { oldpw, newspw: newpw, uid }, { token: true }),
+    /** `password` confirms the move of the recovery address (a service without the check ignores it). */
+    bindEmail: (uid: number, email: string, password: string) =>
+      http.post(apiPath('bindemail'), { uid, email, password }, { token: true }),
+    updateProfile: (uid: number, p: ProfileFields) =>
+      http.post(apiPath('user_update'), { alias: p.alias, sex: p.sex, signature: p.signature, uid }, { token: true }),
+    deleteAccount: (uid: number, password: string) => http.post(apiPath('user_delete'), { uid, password }, { token: true }),
   }
 }
 

@@ -16,9 +16,9 @@ const views = new Set(files.filter((f) => f.endsWith('.vue')).map((f) => f.slice
 const table = new Set(pages.map((p) => p.path))
 
 describe('page table and page files', () => {
-  it('lists 46 distinct pages, each "pages/<folder>/<page>"', () => {
+  it('lists 47 distinct pages, each "pages/<folder>/<page>"', () => {
     expect(table.size).toBe(pages.length)
-    expect(pages).toHaveLength(46)
+    expect(pages).toHaveLength(47)
     for (const p of table) expect(p).toMatch(/^pages\/[a-z-]+\/[A-Za-z-]+$/)
   })
 

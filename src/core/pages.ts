@@ -86,6 +86,7 @@ const rows = table([
   ['pages/login/agreement', '用户协议', false],
   ['pages/user-space/user-space', '个人空间', false, { buttons: [menu] }],
   ['pages/user-safe/user-safe', '账号与安全', false],
+  ['pages/user-delete/user-delete', '注销账号', false],
   ['pages/history/history', '浏览历史', false, { buttons: [menu] }],
   ['pages/my/myfavorite', '我的收藏', true, { buttons: [menu] }],
   ['pages/my/myjobs', '我的招聘', true, { buttons: [publish] }],

@@ -64,7 +64,9 @@ export function actionSheet(items: string[]): Promise<number | null> {
               cancelText: '取消',
               closeOnClickAction: true,
               teleport: 'body',
-              'onUpdate:show': (v: boolean) => !v && settle(null),
+              // A tapped item closes the sheet before it reports the choice (on the next tick):
+              // the close counts as a dismissal only if no choice follows.
+              'onUpdate:show': (v: boolean) => !v && setTimeout(() => settle(null), 0),
               onSelect: (_: unknown, index: number) => settle(index),
               onCancel: () => settle(null),
             })

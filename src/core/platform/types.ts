@@ -34,6 +34,8 @@ export interface UploadRequest {
   fileName?: string
   /** Name of the file field of the form. */
   name: string
+  /** Further files of the same form, each under its own field name (the feedback's pictures). */
+  moreFiles?: { name: string; file: Blob; fileName?: string }[]
   formData?: Record<string, string>
   headers?: Record<string, string>
   /** Bytes sent so far of the whole request body; only where the transport reports it. */

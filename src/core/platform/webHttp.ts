@@ -66,7 +66,9 @@ export function xhrUpload(req: UploadRequest, timeoutMs = REQUEST_TIMEOUT_MS): P
     if (signal?.aborted) return reject(abortError())
     const form = new FormData()
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-    form.append(req.name, req.file, req.fileName ?? (req.file instanceof File && req.file.name ? req.file.name : 'image.jpg'))
+    const fileName = (f: Blob, given?: string) => given ?? (f instanceof File && f.name ? f.name : 'image.jpg')
+    form.append(req.name, req.file, fileName(req.file, req.fileName))
+    for (const more of req.moreFiles ?? []) form.append(more.name, more.file, fileName(more.file, more.fileName))
     const xhr = new XMLHttpRequest()
     xhr.open('POST', req.url)
     xhr.timeout = timeoutMs

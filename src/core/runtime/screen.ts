@@ -127,6 +127,12 @@ export interface ScreenHooks {
   onSearchConfirm?(text: string): void
   onSearchTap?(): void
   onTabItemTap?(item: TabItem): void
+  /**
+   * Asked before the user leaves the screen by going back (hardware back button, the browser's
+   * back button or gesture) or by a switch to a tab; true keeps the user on it. The screen's own
+   * `nav.back()` and a relaunch are not asked.
+   */
+  onBackPress?(): boolean
 }
 
 export type ScreenModel = ScreenHooks & { state: object }

@@ -361,4 +361,29 @@ describe('history mirror', () => {
     runtime.historyMoved(1, 'pages/detail/fetail?id=1')
     expect(runtime.top()?.query).toEqual({ id: '1' })
   })
+
+  it('a screen that keeps the user is not left by either back button or a tab switch, until it lets go', async () => {
+    const { ops, h } = recorder()
+    const { runtime, services, screens } = setup({ history: h })
+    let keep = true
+    screens.set('pages/privacy/privacy', { def: defineScreen(() => ({ state: {}, onBackPress: () => keep })), view: View })
+    runtime.start(services)
+    runtime.nav.push('/pages/privacy/privacy')
+    await flush()
+    ops.length = 0
+    expect(runtime.backButton()).toBe(true)
+    runtime.historyMoved(0, 'pages/index/index')
+    runtime.nav.switchTab('/pages/my/my')
+    expect(paths(runtime)).toEqual(['pages/privacy/privacy'])
+    // the browser's entry is put back, so its next back is asked again
+    expect(ops).toEqual(['push 1 pages/privacy/privacy'])
+    // a page opened over it goes back to it as usual
+    runtime.nav.push('/pages/login/login')
+    await flush()
+    expect(runtime.backButton()).toBe(true)
+    expect(paths(runtime)).toEqual(['pages/privacy/privacy'])
+    keep = false
+    expect(runtime.backButton()).toBe(true)
+    expect(paths(runtime)).toEqual([])
+  })
 })

@@ -215,6 +215,20 @@ export function createRuntime(opts: RuntimeOptions) {
     }
   }
 
+  /** Whether one of the top n pushed pages keeps the user (its onBackPress answers true). */
+  function holds(n: number): boolean {
+    return state.pushed.slice(-n).some((e) => {
+      const fn = e.model?.onBackPress
+      if (typeof fn !== 'function') return false
+      try {
+        return fn.call(e.model) === true
+      } catch (err) {
+        console.error(`${e.path} onBackPress failed`, err)
+        return false
+      }
+    })
+  }
+
   function popPushed(n: number) {
     for (let k = 0; k < n && state.pushed.length; k++) unload(state.pushed.pop()!)
   }
@@ -269,6 +283,7 @@ export function createRuntime(opts: RuntimeOptions) {
       }
       const depth = state.pushed.length
       if (depth === 0 && i === state.currentTab && state.tabs[i]) return
+      if (holds(depth)) return
       state.transition = 'none'
       hide(top())
       popPushed(depth)
@@ -327,6 +342,11 @@ export function createRuntime(opts: RuntimeOptions) {
     /** The browser moved to a history entry of the given depth (back or forward button). */
     historyMoved(depth: number, url: string) {
       const current = state.pushed.length
+      if (depth < current && holds(current - depth)) {
+        // The browser has already stepped back: put the entries of the kept pages back.
+        for (let d = depth; d < current; d++) history?.push(address(state.pushed[d]!), d + 1)
+        return
+      }
       if (depth < current) {
         state.transition = 'pop'
         popPushed(current - depth)
@@ -344,6 +364,8 @@ export function createRuntime(opts: RuntimeOptions) {
     /** Hardware back button: true when a page was popped. */
     backButton(): boolean {
       if (!state.pushed.length) return false
+      // A screen that keeps the user: handled (the app is not closed either).
+      if (holds(1)) return true
       nav.back(1)
       return true
     },
