@@ -21,7 +21,7 @@ const noForeignFont: Plugin = {
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), noForeignFont, earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''), precompress()],
+  plugins: [vue(), noForeignFont, earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''), earlyLook(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -78,6 +78,36 @@ function earlyRequests(serviceOrigin: string): Plugin {
         // right after the policy that allows it, before anything else can ask the network
         const csp = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
         if (!csp.test(html)) throw new Error('index.html: no script-src in the content policy for the early requests')
+        return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
+      },
+    },
+  }
+}
+
+/**
+ * The reader's text size and theme go on the page before its first paint: a tiny script at the top
+ * of index.html (src/boot/lookPage.ts, compiled on its own), allowed by its SHA-256 hash like the
+ * early requests' script.
+ */
+function earlyLook(): Plugin {
+  const source = fileURLToPath(new URL('./src/boot/lookPage.ts', import.meta.url))
+  return {
+    name: 'qv-early-look',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return
+        const out = await transformWithEsbuild(readFileSync(source, 'utf8') + '\napplyStoredLook(window);', source, {
+          loader: 'ts',
+          format: 'iife',
+          minify: true,
+          target: 'es2020',
+          legalComments: 'none',
+        })
+        const code = out.code.trim()
+        const hash = createHash('sha256').update(code).digest('base64')
+        const csp = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
+        if (!csp.test(html)) throw new Error('index.html: no script-src in the content policy for the look script')
         return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
       },
     },

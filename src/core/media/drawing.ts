@@ -3,6 +3,7 @@
 // is sharp. Loaded on first use.
 import type { Drawing, TextStyle } from '../platform/types'
 import { ExportError, ImageLoadError } from './errors'
+import { displayText } from '../appearance'
 
 export const DRAWING_FONT = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
@@ -75,11 +76,11 @@ export function createCanvasDrawing(width: number, height: number, scale: number
       g.fillStyle = style.color
       g.textBaseline = 'alphabetic'
       g.textAlign = 'left'
-      g.fillText(text, x, y)
+      g.fillText(displayText(text), x, y) // the reader's script, as on every screen
     },
     measureText(text, style) {
       g.font = fontOf(style)
-      return g.measureText(text).width
+      return g.measureText(displayText(text)).width
     },
     line(x1, y1, x2, y2, o) {
       g.beginPath()
