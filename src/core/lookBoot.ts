@@ -17,7 +17,11 @@ export interface LookBoot {
   offer(ask: (o: typeof SCRIPT_OFFER) => Promise<boolean>): void
 }
 
-export function startLook(win: Window): LookBoot {
+let started: LookBoot | null = null
+
+/** Starts the look once; later calls (a screen that shows the settings early) get the same one. */
+export function startLook(win: Window = window): LookBoot {
+  if (started) return started
   const look = installAppearance(createAppearance({ store: pageLookStore(win), win }))
   const filter = createScriptFilter(win.document.body)
   look.onChange((c) => filter.set(c ? cached(c.toDisplay) : null))
@@ -26,12 +30,12 @@ export function startLook(win: Window): LookBoot {
     look.ensureConverters().then(() => undefined),
     new Promise<void>((r) => win.setTimeout(r, DICTIONARY_WAIT_MS)),
   ])
-  return {
+  return (started = {
     look,
     ready,
     offer(ask) {
       const langs = win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language ?? '']
       look.offerTraditional(langs, ask).catch((err) => console.warn('offer failed', err))
     },
-  }
+  })
 }
