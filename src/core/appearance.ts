@@ -218,7 +218,7 @@ export function pageLookStore(win: { localStorage?: Storage }): LookStore {
 // and keywords go as typed.
 let current: Appearance | null = null
 
-export function installAppearance(a: Appearance): Appearance {
+export function installAppearance<A extends Appearance | null>(a: A): A {
   current = a
   return a
 }
