@@ -19,7 +19,7 @@ import {
   type ScriptChoice,
   type SizeChoice,
   type ThemeChoice,
-} from '@/boot/lookPage'
+} from '../boot/lookPage'
 
 export { LOOK_KEYS, SIZE_STEPS, type Look, type ScriptChoice, type SizeChoice, type ThemeChoice }
 

@@ -3,7 +3,7 @@
 import { watch } from 'vue'
 import { createAppearance, installAppearance, pageLookStore, SCRIPT_OFFER, type Appearance } from './appearance'
 import { cached, createScriptFilter } from './scriptFilter'
-import { BAR_COLOUR } from '@/boot/lookPage'
+import { BAR_COLOUR } from '../boot/lookPage'
 import { isNative, setStatusBarTheme } from './platform/capacitorStatusBar'
 
 /** How long a Traditional reader's first screen waits for the dictionary before showing anyway. */
