@@ -87,17 +87,27 @@ function earlyRequests(serviceOrigin: string): Plugin {
 /**
  * The reader's text size and theme go on the page before its first paint: a tiny script at the top
  * of index.html (src/boot/lookPage.ts, compiled on its own), allowed by its SHA-256 hash like the
- * early requests' script.
+ * early requests' script. It also loads the look's own code (src/core/lookBoot.ts, a chunk of its
+ * own that the app reaches only from the lazy reading settings), so the first screen's script
+ * neither holds nor names it.
  */
 function earlyLook(): Plugin {
   const source = fileURLToPath(new URL('./src/boot/lookPage.ts', import.meta.url))
+  const bootModule = fileURLToPath(new URL('./src/core/lookBoot.ts', import.meta.url))
+  let base = '/'
   return {
     name: 'qv-early-look',
+    configResolved(c) {
+      base = c.base
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html')) return
-        const out = await transformWithEsbuild(readFileSync(source, 'utf8') + '\napplyStoredLook(window);', source, {
+        const chunk = ctx.bundle ? Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(bootModule)) : null
+        const url = chunk ? base + chunk.fileName : '/src/core/lookBoot.ts' // the dev server serves the source
+        const call = `applyStoredLook(window);loadLookCode(window,${JSON.stringify(url)},function(u){return import(u)});`
+        const out = await transformWithEsbuild(readFileSync(source, 'utf8') + '\n' + call, source, {
           loader: 'ts',
           format: 'iife',
           minify: true,

@@ -22,9 +22,6 @@ const loader: ScreenLoader = (path) => (path === FIRST_SCREEN ? Promise.resolve(
 async function boot() {
   // the board's first requests, sent by index.html before this code arrived
   const early = takeEarly(window)
-  // The look is on the page already (index.html); its code comes after the first screen, except
-  // for a Traditional reader, whose dictionary starts loading now.
-  const look = document.documentElement.lang !== 'zh-CN' ? startLook() : null
   const platform = await createPlatform()
   platform.http = withEarlyAnswers(platform.http, early, () => performance.now())
   const history = createBrowserHistory()
@@ -50,17 +47,12 @@ async function boot() {
   // rich text: pictures from the service host, links outside the app (in-app browser on the phone)
   app.provide(richTextEnv, { origin: services.config.serviceOrigin, openLink: (url) => void platform.browser.open(url) })
   app.config.errorHandler = (err, _vm, info) => console.error('view error', info, err)
-  // A Traditional reader's first screen waits briefly for the dictionary rather than flash 简体.
-  await look?.then((b) => b.ready).catch(() => {})
   app.mount('#app')
 
   await launched
   shell.onShow()
   preloadLater(() => (isLazyUi(platform.ui) ? platform.ui.preload() : Promise.resolve()))
-  preloadLater(() => (look ?? startLook()).then((b) => b.offer((o) => platform.ui.modal(o))))
 }
-
-const startLook = () => import('./core/lookBoot').then((m) => m.startLook(window))
 
 /** Fetches code the first screen did without (the toasts and dialogs) once the page has settled. */
 function preloadLater(preload: () => Promise<void>) {

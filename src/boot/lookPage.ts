@@ -89,3 +89,29 @@ export function applyLook(win: LookWindow, look: Look): void {
 export function applyStoredLook(win: LookWindow & { localStorage?: Storage }): void {
   applyLook(win, readLook((k) => win.localStorage?.getItem(k) ?? null))
 }
+
+/** Set on the root while a Traditional reader's dictionary is on its way: the app stays unseen
+ * rather than flash 简体 (never longer than LOOK_WAIT_MS). */
+export const WAIT_ATTR = 'data-script-wait'
+export const LOOK_WAIT_MS = 1500
+
+type LoadWindow = Pick<Window, 'document' | 'setTimeout' | 'addEventListener'>
+
+/**
+ * Loads the look's code (its settings, the live theme, the converter): at once for a Traditional
+ * reader, whose first screen waits for it; for everyone else once the page has loaded and settled,
+ * so it costs the first screen nothing.
+ */
+export function loadLookCode(win: LoadWindow, url: string, load: (url: string) => Promise<unknown>): void {
+  const root = win.document.documentElement
+  const go = () => void load(url).catch(() => root.removeAttribute(WAIT_ATTR))
+  if (root.lang !== 'zh-CN') {
+    root.setAttribute(WAIT_ATTR, '')
+    win.setTimeout(() => root.removeAttribute(WAIT_ATTR), LOOK_WAIT_MS)
+    go()
+    return
+  }
+  const later = () => win.setTimeout(go, LOOK_WAIT_MS)
+  if (win.document.readyState === 'complete') later()
+  else win.addEventListener('load', later, { once: true })
+}

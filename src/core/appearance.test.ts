@@ -15,6 +15,8 @@ import {
 import { applyStoredLook, readLook } from '@/boot/lookPage'
 import { createWebStorage } from './platform/web'
 import { convertTextIn } from './scriptFilter'
+import { installAppearance } from './appearance'
+import { displayText } from './displayText'
 
 function memoryStore(init: Record<string, string> = {}): LookStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(init))
@@ -179,6 +181,16 @@ describe('script', () => {
     expect(look.state.failed).toBe(true)
     expect(await look.toServer('餐館')).toBe('餐馆')
     expect(look.state.failed).toBe(false)
+  })
+
+  it('the poster draws the reader\'s script once the look is installed, and as it is without one', async () => {
+    const look = createAppearance({ store: memoryStore({ [LOOK_KEYS.script]: 'tw' }), win: fakeWindow(), load: async () => fakeConverters() })
+    expect(displayText('餐馆')).toBe('餐馆')
+    installAppearance(look)
+    await look.ensureConverters()
+    expect(displayText('餐馆')).toBe('餐館')
+    installAppearance(null)
+    expect(displayText('餐馆')).toBe('餐馆')
   })
 
   it('switching back to 简体 drops the conversion and tells the page', async () => {

@@ -6,7 +6,7 @@
 // Traditional characters are a display matter only: what is sent and stored stays as typed or as
 // the service wrote it. The converter's dictionaries are a separate download, fetched only for a
 // reader who chose Traditional, so everyone else's first screen carries none of it.
-import { reactive, readonly } from 'vue'
+import { reactive, readonly, shallowRef } from 'vue'
 import {
   applyLook,
   DEFAULT_LOOK,
@@ -20,6 +20,7 @@ import {
   type SizeChoice,
   type ThemeChoice,
 } from '../boot/lookPage'
+import { setDisplayText } from './displayText'
 
 export { LOOK_KEYS, SIZE_STEPS, type Look, type ScriptChoice, type SizeChoice, type ThemeChoice }
 
@@ -214,27 +215,26 @@ export function pageLookStore(win: { localStorage?: Storage }): LookStore {
   }
 }
 
-// The app's one look, made at boot (main.ts); before that (and in model tests) text shows as it is
-// and keywords go as typed.
-let current: Appearance | null = null
+// The app's one look, made when the look's code has loaded (src/core/lookBoot.ts); before that (and
+// in model tests) text shows as it is and keywords go as typed. A ref, so views that read it while
+// drawing follow its arrival.
+const current = shallowRef<Appearance | null>(null)
 
 export function installAppearance<A extends Appearance | null>(a: A): A {
-  current = a
+  current.value = a
+  setDisplayText(a ? (t) => a.display(t) : null)
   return a
 }
 
 export function appearance(): Appearance | null {
-  return current
+  return current.value
 }
 
-/** Text as drawn for the reader (the poster's canvas, which no text filter reaches). */
-export function displayText(text: string): string {
-  return current ? current.display(text) : text
-}
+export { displayText } from './displayText'
 
 /** A search keyword as sent to the service. */
 export function keywordForServer(keyword: string): Promise<string> {
-  return current ? current.toServer(keyword) : Promise.resolve(keyword)
+  return current.value ? current.value.toServer(keyword) : Promise.resolve(keyword)
 }
 
 export { DEFAULT_LOOK }

@@ -3,11 +3,11 @@
 import { watch } from 'vue'
 import { createAppearance, installAppearance, pageLookStore, SCRIPT_OFFER, type Appearance } from './appearance'
 import { cached, createScriptFilter } from './scriptFilter'
-import { BAR_COLOUR } from '../boot/lookPage'
+import { BAR_COLOUR, LOOK_WAIT_MS, WAIT_ATTR } from '../boot/lookPage'
 import { isNative, setStatusBarTheme } from './platform/capacitorStatusBar'
 
 /** How long a Traditional reader's first screen waits for the dictionary before showing anyway. */
-export const DICTIONARY_WAIT_MS = 1500
+export const DICTIONARY_WAIT_MS = LOOK_WAIT_MS
 
 export interface LookBoot {
   look: Appearance
@@ -23,7 +23,8 @@ let started: LookBoot | null = null
 export function startLook(win: Window = window): LookBoot {
   if (started) return started
   const look = installAppearance(createAppearance({ store: pageLookStore(win), win }))
-  const filter = createScriptFilter(win.document.body)
+  // the whole page: its title too, and whatever is drawn before the body has been parsed
+  const filter = createScriptFilter(win.document.documentElement)
   look.onChange((c) => filter.set(c ? cached(c.toDisplay) : null))
   if (isNative()) watch(() => look.state.shown, (t) => void setStatusBarTheme(t, BAR_COLOUR[t]), { immediate: true })
   const ready = Promise.race([
@@ -38,4 +39,13 @@ export function startLook(win: Window = window): LookBoot {
       look.offerTraditional(langs, ask).catch((err) => console.warn('offer failed', err))
     },
   })
+}
+
+// Loaded by index.html's look script (at once for a Traditional reader, else once the first screen
+// has settled): the look goes live, the app shows once the dictionary is there, and a first start
+// on a phone set to Traditional Chinese is asked once.
+if (typeof window !== 'undefined') {
+  const boot = startLook(window)
+  void boot.ready.then(() => window.document.documentElement.removeAttribute(WAIT_ATTR))
+  boot.offer((o) => import('./platform/sheets').then((m) => m.confirm(o)))
 }

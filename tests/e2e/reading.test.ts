@@ -66,7 +66,7 @@ async function readPosts() {
   await top().getByRole('tab', { name: '帖子' }).click()
   await poll(() => top().locator('.post-row').count()).toBeGreaterThan(3)
   await settled()
-  return top().locator('.list').innerText()
+  return (await top().locator('.post-row').allInnerTexts()).slice(0, 4).join('\n')
 }
 
 describe('繁體 display', () => {
@@ -145,12 +145,12 @@ describe('a cold start draws the chosen look first', () => {
         sessionStorage.setItem('first-frame', JSON.stringify([root.lang, root.dataset.theme ?? '', root.style.fontSize, getComputedStyle(document.body ?? root).backgroundColor]))
       })
       // the first frame that shows a job row: its text is already converted
-      new MutationObserver((_, obs) => {
-        const row = document.querySelector('.job-row')
-        if (!row) return
-        obs.disconnect()
-        requestAnimationFrame(() => sessionStorage.setItem('first-row', row.textContent ?? ''))
-      }).observe(document, { subtree: true, childList: true })
+      const seen = () => {
+        const row = document.querySelector<HTMLElement>('.job-row')
+        if (row?.checkVisibility({ visibilityProperty: true })) sessionStorage.setItem('first-row', row.textContent ?? '')
+        else requestAnimationFrame(seen)
+      }
+      requestAnimationFrame(seen)
     })
   }
   const read = (k: string) => t.page.evaluate((key) => sessionStorage.getItem(key), k)

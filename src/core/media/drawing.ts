@@ -3,7 +3,7 @@
 // is sharp. Loaded on first use.
 import type { Drawing, TextStyle } from '../platform/types'
 import { ExportError, ImageLoadError } from './errors'
-import { displayText } from '../appearance'
+import { displayText } from '../displayText'
 
 export const DRAWING_FONT = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
