@@ -14,7 +14,7 @@ import {
 } from './appearance'
 import { applyStoredLook, readLook } from '@/boot/lookPage'
 import { createWebStorage } from './platform/web'
-import { convertTextIn } from './scriptFilter'
+import { convertTextIn } from './appearance'
 import { installAppearance } from './appearance'
 import { displayText } from './displayText'
 

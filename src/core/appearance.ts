@@ -20,7 +20,8 @@ import {
   type SizeChoice,
   type ThemeChoice,
 } from '../boot/lookPage'
-import { setDisplayText } from './displayText'
+import { displayText, setDisplayText } from './displayText'
+import type { Drawing } from './platform/types'
 
 export { LOOK_KEYS, SIZE_STEPS, type Look, type ScriptChoice, type SizeChoice, type ThemeChoice }
 
@@ -29,6 +30,11 @@ export const THEME_LABELS: Record<ThemeChoice, string> = { light: '浅色', dark
 export const SCRIPT_OFFER = { title: '繁體中文', content: '是否以繁體中文顯示？之後可在「我的」中更改。', confirmText: '使用繁體', cancelText: '保持简体' }
 
 export type Convert = (text: string) => string
+
+/** Marks a block that converts its own text (the rich text view): the page-wide filter skips it. */
+export const OWN_SCRIPT_ATTR = 'data-own-script'
+/** Attributes that are shown or read out, converted like the text. */
+export const READ_OUT_ATTRS = ['placeholder', 'aria-label', 'title', 'alt'] as const
 
 /** Both directions of one Traditional standard, with its phrases (软件 → 軟體 in Taiwan). */
 export interface Converters {
@@ -232,9 +238,41 @@ export function appearance(): Appearance | null {
 
 export { displayText } from './displayText'
 
+/** A canvas drawing that writes (and measures) its texts in the reader's script: the page-wide
+ * filter does not reach a canvas. */
+export function inReaderScript<D extends Pick<Drawing, 'text' | 'measureText'>>(d: D): D {
+  return {
+    ...d,
+    text: (text, ...rest) => d.text(displayText(text), ...rest),
+    measureText: (text, style) => d.measureText(displayText(text), style),
+  }
+}
+
 /** A search keyword as sent to the service. */
 export function keywordForServer(keyword: string): Promise<string> {
   return current.value ? current.value.toServer(keyword) : Promise.resolve(keyword)
 }
 
 export { DEFAULT_LOOK }
+
+/**
+ * Converts the text nodes (and read-out attributes) under a node and nothing else: tags, addresses
+ * and other attributes stay as the sanitiser left them. For markup already on the page, after
+ * sanitising.
+ */
+export function convertTextIn(node: Node, convert: Convert): void {
+  const doc = node.ownerDocument ?? (node as Document)
+  const it = doc.createTreeWalker(node, 0x1 | 0x4)
+  for (let n = it.nextNode(); n; n = it.nextNode()) {
+    if (n.nodeType === 3) {
+      const t = n as Text
+      if (t.data.trim()) t.data = convert(t.data)
+    } else {
+      const el = n as Element
+      for (const name of READ_OUT_ATTRS) {
+        const v = el.getAttribute(name)
+        if (v) el.setAttribute(name, convert(v))
+      }
+    }
+  }
+}

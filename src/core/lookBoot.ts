@@ -1,10 +1,9 @@
 // Boot of the reader's look: the app's one appearance, the page-wide text filter that shows its
-// script, the phone's status bar in the theme's colours, and the one-time offer of 繁體.
-import { watch } from 'vue'
+// script, and the one-time offer of 繁體. (The phone's status bar follows the page's theme by
+// itself: src/core/platform/capacitor.ts.)
 import { createAppearance, installAppearance, pageLookStore, SCRIPT_OFFER, type Appearance } from './appearance'
 import { cached, createScriptFilter } from './scriptFilter'
-import { BAR_COLOUR, LOOK_WAIT_MS, WAIT_ATTR } from '../boot/lookPage'
-import { isNative, setStatusBarTheme } from './platform/capacitorStatusBar'
+import { LOOK_WAIT_MS, WAIT_ATTR } from '../boot/lookPage'
 
 /** How long a Traditional reader's first screen waits for the dictionary before showing anyway. */
 export const DICTIONARY_WAIT_MS = LOOK_WAIT_MS
@@ -26,7 +25,6 @@ export function startLook(win: Window = window): LookBoot {
   // the whole page: its title too, and whatever is drawn before the body has been parsed
   const filter = createScriptFilter(win.document.documentElement)
   look.onChange((c) => filter.set(c ? cached(c.toDisplay) : null))
-  if (isNative()) watch(() => look.state.shown, (t) => void setStatusBarTheme(t, BAR_COLOUR[t]), { immediate: true })
   const ready = Promise.race([
     look.ensureConverters().then(() => undefined),
     new Promise<void>((r) => win.setTimeout(r, DICTIONARY_WAIT_MS)),

@@ -9,8 +9,9 @@
 // converts it. A node or attribute that already shows the filter's own output is left alone, so a
 // conversion never runs twice on its own result.
 
-export const OWN_SCRIPT_ATTR = 'data-own-script'
-const ATTRS = ['placeholder', 'aria-label', 'title', 'alt'] as const
+import { OWN_SCRIPT_ATTR, READ_OUT_ATTRS as ATTRS } from './appearance'
+
+export { OWN_SCRIPT_ATTR }
 const SKIP = `script, style, textarea, [contenteditable=""], [contenteditable="true"], [${OWN_SCRIPT_ATTR}]`
 const CACHE_MAX = 4000
 
@@ -147,27 +148,5 @@ export function createScriptFilter(root: HTMLElement) {
     flush() {
       if (observer && convert) for (const r of observer.takeRecords()) take(r)
     },
-  }
-}
-
-/**
- * Converts the text nodes (and read-out attributes) under a node and nothing else: tags, addresses
- * and other attributes stay as the sanitiser left them. For markup already on the page, after
- * sanitising.
- */
-export function convertTextIn(node: Node, convert: Convert): void {
-  const doc = node.ownerDocument ?? (node as Document)
-  const it = doc.createTreeWalker(node, 0x1 | 0x4)
-  for (let n = it.nextNode(); n; n = it.nextNode()) {
-    if (n.nodeType === 3) {
-      const t = n as Text
-      if (t.data.trim()) t.data = convert(t.data)
-    } else {
-      const el = n as Element
-      for (const name of ATTRS) {
-        const v = el.getAttribute(name)
-        if (v) el.setAttribute(name, convert(v))
-      }
-    }
   }
 }

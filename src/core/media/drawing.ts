@@ -3,7 +3,6 @@
 // is sharp. Loaded on first use.
 import type { Drawing, TextStyle } from '../platform/types'
 import { ExportError, ImageLoadError } from './errors'
-import { displayText } from '../displayText'
 
 export const DRAWING_FONT = "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif"
 
@@ -76,11 +75,11 @@ export function createCanvasDrawing(width: number, height: number, scale: number
       g.fillStyle = style.color
       g.textBaseline = 'alphabetic'
       g.textAlign = 'left'
-      g.fillText(displayText(text), x, y) // the reader's script, as on every screen
+      g.fillText(text, x, y)
     },
     measureText(text, style) {
       g.font = fontOf(style)
-      return g.measureText(displayText(text)).width
+      return g.measureText(text).width
     },
     line(x1, y1, x2, y2, o) {
       g.beginPath()
