@@ -15,8 +15,8 @@ import {
 import { applyStoredLook, readLook } from '@/boot/lookPage'
 import { createWebStorage } from './platform/web'
 import { convertTextIn } from './appearance'
-import { installAppearance } from './appearance'
-import { displayText } from './displayText'
+import { displayText, inReaderScript, installAppearance } from './appearance'
+import type { Drawing } from './platform/types'
 
 function memoryStore(init: Record<string, string> = {}): LookStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(init))
@@ -189,6 +189,10 @@ describe('script', () => {
     installAppearance(look)
     await look.ensureConverters()
     expect(displayText('餐馆')).toBe('餐館')
+    const drawn: string[] = []
+    const canvas = inReaderScript<Pick<Drawing, 'text' | 'measureText'>>({ text: (t) => void drawn.push(t), measureText: (t) => t.length * 10 })
+    canvas.text('中餐馆', 0, 0, { size: 12, color: 'x' })
+    expect([drawn, canvas.measureText('馆', { size: 12, color: 'x' })]).toEqual([['中餐館'], 10])
     installAppearance(null)
     expect(displayText('餐馆')).toBe('餐馆')
   })

@@ -20,7 +20,6 @@ import {
   type SizeChoice,
   type ThemeChoice,
 } from '../boot/lookPage'
-import { displayText, setDisplayText } from './displayText'
 import type { Drawing } from './platform/types'
 
 export { LOOK_KEYS, SIZE_STEPS, type Look, type ScriptChoice, type SizeChoice, type ThemeChoice }
@@ -228,7 +227,6 @@ const current = shallowRef<Appearance | null>(null)
 
 export function installAppearance<A extends Appearance | null>(a: A): A {
   current.value = a
-  setDisplayText(a ? (t) => a.display(t) : null)
   return a
 }
 
@@ -236,7 +234,10 @@ export function appearance(): Appearance | null {
   return current.value
 }
 
-export { displayText } from './displayText'
+/** Text as drawn for the reader where no page-wide filter reaches (a canvas). */
+export function displayText(text: string): string {
+  return current.value ? current.value.display(text) : text
+}
 
 /** A canvas drawing that writes (and measures) its texts in the reader's script: the page-wide
  * filter does not reach a canvas. */
