@@ -4,7 +4,8 @@
 // at the largest text step in the dark theme: no text cut off or overlapping, no serious or
 // critical axe finding. 390x844.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auditPage, blocking, describeFindings, loginViaStorage, openApp, overflowingText, type AppUnderTest } from '../support/browser'
+import path from 'node:path'
+import { artifactsDir, auditPage, blocking, describeFindings, launchChromium, loginViaStorage, openApp, overflowingText, type AppUnderTest } from '../support/browser'
 import { loadConverters, type Converters } from '../../src/core/appearance'
 
 let t: AppUnderTest
@@ -183,6 +184,36 @@ describe('a cold start draws the chosen look first', () => {
     await poll(() => t.page.evaluate(() => document.documentElement.dataset.theme)).toBe('light')
     await top().locator('.job-row').first().waitFor()
     expect(await text('.job-row')).toBe(simplified.row)
+  })
+})
+
+describe('a first start on a phone set to Traditional Chinese', () => {
+  it('asks once whether to show 繁體, in Hong Kong characters for zh-HK, and keeps the answer', async () => {
+    const browser = await launchChromium()
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-HK' })
+      const page = await context.newPage()
+      await page.goto(t.baseUrl + '/')
+      const dialog = page.locator('.van-dialog')
+      await dialog.getByText('是否以繁體中文顯示？', { exact: false }).waitFor({ timeout: 15_000 })
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: path.join(artifactsDir, 'reading-offer-hk.png') })
+      const row = async () => ((await page.locator('.job-row').first().textContent()) ?? '').trim()
+      const before = await row()
+      await dialog.getByRole('button', { name: '使用繁體' }).click()
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('zh-HK')
+      const hk = await loadConverters('hk')
+      await expect.poll(row, { timeout: 10_000 }).toBe(hk.toDisplay(before))
+      expect(before).not.toBe(hk.toDisplay(before))
+      // the next start asks nothing and is Traditional from the first screen
+      await page.reload()
+      await page.locator('.job-row').first().waitFor()
+      await page.waitForTimeout(3500)
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+      expect(await page.evaluate(() => [document.documentElement.lang, localStorage.getItem('qv-look-offered')])).toEqual(['zh-HK', '1'])
+    } finally {
+      await browser.close()
+    }
   })
 })
 
