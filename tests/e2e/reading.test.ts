@@ -217,7 +217,7 @@ describe('a first start on a phone set to Traditional Chinese', () => {
   })
 })
 
-describe('every screen at 超大 in the dark theme', () => {
+describe('every screen at 超大 in the dark theme, in 繁體', () => {
   interface Screen {
     name: string
     address: string
@@ -297,7 +297,8 @@ describe('every screen at 超大 in the dark theme', () => {
       { name: 'me tab, logged in', address: 'pages/my/my', login: true },
     ]
 
-    const look = { 'qv-look-size': '160', 'qv-look-theme': 'dark', 'qv-look-script': 'hans' }
+    // in 繁體 too: its phrases change the length of some texts (内存 → 記憶體)
+    const look = { 'qv-look-size': '160', 'qv-look-theme': 'dark', 'qv-look-script': 'tw' }
     const setLook = (app: AppUnderTest) =>
       app.context.addInitScript((l) => {
         for (const [k, v] of Object.entries(l)) localStorage.setItem(k, v)
@@ -313,8 +314,11 @@ describe('every screen at 超大 in the dark theme', () => {
         await app.page.waitForLoadState('networkidle')
         await s.ready?.(app)
         await app.page.waitForTimeout(400)
-        const root = await app.page.evaluate(() => [document.documentElement.dataset.theme, getComputedStyle(document.documentElement).fontSize])
-        if (root[0] !== 'dark' || root[1] !== '25.6px') problems.push(`${s.name}: look not applied ${root.join(' ')}`)
+        const root = await app.page.evaluate(() => {
+          const r = document.documentElement
+          return [r.dataset.theme, getComputedStyle(r).fontSize, r.lang, String(r.hasAttribute('data-script-wait'))]
+        })
+        if (root.join(' ') !== 'dark 25.6px zh-TW false') problems.push(`${s.name}: look not applied ${root.join(' ')}`)
         for (const line of await overflowingText(app.page)) if (!(await heldByRow(app, line))) problems.push(`${s.name}: overflow ${line}`)
         const bad = blocking(await auditPage(app.page))
         if (bad.length) problems.push(`${s.name}: axe\n${describeFindings(bad)}`)
