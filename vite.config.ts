@@ -27,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''),
     serviceInPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     classicConverter(),
+    earlyLook(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -85,6 +86,46 @@ function earlyRequests(serviceOrigin: string): Plugin {
         // right after the policy that allows it, before anything else can ask the network
         const csp = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
         if (!csp.test(html)) throw new Error('index.html: no script-src in the content policy for the early requests')
+        return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
+      },
+    },
+  }
+}
+
+/**
+ * The reader's text size and theme go on the page before its first paint: a tiny script at the top
+ * of index.html (src/boot/lookPage.ts, compiled on its own), allowed by its SHA-256 hash like the
+ * early requests' script. It also loads the look's own code (src/core/lookBoot.ts, a chunk of its
+ * own that the app reaches only from the lazy reading settings), so the first screen's script
+ * neither holds nor names it.
+ */
+function earlyLook(): Plugin {
+  const source = fileURLToPath(new URL('./src/boot/lookPage.ts', import.meta.url))
+  const bootModule = fileURLToPath(new URL('./src/core/lookBoot.ts', import.meta.url))
+  let base = '/'
+  return {
+    name: 'qv-early-look',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html')) return
+        const chunk = ctx.bundle ? Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.moduleIds.includes(bootModule)) : null
+        const url = chunk ? base + chunk.fileName : '/src/core/lookBoot.ts' // the dev server serves the source
+        const call = `applyStoredLook(window);loadLookCode(window,${JSON.stringify(url)},function(u){return import(u)});`
+        const out = await transformWithEsbuild(readFileSync(source, 'utf8') + '\n' + call, source, {
+          loader: 'ts',
+          format: 'iife',
+          minify: true,
+          target: 'es2020',
+          legalComments: 'none',
+        })
+        const code = out.code.trim()
+        const hash = createHash('sha256').update(code).digest('base64')
+        const csp = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')([^"]*"\s*\/?>)/
+        if (!csp.test(html)) throw new Error('index.html: no script-src in the content policy for the look script')
         return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
       },
     },

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
 import { defineScreen } from '@/core/runtime/screen'
 import { apiPath } from '@/core/path'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
 import { createSearch, readHistory, remember } from './search'
+import { createAppearance, installAppearance, LOOK_KEYS } from '@/core/appearance'
 
 const KEY = 'historySeachText'
 const things = defineScreen((ctx) => {
@@ -207,5 +208,32 @@ describe('keyword search', () => {
     expect(t.sent()).toHaveLength(n)
     expect(t.page.pullDownStopped).toBe(1)
     expect(t.st.list).toEqual(['Z'])
+  })
+})
+
+describe('keyword of a Traditional reader', () => {
+  afterEach(() => void installAppearance(null))
+  const reader = (script: string) =>
+    installAppearance(
+      createAppearance({
+        store: { get: (k) => (k === LOOK_KEYS.script ? script : null), set: () => {} },
+        win: { document: { documentElement: { style: {}, dataset: {} }, querySelector: () => null } as unknown as Document },
+        load: async () => ({ toDisplay: (t) => t.replace(/馆/g, '館'), toSimplified: (t) => t.replace(/館/g, '馆') }),
+      }),
+    )
+
+  it.each([
+    ['tw', '餐館', '餐馆'],
+    ['hk', '餐館 Flushing', '餐馆 Flushing'],
+    ['hans', '餐館', '餐館'],
+  ])('%s: typed %s is asked for as %s, on every page, and kept in the history as typed', async (script, typed, asked) => {
+    reader(script)
+    const t = await open()
+    t.fake.http.on('/index/thingss/', ok({ code: 1, list: Array.from({ length: 10 }, (_, i) => ({ t: String(i) })) }))
+    t.s.input(typed)
+    await t.s.search()
+    await t.s.loadMore()
+    expect(t.sent()).toEqual([{ keyword: asked, page: 1 }, { keyword: asked, page: 2 }])
+    expect([t.st.keyword, t.fake.storage.get(KEY)]).toEqual([typed, JSON.stringify([typed])])
   })
 })

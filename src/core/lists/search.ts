@@ -7,6 +7,7 @@ import type { ScreenContext } from '@/core/runtime/screen'
 import { __toFirst } from '@/core/format'
 import { readAnswer } from '@/core/action'
 import { beginLoadMore, beginRetry, failTextPage, footerAfter, LOAD_MORE, LOADING, mapPage, type LoadMoreText } from '@/core/paging'
+import { keywordForServer } from '@/core/appearance'
 
 export const SEARCHING = LOADING
 export const CLEAR_HISTORY = '确定清除历史搜索记录？'
@@ -81,7 +82,8 @@ export function createSearch<T>(ctx: ScreenContext, opts: SearchOptions<T>) {
     busy()
     let payload: unknown
     try {
-      payload = await opts.fetch(keyword, 1)
+      // the service's records are in Simplified: a Traditional reader's keyword is sent converted
+      payload = await opts.fetch(await keywordForServer(keyword), 1)
     } catch {
       return // the wrapper has shown its toast; what is shown stays
     } finally {
@@ -108,7 +110,7 @@ export function createSearch<T>(ctx: ScreenContext, opts: SearchOptions<T>) {
     busy()
     let payload: unknown
     try {
-      payload = await opts.fetch(keyword, state.page)
+      payload = await opts.fetch(await keywordForServer(keyword), state.page)
     } catch {
       if (gen === shown) failTextPage(state, false)
       return

@@ -198,23 +198,30 @@ function phoneMedia(os: PlatformName): MediaPort {
   }
 }
 
-/** Dark status-bar text on white. iOS draws the page under the status bar (safe-area insets);
- * Android WebViews do not always report the top inset, so there the bar stays opaque white above
- * the page instead of overlaying it. */
-async function whiteStatusBar(platform: string) {
-  try {
-    await StatusBar.setStyle({ style: Style.Light })
-    if (platform === 'android') {
-      await StatusBar.setOverlaysWebView({ overlay: false })
-      await StatusBar.setBackgroundColor({ color: '#ffffff' })
+/** The status bar in the page's theme: dark text on white, or light text on the dark theme's bar
+ * colour (the look step puts both on the page before the app runs, and again on each change).
+ * iOS draws the page under the status bar (safe-area insets); Android WebViews do not always
+ * report the top inset, so there the bar stays opaque above the page instead of overlaying it. */
+async function themedStatusBar(platform: string) {
+  const root = document.documentElement
+  const apply = async () => {
+    const dark = root.dataset.theme === 'dark'
+    try {
+      await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light })
+      if (platform === 'android') {
+        await StatusBar.setOverlaysWebView({ overlay: false })
+        await StatusBar.setBackgroundColor({ color: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') || '#ffffff' })
+      }
+    } catch (err) {
+      console.warn('status bar', err)
     }
-  } catch (err) {
-    console.warn('status bar', err)
   }
+  new MutationObserver(() => void apply()).observe(root, { attributes: true, attributeFilter: ['data-theme'] })
+  await apply()
 }
 
 export async function createCapacitorPlatform(): Promise<Platform> {
-  void whiteStatusBar(platformName()) // warns on failure itself
+  void themedStatusBar(platformName()) // warns on failure itself
   const { storage, privacy } = await loadPreferences()
   return {
     storage,

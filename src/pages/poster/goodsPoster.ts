@@ -10,6 +10,7 @@ import { ImageLoadError } from '@/core/media/errors'
 import type { Drawing } from '@/core/platform/types'
 import { jobsApi, type JobRecord } from '@/api/jobs'
 import { titleLines } from './lineBreaker'
+import { inReaderScript } from '@/core/appearance'
 
 /** The poster picture, in px; the top 403 px are drawn on, the rest stays white. */
 export const POSTER_WIDTH = 375
@@ -39,6 +40,7 @@ export async function drawPoster(
   picture: (url: string) => Promise<string>,
   urls: { banner: string; qr: string },
 ): Promise<void> {
+  d = inReaderScript(d) // 简体 or 繁體, as the reader reads the app
   // all of it white: unpainted pixels would be transparent, which galleries show as black
   d.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT, '#fff')
   const banner = await picture(urls.banner)
