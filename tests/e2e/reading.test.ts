@@ -84,11 +84,14 @@ describe('繁體 display', () => {
     expect(Object.values(simplified).every((s) => s.length > 5)).toBe(true)
   })
 
-  it('switches to 繁體 in the me tab, and the me tab reads in Traditional at once', async () => {
-    await t.goto('pages/my/my')
+  it('switches to 繁體 in the settings, and the settings and the me tab read in Traditional at once', async () => {
+    await t.goto('pages/user-set/user-set')
     await choose('繁體')
     await poll(() => t.page.evaluate(() => document.documentElement.lang)).toBe('zh-TW')
+    await poll(() => top().locator('.rows').innerText()).toContain('資料編輯')
+    await t.goto('pages/my/my')
     await poll(() => top().locator('.rows').innerText()).toContain('找工瀏覽歷史')
+    await t.goto('pages/user-set/user-set')
     await poll(() => top().getByRole('radio', { name: '臺灣' }).getAttribute('aria-checked')).toBe('true')
     await settled()
     await t.screenshot('reading-me-hant')
@@ -161,7 +164,7 @@ describe('a cold start draws the chosen look first', () => {
     ['超大', ['zh-TW', 'dark', '160%', 'rgb(18, 19, 23)']],
     ['浅色', ['zh-TW', 'light', '160%', 'rgb(255, 255, 255)']],
   ])('after choosing %s', async (choice, look) => {
-    await t.goto('pages/my/my')
+    await t.goto('pages/user-set/user-set')
     await choose(tw.toDisplay(choice))
     await firstFrame()
     await t.goto('')
@@ -173,7 +176,7 @@ describe('a cold start draws the chosen look first', () => {
   })
 
   it('back to 简体 and 跟随系统: the next start is Simplified and follows the system', async () => {
-    await t.goto('pages/my/my')
+    await t.goto('pages/user-set/user-set')
     await choose('跟隨系統')
     await choose('標準')
     await choose('簡體', '简体')

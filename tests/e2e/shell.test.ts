@@ -55,12 +55,12 @@ describe('app shell', () => {
     await expect.poll(() => app.topPage()).toBe('pages/forum/forum')
   })
 
-  it('an address opens its page over the entry tab, and a page not built yet says so', async () => {
+  it('an address opens its page over the entry tab with its title, and back leads to the tab', async () => {
     const { page } = app
-    await app.goto('pages/user-safe/user-safe')
-    await expect.poll(() => app.topPage()).toBe('pages/user-safe/user-safe')
-    await expect.poll(() => app.top().textContent()).toContain('页面建设中')
-    expect(await app.top().locator('h1').textContent()).toBe('账号与安全')
+    await app.goto('pages/about/about')
+    await expect.poll(() => app.topPage()).toBe('pages/about/about')
+    await expect.poll(() => app.top().locator('.qv-titlebar__title').textContent()).toBe('关于我们')
+    expect(await app.top().textContent()).not.toContain('页面建设中')
     await page.goBack()
     await expect.poll(() => app.topPage()).toBe('pages/index/index')
   })

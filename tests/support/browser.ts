@@ -133,8 +133,11 @@ export function describeFindings(findings: AxeFinding[]): string {
  * screen shown now. `label` names the screen in the message.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  // Let slide-ins and fades end, so axe reads the final colours.
+  // Let slide-ins and fades end (a toast fading out is half transparent), so axe reads the final colours.
   await page.waitForTimeout(300)
+  await page
+    .waitForFunction(() => !document.querySelector('.van-fade-enter-active, .van-fade-leave-active, .van-popup-slide-bottom-enter-active, .van-popup-slide-bottom-leave-active'), undefined, { timeout: 3000 })
+    .catch(() => undefined)
   const bad = blocking(await auditPage(page))
   if (bad.length) throw new Error(`Accessibility of "${label}": ${bad.length} serious or critical violation(s)\n${describeFindings(bad)}`)
 }
