@@ -20,9 +20,9 @@ import { serverComparison, startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
 
-// One job row of the board (src/components/commonList.vue, drawn by src/pages/index/index.vue).
+// One job row of the board (src/components/CommonList.vue, drawn by src/pages/index/index.vue).
 const JOB_ROW = process.env.BENCH_ROW_SELECTOR || '.job-row'
-// The description text of the job detail (src/components/card.vue inside src/pages/detail/detail.vue).
+// The description text of the job detail (src/components/Card.vue inside src/pages/detail/detail.vue).
 const DETAIL_TEXT = process.env.BENCH_DETAIL_SELECTOR || '.job-card .content'
 // The web build keeps the app's storage keys under this prefix (src/core/platform/web.ts).
 const STORAGE_PREFIX = 'qv:'

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import FilterBar from './filterBar.vue'
-import SliderNext from './sliderNext.vue'
-import CommonList from './commonList.vue'
-import OtherList from './otherList.vue'
+import FilterBar from './FilterBar.vue'
+import SliderNext from './SliderNext.vue'
+import CommonList from './CommonList.vue'
+import OtherList from './OtherList.vue'
 import { filterData } from '@/pages/index/index'
 import { at } from '../../tests/support/at'
 
@@ -77,7 +77,7 @@ describe('job rows and the keyboard', () => {
 
 describe('share panel view', () => {
   it('ignores a backdrop tap right after opening (the second tap of a double tap), then closes on one', async () => {
-    const { default: SharePanelView } = await import('./sharePanel.vue')
+    const { default: SharePanelView } = await import('./SharePanel.vue')
     const { createSharePanel } = await import('@/core/share')
     let now = 1000
     const clock = vi.spyOn(globalThis.performance, 'now').mockImplementation(() => now)

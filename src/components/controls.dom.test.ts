@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import DropPanel from './dropPanel.vue'
-import InputBar from './inputBar.vue'
+import DropPanel from './DropPanel.vue'
+import InputBar from './InputBar.vue'
 import type { InputReply } from './inputBar'
 import { at } from '../../tests/support/at'
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import ForumList from './forumList.vue'
-import ComentList from './comentList.vue'
+import ForumList from './ForumList.vue'
+import ComentList from './ComentList.vue'
 import { richTextEnv } from '@/core/richtext'
 import { at } from '../../tests/support/at'
 

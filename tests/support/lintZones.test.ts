@@ -1,6 +1,7 @@
 // The import zones the lint holds, tried on probe texts placed where the rules look.
 import { describe, expect, it } from 'vitest'
 import path from 'node:path'
+import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 
@@ -46,5 +47,13 @@ describe('lint zones', { timeout: 60_000 }, () => {
     ['a component importing the core', 'src/components/scrollList.ts', "import { toId } from '@/core/path'\nexport const x = toId\n"],
   ])('allows %s', async (_name, file, code) => {
     expect(await zoneErrors(file, code)).toEqual([])
+  })
+})
+
+describe('component names', () => {
+  it('every shared component file is named in PascalCase, as it is used in templates', () => {
+    const dir = path.join(repo, 'src/components')
+    const misnamed = readdirSync(dir).filter((f) => f.endsWith('.vue') && !/^[A-Z][A-Za-z0-9]*\.vue$/.test(f))
+    expect(misnamed).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // The modal controls, loaded on first use: dialogs, the action sheet and the image previewer. The
 // sheet is mounted into a host element of its own and removed after it closes. (The one-column
-// picker is a component, components/optionPicker.vue, bound to the screen's `createPicker`.)
+// picker is a component, components/OptionPicker.vue, bound to the screen's `createPicker`.)
 import { defineComponent, h, ref, render, type Component } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog, showImagePreview } from 'vant'
 import 'vant/es/dialog/style/index'
