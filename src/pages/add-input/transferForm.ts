@@ -130,6 +130,7 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     hasInput,
     read: readDraft,
     empty: () => emptyFields(mode),
+    changed: 'updateTransfer',
   })
 
   // ---- loading
