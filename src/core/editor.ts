@@ -3,7 +3,7 @@
 // form (put back on opening, "清空重填"), and the close after a successful save.
 import type { ScreenContext } from './runtime/screen'
 import { createDraft, type DraftOptions } from './draft'
-import type { AppEventName } from './events'
+import type { ReloadEventName } from './events'
 
 export type EditorMode = 'add' | 'edit'
 
@@ -14,7 +14,7 @@ export interface EditorDraftOptions<T extends object> extends DraftOptions<T> {
   /** The form's fields as they are when it opens empty. */
   empty: () => T
   /** The event the lists of this kind of post reload on (the board and the own list hear it). */
-  changed: AppEventName
+  changed: ReloadEventName
 }
 
 /**
