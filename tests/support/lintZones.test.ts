@@ -5,7 +5,19 @@ import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const eslint = new ESLint({ cwd: repo })
+// The zone rules need no type information: the typed rules are left out, so a probe lints in a
+// moment instead of starting the project service.
+const eslint = new ESLint({
+  cwd: repo,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false, project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+      '@typescript-eslint/await-thenable': 'off',
+    },
+  },
+})
 
 /** The messages of the zone rules for `code` linted as the file at `file` (an existing one, so the
  * typed rules find their project). */

@@ -5,17 +5,8 @@ import { defineScreen, type Query } from '@/core/runtime/screen'
 import { toId, webPage } from '@/core/path'
 import { emptyTransfer, NEGOTIABLE, transfersApi, transferDetail, type Transfer } from '@/api/transfers'
 import { textToHtml } from '@/core/richtext'
-import {
-  blockEntry,
-  COPIED_LINK,
-  createShareSlot,
-  openShareEntries,
-  reportEntry,
-  SHARE_ICON,
-  systemShareEntry,
-  type ShareEntry,
-  type ShareInfo,
-} from '@/core/share'
+import { blockEntry, COPIED_LINK, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
+import type { ShareEntry, ShareInfo } from '@/core/share'
 import { photoAddresses } from '@/components/transferList'
 import type { DetailStatus } from '@/core/detailStatus'
 
