@@ -93,6 +93,36 @@ describe('what a user trips over', () => {
     await poll(() => column(0).locator('.tran-card .title').first().textContent()).toBe(TITLE)
   })
 
+  it('the draft of a listing keeps its photo: leaving the editor and coming back brings it back', async () => {
+    const jpeg = await t.page.evaluate(async () => {
+      const c = new OffscreenCanvas(320, 240)
+      const g = c.getContext('2d')!
+      g.fillStyle = '#2a62c9'
+      g.fillRect(0, 0, 320, 240)
+      return Array.from(new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg' })).arrayBuffer()))
+    })
+    await t.goto('pages/add-input/add-tran')
+    const editor = top()
+    await editor.getByLabel('标题').fill('旅途测试：草稿里的照片')
+    const chooser = t.page.waitForEvent('filechooser')
+    await editor.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles([{ name: 'shop.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) }])
+    await poll(() => editor.locator('.tile .tile__pic').count()).toBe(1)
+    await t.page.waitForTimeout(600) // the grid is written shortly after it changes
+    await editor.getByRole('button', { name: '返回' }).click()
+    await poll(() => t.topPage()).not.toBe('pages/add-input/add-tran')
+    // a fresh load: only the device's storage can bring the photo back
+    await t.goto('pages/add-input/add-tran')
+    const again = top()
+    await poll(() => again.getByText('已恢复上次未发布的内容').count()).toBe(1)
+    await poll(() => again.locator('.tile .tile__pic').count()).toBe(1)
+    expect(await again.getByLabel('标题').inputValue()).toBe('旅途测试：草稿里的照片')
+    await shot('trips-draft-photo')
+    await again.getByRole('button', { name: '清空重填' }).click()
+    await again.locator('.tile__x').first().click()
+    await poll(() => again.locator('.tile .tile__pic').count()).toBe(0)
+  })
+
   it('删除 in my transfers asks first; 取消 keeps the listing, 删除 removes it', async () => {
     await t.goto('pages/my/mytransfer')
     const rows = top().locator('.own__title')
