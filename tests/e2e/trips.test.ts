@@ -197,6 +197,10 @@ describe('what a user trips over', () => {
     await top().locator('.detail-state').getByRole('button', { name: '返回' }).click()
     await poll(() => t.topPage()).toBe('pages/history/history')
 
+    await t.goto('pages/detail/tetail?id=987654')
+    await poll(() => top().getByText('该信息已删除').count()).toBe(1)
+    expect(await top().getByText('联系信息').count()).toBe(0)
+
     await t.goto('pages/poster/goodsPoster?id=' + kept.id)
     await poll(() => top().getByText('该信息已删除').count()).toBe(1)
     expect(await top().getByText('保存图片').count()).toBe(0)
