@@ -4,7 +4,7 @@
 // Every reload starts a new generation, so an answer of an older one is never appended.
 import { reactive, ref } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
-import type { AppEventName } from '@/core/events'
+import type { AppEventName, ReloadEventName } from '@/core/events'
 import { runAction, type Accepted } from '@/core/action'
 import { controlPageState, createControlPaging, type ControlPageState } from '@/core/paging'
 
@@ -19,9 +19,14 @@ export interface OwnListOptions<T> {
   noListKeepsOpen?: boolean
   /** App events on which the list starts again from page 1. */
   reloadOn?: AppEventName[]
+  /** Raised after an accepted row action, so the boards showing these records load them again. */
+  changed?: ReloadEventName
 }
 
 export type OwnList<T> = ReturnType<typeof createOwnList<T>>
+
+/** The question before an own record is deleted: one slip of the thumb must not lose a listing. */
+export const DELETE_CONFIRM = '确定删除这条信息吗？'
 
 export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
   const state = opts.state ?? (reactive(controlPageState<T>()) as ControlPageState<T>)
@@ -65,9 +70,18 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
   async function act(send: () => Promise<unknown>): Promise<Accepted | null> {
     const out = await runAction(ctx, send, { busy })
     if (!out) return null
-    void reload()
+    // a list that hears its own change event reloads on it, once
+    if (opts.changed) ctx.events.emit(opts.changed)
+    if (!opts.changed || !opts.reloadOn?.includes(opts.changed)) void reload()
     if (out.text) ctx.ui.toast(out.text)
     return out
+  }
+
+  /** "删除" on a row: asks first ("取消" keeps it), then sends like `act`. Null when kept. */
+  async function remove(send: () => Promise<unknown>): Promise<Accepted | null> {
+    if (busy.value) return null
+    const yes = await ctx.ui.modal({ content: DELETE_CONFIRM, showCancel: true, cancelText: '取消', confirmText: '删除' })
+    return yes ? act(send) : null
   }
 
   function onNetwork(type: string) {
@@ -80,6 +94,7 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
     load: paging.load,
     reload,
     act,
+    remove,
     /** Empties the list at once (a new generation) without asking for anything. */
     clear: () => paging.reset(),
     /** The screen hooks of a list screen: spread them into the model. */

@@ -107,6 +107,8 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
 
   const draft = createEditorDraft(ctx, mode, state, {
     key: StorageKeys.addForum,
+    // the forum tab and my posts reload on it (the tab on its next show)
+    changed: 'updateIndex',
     snapshot,
     hasInput,
     read: readDraft,

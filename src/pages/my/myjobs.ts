@@ -34,6 +34,8 @@ export default defineScreen((ctx) => {
     },
     map: readMyJob,
     reloadOn: ['updateIndex'],
+    // a refreshed or deleted job moves on (or leaves) the board too
+    changed: 'updateIndex',
   })
 
   /** A row action, for the logged-in user only; an accepted answer rebuilds the list from page 1. */
@@ -42,7 +44,8 @@ export default defineScreen((ctx) => {
       const uid = me()
       const id = toId(item.id)
       if (uid === null || id === null) return
-      void list.act(() => jobs.ownStep(action, id, uid))
+      const send = () => jobs.ownStep(action, id, uid)
+      void (action === 'dodele' ? list.remove(send) : list.act(send))
     })
   }
 

@@ -72,6 +72,8 @@ export default defineScreen((ctx) => {
     counts: counterEntries(),
     /** The drop-down panel of another's space is open. */
     panelOpen: false,
+    /** The server has no such user: the plain "用户不存在" view, nothing to follow or block. */
+    gone: false,
   })
   /** The space's user id as a whole number; null when the address had none usable. */
   let owner: number | null = null
@@ -105,8 +107,10 @@ export default defineScreen((ctx) => {
   async function getCounts(): Promise<void> {
     if (owner === null) return
     const seq = ++countSeq
-    const counts = await hub.counts(owner)
-    if (counts && seq === countSeq) applyCounts(state.counts, counts)
+    const out = await hub.spaceCounts(owner)
+    if (seq !== countSeq) return
+    if (out.kind === 'gone') state.gone = true
+    else if (out.kind === 'found') applyCounts(state.counts, out.value)
   }
 
   function reloadCurrent() {
@@ -115,6 +119,7 @@ export default defineScreen((ctx) => {
 
   /** The follow button: the server's answer says the new state; a refusal changes nothing. */
   function follow() {
+    if (state.gone) return
     ctx.guards.checkAuth(() => {
       if (owner === null || isOwn()) return
       const current = state.userinfo.isFollow
@@ -133,6 +138,7 @@ export default defineScreen((ctx) => {
   /** "加入黑名单" / "移出黑名单": asked first; the answer says the new state; a refusal changes
    * nothing. */
   function block() {
+    if (state.gone) return
     ctx.guards.checkAuth(() => {
       const uid = viewer()
       const whoid = owner
@@ -151,7 +157,7 @@ export default defineScreen((ctx) => {
 
   /** "发私信": a conversation with this user (not offered while they are blocked). */
   function chat() {
-    if (owner === null || state.userinfo.isblack) return
+    if (owner === null || state.gone || state.userinfo.isblack) return
     const user = { user_id: state.user_id, username: state.userinfo.username, userpic: state.userinfo.userpic }
     ctx.guards.navigateTo('pages/user-chat/user-chat', { user: recordQuery(user) })
   }
@@ -176,8 +182,9 @@ export default defineScreen((ctx) => {
     onLoad(query: Query) {
       owner = toId(query.user_id)
       if (owner === null) {
-        // missing, empty, or not a whole number: nothing can be asked for
+        // missing, empty, or not a whole number: nothing can be asked for, no one to show
         ctx.ui.toast(BAD_PARAM)
+        state.gone = true
         return
       }
       state.user_id = query.user_id ?? ''
@@ -213,7 +220,7 @@ export default defineScreen((ctx) => {
       void lists.changeTab(i)
     },
     onTitleButton(index: number) {
-      if (index !== 0 || owner === null) return
+      if (index !== 0 || owner === null || state.gone) return
       if (isOwn()) ctx.nav.push('pages/user-set/user-set')
       else state.panelOpen = !state.panelOpen
     },
@@ -230,6 +237,10 @@ export default defineScreen((ctx) => {
     },
     closePanel() {
       state.panelOpen = false
+    },
+    /** The "用户不存在" view's "返回". */
+    goBack() {
+      ctx.nav.back()
     },
     editProfile() {
       ctx.nav.push('pages/user-userinfo/user-userinfo')
