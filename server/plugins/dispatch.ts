@@ -3,6 +3,7 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { LRUCache } from 'lru-cache'
 import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
@@ -21,9 +22,10 @@ interface Entry {
   body: Checker
   response?: TypeCheck<TSchema>
   /** Answers kept as sent, by cache key, with the database stamp they were made at. */
-  kept: Map<string, { stamp: string; json: string }>
+  kept: LRUCache<string, { stamp: string; json: string }>
 }
 
+/** Kept answers per action; past this the one asked for least recently goes. */
 const KEPT_MAX = 2000
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -49,7 +51,7 @@ async function dispatch(app: FastifyInstance) {
         params: compile(action.params ?? NoPath, '参数错误'),
         body: compile(action.body ?? NoFields),
         response: action.response ? TypeCompiler.Compile(action.response) : undefined,
-        kept: new Map(),
+        kept: new LRUCache({ max: KEPT_MAX }),
       })
     }
   })
@@ -137,7 +139,6 @@ async function dispatch(app: FastifyInstance) {
       if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
       if (key === undefined) return answer
       const json = JSON.stringify(answer)
-      if (entry.kept.size >= KEPT_MAX) entry.kept.clear()
       entry.kept.set(key, { stamp, json })
       return reply.type(JSON_TYPE).send(json)
     } catch (err) {
