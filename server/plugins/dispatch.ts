@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
+import { actingUser } from '../lib/acting'
 import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
@@ -103,12 +104,7 @@ async function dispatch(app: FastifyInstance) {
         body: body.value,
         userId,
         hasClientToken,
-        actingUser(id) {
-          if (userId === null) throw new Refusal('请先登录', 401)
-          const named = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : null
-          if (named !== userId) throw new Refusal('无权操作其他用户的数据', 403)
-          return userId
-        },
+        actingUser: (id) => actingUser(userId, id),
         ip: req.ip,
         origin: /^[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(req.host) ? req.protocol + '://' + req.host : '',
         authorization: req.headers.authorization,
