@@ -1,3 +1,4 @@
+import { loggedIn } from './acting'
 import { Refusal } from './refusal'
 
 // The owner checks of the edit actions that load a record for its editor (GET) and save it (POST).
@@ -21,11 +22,11 @@ export function recordForEditor<T>(
   ownerOf: (record: T) => number,
   texts: EditTexts,
 ): T {
-  if (userId === null) throw new Refusal('请先登录', 401)
+  const me = loggedIn(userId)
   if (id === undefined) throw noIdRefusal(texts)
   const record = load(id)
   if (!record) throw new Refusal(texts.gone, 404)
-  if (ownerOf(record) !== userId) throw new Refusal(texts.notOwner, 403)
+  if (ownerOf(record) !== me) throw new Refusal(texts.notOwner, 403)
   return record
 }
 

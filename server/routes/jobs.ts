@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
+import { loggedIn } from '../lib/acting'
 import { ALL_OPTION, optionList, ownPage } from '../lib/listActions'
 import { ownRecordStep, ownedRecords } from '../lib/ownedRecords'
 import { paged } from '../lib/paging'
@@ -218,8 +219,8 @@ export const actions = {
       sid: Type.Optional(Id({ msg: '举报的内容不存在或已删除' })),
       answer: Type.Optional(Text(500, { msg: '举报说明格式错误', tooLong: '举报说明不能超过500个字' })),
     }),
-    handler({ repos, body, userId }) {
-      if (userId === null) throw new Refusal('请先登录', 401)
+    handler({ repos, body, userId: session }) {
+      const userId = loggedIn(session)
       if (body.cid === undefined || !repos.jobs.hasReason(body.cid)) throw new Refusal('请选择类型')
       if (body.type === undefined) throw new Refusal('举报对象类型错误')
       const exists = { 1: (id: number) => !!repos.jobs.get(id), 2: (id: number) => repos.transfers.owner(id) !== undefined, 3: repos.forum.exists }
