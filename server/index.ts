@@ -9,7 +9,7 @@ const config = loadConfig()
 mkdirSync(config.dataDir, { recursive: true })
 const db = openDatabase(path.join(config.dataDir, 'quorvane.db'))
 migrate(db)
-const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+const n = db.prepare<[], number>('SELECT COUNT(*) FROM users').pluck().get() ?? 0
 if (n === 0) {
   seed(db)
   console.log('[seed] demo data written (accounts demo / demo2, password demo123456)')

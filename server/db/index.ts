@@ -18,7 +18,7 @@ export function migrate(db: DB): string[] {
     applied_at TEXT NOT NULL
   )`)
   const done = new Set(
-    (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
+    db.prepare<[], { name: string }>('SELECT name FROM schema_migrations').all().map((r) => r.name),
   )
   const record = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
   const applied: string[] = []

@@ -1,6 +1,18 @@
+import { loggedIn } from './acting'
 import { Refusal } from './refusal'
 
 // The owner checks of the edit actions that load a record for its editor (GET) and save it (POST).
+
+export interface EditTexts {
+  /** The record is gone (404). */
+  gone: string
+  /** The record is another user's (403). */
+  notOwner: string
+  /** The refusal when no id is named (default 参数错误, 400). */
+  noId?: { msg: string; status?: number }
+}
+
+const noIdRefusal = (texts: EditTexts) => new Refusal(texts.noId?.msg ?? '参数错误', texts.noId?.status)
 
 /** The record an edit screen loads: its owner's only (401 without a session, 404 once gone, 403 for another user's). */
 export function recordForEditor<T>(
@@ -8,13 +20,13 @@ export function recordForEditor<T>(
   id: number | undefined,
   load: (id: number) => T | undefined,
   ownerOf: (record: T) => number,
-  texts: { gone: string; notOwner: string },
+  texts: EditTexts,
 ): T {
-  if (userId === null) throw new Refusal('请先登录', 401)
-  if (id === undefined) throw new Refusal('参数错误')
+  const me = loggedIn(userId)
+  if (id === undefined) throw noIdRefusal(texts)
   const record = load(id)
   if (!record) throw new Refusal(texts.gone, 404)
-  if (ownerOf(record) !== userId) throw new Refusal(texts.notOwner, 403)
+  if (ownerOf(record) !== me) throw new Refusal(texts.notOwner, 403)
   return record
 }
 
@@ -23,9 +35,9 @@ export function idToSave(
   me: number,
   id: number | undefined,
   owner: (id: number) => number | undefined,
-  texts: { gone: string; notOwner: string },
+  texts: EditTexts,
 ): number {
-  if (id === undefined) throw new Refusal('参数错误')
+  if (id === undefined) throw noIdRefusal(texts)
   const o = owner(id)
   if (o === undefined) throw new Refusal(texts.gone, 404)
   if (o !== me) throw new Refusal(texts.notOwner, 403)

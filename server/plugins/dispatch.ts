@@ -3,6 +3,8 @@ import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
+import { LRUCache } from 'lru-cache'
+import { actingUser } from '../lib/acting'
 import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
@@ -21,9 +23,10 @@ interface Entry {
   body: Checker
   response?: TypeCheck<TSchema>
   /** Answers kept as sent, by cache key, with the database stamp they were made at. */
-  kept: Map<string, { stamp: string; json: string }>
+  kept: LRUCache<string, { stamp: string; json: string }>
 }
 
+/** Kept answers per action; past this the one asked for least recently goes. */
 const KEPT_MAX = 2000
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -49,7 +52,7 @@ async function dispatch(app: FastifyInstance) {
         params: compile(action.params ?? NoPath, '参数错误'),
         body: compile(action.body ?? NoFields),
         response: action.response ? TypeCompiler.Compile(action.response) : undefined,
-        kept: new Map(),
+        kept: new LRUCache({ max: KEPT_MAX }),
       })
     }
   })
@@ -101,12 +104,7 @@ async function dispatch(app: FastifyInstance) {
         body: body.value,
         userId,
         hasClientToken,
-        actingUser(id) {
-          if (userId === null) throw new Refusal('请先登录', 401)
-          const named = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : null
-          if (named !== userId) throw new Refusal('无权操作其他用户的数据', 403)
-          return userId
-        },
+        actingUser: (id) => actingUser(userId, id),
         ip: req.ip,
         origin: /^[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(req.host) ? req.protocol + '://' + req.host : '',
         authorization: req.headers.authorization,
@@ -137,7 +135,6 @@ async function dispatch(app: FastifyInstance) {
       if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
       if (key === undefined) return answer
       const json = JSON.stringify(answer)
-      if (entry.kept.size >= KEPT_MAX) entry.kept.clear()
       entry.kept.set(key, { stamp, json })
       return reply.type(JSON_TYPE).send(json)
     } catch (err) {

@@ -53,11 +53,11 @@ const bearerToken = (authorization: string | undefined) => (authorization ? BEAR
 
 export function accountsRepo(db: DB) {
   const q = {
-    byId: db.prepare('SELECT * FROM users WHERE id = ?'),
-    byLogin: db.prepare(
+    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+    byLogin: db.prepare<[string, string, string], UserRow>(
       "SELECT * FROM users WHERE username = ? OR (email <> '' AND lower(email) = lower(?)) ORDER BY username = ? DESC LIMIT 1",
     ),
-    byEmail: db.prepare("SELECT * FROM users WHERE email <> '' AND lower(email) = lower(?)"),
+    byEmail: db.prepare<[string], UserRow>("SELECT * FROM users WHERE email <> '' AND lower(email) = lower(?)"),
     nameTaken: db.prepare('SELECT 1 FROM users WHERE username = ?'),
     exists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
     insert: db.prepare(
@@ -69,11 +69,11 @@ export function accountsRepo(db: DB) {
     setEmail: db.prepare('UPDATE users SET email = ? WHERE id = ?'),
     setProfile: db.prepare('UPDATE users SET alias = ?, sex = ?, signature = ? WHERE id = ?'),
     setPicture: db.prepare('UPDATE users SET userpic = ? WHERE id = ?'),
-    brief: db.prepare('SELECT id, username, userpic FROM users WHERE id = ?'),
+    brief: db.prepare<[number], { id: number; username: string; userpic: string }>('SELECT id, username, userpic FROM users WHERE id = ?'),
 
     dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?'),
     newSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)'),
-    sessionUser: db.prepare(
+    sessionUser: db.prepare<[string, number, number], { user_id: number; last_used_at: number }>(
       `SELECT s.user_id, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_used_at > ? AND u.status = 1`,
     ),
@@ -90,7 +90,7 @@ export function accountsRepo(db: DB) {
 
     codeRetire: db.prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND used_at IS NULL'),
     codeInsert: db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-    codeLatest: db.prepare(
+    codeLatest: db.prepare<[string], { id: number; code: string; expires_at: number; attempts: number }>(
       'SELECT id, code, expires_at, attempts FROM email_codes WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
     ),
     codeMiss: db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?'),
@@ -98,13 +98,13 @@ export function accountsRepo(db: DB) {
   }
 
   return {
-    byId: (id: number) => q.byId.get(id) as UserRow | undefined,
+    byId: (id: number) => q.byId.get(id),
     /** The account named by its name or its bound e-mail address (the name wins). */
-    byLogin: (name: string) => q.byLogin.get(name, name, name) as UserRow | undefined,
-    byEmail: (email: string) => q.byEmail.get(email) as UserRow | undefined,
+    byLogin: (name: string) => q.byLogin.get(name, name, name),
+    byEmail: (email: string) => q.byEmail.get(email),
     nameTaken: (name: string) => q.nameTaken.get(name) !== undefined,
     exists: (id: number) => q.exists.get(id) !== undefined,
-    brief: (id: number) => q.brief.get(id) as { id: number; username: string; userpic: string } | undefined,
+    brief: (id: number) => q.brief.get(id),
     create(username: string, email: string, hash: string, now = nowSec()): number {
       return Number(q.insert.run(username, email, hash, username, now, now).lastInsertRowid)
     },
@@ -127,7 +127,7 @@ export function accountsRepo(db: DB) {
       if (!token) return null
       const hash = hashToken(token)
       const now = nowSec()
-      const row = q.sessionUser.get(hash, now, now - SESSION_IDLE) as { user_id: number; last_used_at: number } | undefined
+      const row = q.sessionUser.get(hash, now, now - SESSION_IDLE)
       if (!row) return null
       if (row.last_used_at + USE_STEP <= now) q.used.run(now, hash)
       return row.user_id
@@ -167,8 +167,7 @@ export function accountsRepo(db: DB) {
       q.codeRetire.run(now, email)
       q.codeInsert.run(email, code, now, now + ttl)
     }),
-    latestCode: (email: string) =>
-      q.codeLatest.get(email) as { id: number; code: string; expires_at: number; attempts: number } | undefined,
+    latestCode: (email: string) => q.codeLatest.get(email),
     codeMissed: (id: number) => void q.codeMiss.run(id),
     /** Uses a code (once) and sets the new password, ending the user's sessions. False when the code was used meanwhile. */
     resetWithCode: db.transaction((codeId: number, userId: number, hash: string): boolean => {

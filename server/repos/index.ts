@@ -21,14 +21,14 @@ export function createRepos(db: Database.Database) {
   const transfers = transfersRepo(db, photos)
   const forum = forumRepo(db, photos)
   const social = socialRepo(db)
-  const changes = db.prepare('SELECT total_changes()').pluck()
-  const version = db.prepare('PRAGMA data_version').pluck()
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const version = db.prepare<[], number>('PRAGMA data_version').pluck()
   return {
     /**
      * A stamp that differs after any change to the database: by this connection (its change
      * count) or by another one (the data version). Answers kept with a stamp are good while it holds.
      */
-    changeStamp: (): string => `${changes.get() as number}.${version.get() as number}`,
+    changeStamp: (): string => `${changes.get()}.${version.get()}`,
     /** Runs `work` in one transaction (several repositories' changes together). */
     transaction: <T>(work: () => T): T => db.transaction(work)(),
     accounts,

@@ -89,12 +89,15 @@ export interface JobInput {
   content: string
 }
 
+/** The window of a page query. */
+type Window = { limit: number; offset: number }
+
 const FILTERS = ['cid', 'cityid', 'nature', 'since'] as const
 const FILTER_SQL = { cid: 'cid = @cid', cityid: 'cityid = @cityid', nature: 'class = @nature', since: 'update_time >= @since' }
 
 export function jobsRepo(db: DB) {
-  const list = (table: string) => db.prepare(`SELECT id, classname FROM ${table} ORDER BY sort, id`)
-  const has = (table: string) => db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`)
+  const list = (table: string) => db.prepare<[], Category>(`SELECT id, classname FROM ${table} ORDER BY sort, id`)
+  const has = (table: string) => db.prepare<[number], 1>(`SELECT 1 FROM ${table} WHERE id = ?`)
   const q = {
     columns: list('job_columns'),
     areas: list('job_areas'),
@@ -104,23 +107,23 @@ export function jobsRepo(db: DB) {
     hasArea: has('job_areas'),
     hasNature: has('job_natures'),
     hasReason: has('report_reasons'),
-    columnName: db.prepare('SELECT classname FROM job_columns WHERE id = ?').pluck(),
-    get: db.prepare(`SELECT ${JOB_COLUMNS} FROM jobs j ${JOB_JOINS} WHERE j.id = ?`),
+    columnName: db.prepare<[number], string>('SELECT classname FROM job_columns WHERE id = ?').pluck(),
+    get: db.prepare<[number], JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs j ${JOB_JOINS} WHERE j.id = ?`),
     hit: db.prepare('UPDATE jobs SET hits = hits + 1 WHERE id = ?'),
-    search: db.prepare(
+    search: db.prepare<Window & { pattern: string }, JobRow>(
       pageOf(
         `SELECT id FROM jobs WHERE title LIKE @pattern ESCAPE '\\' OR content LIKE @pattern ESCAPE '\\'
          ORDER BY update_time DESC, bump DESC LIMIT @limit OFFSET @offset`,
         'j.update_time DESC, j.bump DESC',
       ),
     ),
-    ofMember: db.prepare(
+    ofMember: db.prepare<Window & { member: number }, JobRow>(
       pageOf(
         'SELECT id FROM jobs WHERE member_id = @member ORDER BY update_time DESC, bump DESC LIMIT @limit OFFSET @offset',
         'j.update_time DESC, j.bump DESC',
       ),
     ),
-    countOf: db.prepare('SELECT count(*) FROM jobs WHERE member_id = ?').pluck(),
+    countOf: db.prepare<[number], number>('SELECT count(*) FROM jobs WHERE member_id = ?').pluck(),
     insert: db.prepare(
       `INSERT INTO jobs (cid, member_id, title, content, contact, phone, email, cityid, class, create_time, update_time)
        VALUES (@cid, @member, @title, @content, @contact, @phone, @email, @cityid, @class, @now, @now)`,
@@ -134,7 +137,7 @@ export function jobsRepo(db: DB) {
     remove: db.prepare('DELETE FROM jobs WHERE id = ?'),
 
     favAdd: db.prepare('INSERT OR IGNORE INTO favorites (user_id, job_id, create_time) VALUES (?, ?, ?)'),
-    favPage: db.prepare(
+    favPage: db.prepare<Window & { user: number }, JobRow>(
       pageOf(
         `SELECT job_id AS id, create_time AS saved FROM favorites WHERE user_id = @user
          ORDER BY create_time DESC, job_id DESC LIMIT @limit OFFSET @offset`,
@@ -147,13 +150,13 @@ export function jobsRepo(db: DB) {
     report: db.prepare('INSERT INTO reports (user_id, type, sid, cid, answer, create_time) VALUES (?, ?, ?, ?, ?, ?)'),
   }
   // One statement per combination of board filters, each able to use its index.
-  const board = new Map<string, Database.Statement>()
+  const board = new Map<string, Database.Statement<[BoardFilter & Window], JobRow>>()
   for (let mask = 0; mask < 1 << FILTERS.length; mask++) {
     const used = FILTERS.filter((_, i) => mask & (1 << i))
     const where = used.length ? `WHERE ${used.map((f) => FILTER_SQL[f]).join(' AND ')}` : ''
     board.set(
       used.join(','),
-      db.prepare(
+      db.prepare<BoardFilter & Window, JobRow>(
         pageOf(
           `SELECT id FROM jobs ${where} ORDER BY update_time DESC, bump DESC LIMIT @limit OFFSET @offset`,
           'j.update_time DESC, j.bump DESC',
@@ -162,18 +165,18 @@ export function jobsRepo(db: DB) {
     )
   }
 
-  const records = (rows: unknown[]) => (rows as JobRow[]).map(jobRecord)
+  const records = (rows: JobRow[]) => rows.map(jobRecord)
 
   return {
-    columns: () => q.columns.all() as Category[],
-    areas: () => q.areas.all() as Category[],
-    natures: () => q.natures.all() as Category[],
-    reasons: () => q.reasons.all() as Category[],
+    columns: () => q.columns.all(),
+    areas: () => q.areas.all(),
+    natures: () => q.natures.all(),
+    reasons: () => q.reasons.all(),
     hasColumn: (id: number) => q.hasColumn.get(id) !== undefined,
     hasArea: (id: number) => q.hasArea.get(id) !== undefined,
     hasNature: (id: number) => q.hasNature.get(id) !== undefined,
     hasReason: (id: number) => q.hasReason.get(id) !== undefined,
-    columnName: (id: number) => q.columnName.get(id) as string | undefined,
+    columnName: (id: number) => q.columnName.get(id),
 
     /** A page of the board, newest update first, with the filters that are set. */
     page(f: BoardFilter, limit: number, offset: number) {
@@ -185,10 +188,10 @@ export function jobsRepo(db: DB) {
       const pattern = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
       return records(q.search.all({ pattern, limit, offset }))
     },
-    get: (id: number) => q.get.get(id) as JobRow | undefined,
+    get: (id: number) => q.get.get(id),
     countHit: (id: number) => void q.hit.run(id),
     ofMember: (member: number, limit: number, offset: number) => records(q.ofMember.all({ member, limit, offset })),
-    countOf: (member: number) => q.countOf.get(member) as number,
+    countOf: (member: number) => q.countOf.get(member) ?? 0,
     create: (member: number, j: JobInput) => Number(q.insert.run({ ...j, member, now: nowSec() }).lastInsertRowid),
     update: (id: number, j: JobInput) => void q.update.run({ ...j, id }),
     refresh: (id: number) => void q.refresh.run(nowSec(), id),

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3'
 // the database, so they survive a restart and every server has its own.
 
 export function keysRepo(db: Database.Database) {
-  const get = db.prepare('SELECT value FROM server_keys WHERE name = ?').pluck()
+  const get = db.prepare<[string], string>('SELECT value FROM server_keys WHERE name = ?').pluck()
   const put = db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)')
   const known = new Map<string, Buffer>()
   return {
@@ -14,7 +14,9 @@ export function keysRepo(db: Database.Database) {
       let k = known.get(name)
       if (!k) {
         put.run(name, randomBytes(32).toString('base64'))
-        k = Buffer.from(get.get(name) as string, 'base64')
+        const stored = get.get(name)
+        if (stored === undefined) throw new Error(`server key "${name}" was not stored`)
+        k = Buffer.from(stored, 'base64')
         known.set(name, k)
       }
       return k

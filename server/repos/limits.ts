@@ -163,7 +163,7 @@ export function limitsRepo(db: DB) {
     /** Adds `n` to the amount under `key` (a byte budget), starting a new window when the last has passed. */
     add: db.transaction((key: string, n: number, windowSec: number): void => {
       const now = nowSec()
-      const row = q.get.get(key) as Counter | undefined
+      const row = q.get.get(key)
       if (!row || row.window_start + windowSec <= now) q.startAt.run(key, now, n)
       else q.add.run(n, key)
     }),

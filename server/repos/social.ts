@@ -77,6 +77,15 @@ function userListRecord(r: UserListRow, type?: FollowListType) {
 
 const USER_LIST_COLUMNS = 'u.username, u.userpic, u.sex, u.signature, u.last_login_time, u.create_time'
 
+interface ChatRow {
+  id: number
+  send_id: number
+  content: string
+  create_time: number
+  username: string
+  userpic: string
+}
+
 export interface Notice {
   userId: number
   type: 1 | 3
@@ -88,19 +97,19 @@ export interface Notice {
 
 export function socialRepo(db: DB) {
   const q = {
-    notices: db.prepare(
+    notices: db.prepare<[number, number], InboxRow>(
       `SELECT i.*, u.username, u.userpic, NULL AS unread FROM inbox i LEFT JOIN users u ON u.id = i.from_id
        WHERE i.user_id = ? AND i.type IN (1, 3) ORDER BY i.create_time DESC, i.id DESC LIMIT ?`,
     ),
-    conversations: db.prepare(
+    conversations: db.prepare<[number, number], InboxRow>(
       `SELECT i.*, u.username, u.userpic,
          (SELECT count(*) FROM messages m WHERE m.recv_id = i.user_id AND m.send_id = i.from_id AND m.is_read = 0) AS unread
        FROM inbox i JOIN users u ON u.id = i.from_id
        WHERE i.user_id = ? AND i.type = 2 ORDER BY i.create_time DESC, i.id DESC LIMIT ?`,
     ),
-    unreadMessages: db.prepare('SELECT count(*) FROM messages WHERE recv_id = ? AND is_read = 0').pluck(),
-    unreadNotices: db.prepare('SELECT count(*) FROM inbox WHERE user_id = ? AND type IN (1, 3) AND is_read = 0').pluck(),
-    entry: db.prepare('SELECT type, from_id FROM inbox WHERE id = ? AND user_id = ?'),
+    unreadMessages: db.prepare<[number], number>('SELECT count(*) FROM messages WHERE recv_id = ? AND is_read = 0').pluck(),
+    unreadNotices: db.prepare<[number], number>('SELECT count(*) FROM inbox WHERE user_id = ? AND type IN (1, 3) AND is_read = 0').pluck(),
+    entry: db.prepare<[number, number], { type: number; from_id: number | null }>('SELECT type, from_id FROM inbox WHERE id = ? AND user_id = ?'),
     readEntry: db.prepare('UPDATE inbox SET is_read = 1 WHERE id = ?'),
     readFrom: db.prepare('UPDATE messages SET is_read = 1 WHERE recv_id = ? AND send_id = ? AND is_read = 0'),
     readConversation: db.prepare('UPDATE inbox SET is_read = 1 WHERE user_id = ? AND type = 2 AND from_id = ?'),
@@ -112,7 +121,7 @@ export function socialRepo(db: DB) {
        ON CONFLICT (user_id, from_id) WHERE type = 2
        DO UPDATE SET content = excluded.content, create_time = excluded.create_time, is_read = excluded.is_read`,
     ),
-    conversation: db.prepare(
+    conversation: db.prepare<[number, number, number, number, number], ChatRow>(
       `SELECT * FROM (
          SELECT m.id, m.send_id, m.content, m.create_time, u.username, u.userpic
          FROM messages m JOIN users u ON u.id = m.send_id
@@ -124,19 +133,19 @@ export function socialRepo(db: DB) {
     unfollow: db.prepare('DELETE FROM follows WHERE who_follow = ? AND follow_id = ?'),
     follow: db.prepare('INSERT INTO follows (who_follow, follow_id, create_time) VALUES (?, ?, ?)'),
     follows: db.prepare('SELECT 1 FROM follows WHERE who_follow = ? AND follow_id = ?'),
-    followers: db.prepare('SELECT count(*) FROM follows WHERE follow_id = ?').pluck(),
-    followsList: db.prepare(
+    followers: db.prepare<[number], number>('SELECT count(*) FROM follows WHERE follow_id = ?').pluck(),
+    followsList: db.prepare<[number, number, number], UserListRow>(
       `SELECT f.id, u.id AS uid, ${USER_LIST_COLUMNS}, 1 AS viewer_follows
        FROM follows f JOIN users u ON u.id = f.follow_id
        WHERE f.who_follow = ? ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
     ),
-    fensList: db.prepare(
+    fensList: db.prepare<[number, number, number], UserListRow>(
       `SELECT f.id, u.id AS uid, ${USER_LIST_COLUMNS},
          EXISTS (SELECT 1 FROM follows b WHERE b.who_follow = f.follow_id AND b.follow_id = f.who_follow) AS viewer_follows
        FROM follows f JOIN users u ON u.id = f.who_follow
        WHERE f.follow_id = ? ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
     ),
-    searchUsers: db.prepare(
+    searchUsers: db.prepare<[number, number, string, string, number, number, number], UserListRow>(
       `SELECT u.id, u.id AS uid, ${USER_LIST_COLUMNS},
          EXISTS (SELECT 1 FROM follows f WHERE f.who_follow = ? AND f.follow_id = u.id) AS viewer_follows
        FROM users u
@@ -154,14 +163,14 @@ export function socialRepo(db: DB) {
 
   return {
     /** System messages and post replies of a user, newest first. */
-    notices: (userId: number) => (q.notices.all(userId, INBOX_LIMIT) as InboxRow[]).map(inboxRecord),
+    notices: (userId: number) => q.notices.all(userId, INBOX_LIMIT).map(inboxRecord),
     /** Conversations of a user, the one with the newest message first. */
-    conversations: (userId: number) => (q.conversations.all(userId, INBOX_LIMIT) as InboxRow[]).map(inboxRecord),
+    conversations: (userId: number) => q.conversations.all(userId, INBOX_LIMIT).map(inboxRecord),
     /** Unread private messages plus unread notices. */
-    unreadCount: (userId: number) => (q.unreadMessages.get(userId) as number) + (q.unreadNotices.get(userId) as number),
+    unreadCount: (userId: number) => (q.unreadMessages.get(userId) ?? 0) + (q.unreadNotices.get(userId) ?? 0),
     /** Marks one inbox entry of `userId` read (for a conversation: all its messages). False when it is not theirs. */
     markRead: db.transaction((userId: number, entryId: number): boolean => {
-      const entry = q.entry.get(entryId, userId) as { type: number; from_id: number | null } | undefined
+      const entry = q.entry.get(entryId, userId)
       if (!entry) return false
       q.readEntry.run(entryId)
       if (entry.type === INBOX_CONVERSATION && entry.from_id !== null) q.readFrom.run(userId, entry.from_id)
@@ -179,14 +188,7 @@ export function socialRepo(db: DB) {
     }),
     /** The conversation of two users, oldest first; the messages to `viewer` become read. */
     conversation(viewer: number, peer: number) {
-      const rows = q.conversation.all(viewer, peer, peer, viewer, CHAT_LIMIT) as {
-        id: number
-        send_id: number
-        content: string
-        create_time: number
-        username: string
-        userpic: string
-      }[]
+      const rows = q.conversation.all(viewer, peer, peer, viewer, CHAT_LIMIT)
       db.transaction(() => {
         q.readFrom.run(viewer, peer)
         q.readConversation.run(viewer, peer)
@@ -213,16 +215,16 @@ export function socialRepo(db: DB) {
       return true
     }),
     follows: (viewer: number | null, target: number) => viewer !== null && q.follows.get(viewer, target) !== undefined,
-    followerCount: (userId: number) => q.followers.get(userId) as number,
+    followerCount: (userId: number) => q.followers.get(userId) ?? 0,
     /** One page of the users `userId` follows ("follows") or who follow them ("fens"), newest first. */
     followList(userId: number, type: FollowListType, limit: number, offset: number) {
-      const rows = (type === 'follows' ? q.followsList : q.fensList).all(userId, limit, offset) as UserListRow[]
+      const rows = (type === 'follows' ? q.followsList : q.fensList).all(userId, limit, offset)
       return rows.map((r) => userListRecord(r, type))
     },
     /** Users whose name contains the keyword, or whose id it is; that user comes first. */
     searchUsers(keyword: string, viewer: number | null, limit: number, offset: number) {
       const exactId = /^\d{1,15}$/.test(keyword) ? Number(keyword) : -1
-      const rows = q.searchUsers.all(viewer ?? 0, exactId, keyword, keyword, exactId, limit, offset) as UserListRow[]
+      const rows = q.searchUsers.all(viewer ?? 0, exactId, keyword, keyword, exactId, limit, offset)
       return rows.map((r) => userListRecord(r))
     },
 

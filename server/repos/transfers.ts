@@ -29,6 +29,9 @@ interface TransferRow {
   ctitle: string
 }
 
+/** The window of a page query. */
+type Window = { limit: number; offset: number }
+
 /** Listing rows with their category, for the ids a page query (`idsSql`) found on an index alone. */
 const transfersOf = (idsSql: string, order: string) => `
   SELECT t.id, t.cid, t.member_id, t.title, t.content, t.address, t.disprice, t.contact, t.phone,
@@ -52,20 +55,20 @@ export interface TransferInput {
 export function transfersRepo(db: DB, photos: PhotosRepo) {
   const byCreation = 't.create_time DESC, t.id DESC'
   const q = {
-    categories: db.prepare('SELECT id, classname FROM transfer_categories ORDER BY sort, id'),
-    category: db.prepare('SELECT id, classname FROM transfer_categories WHERE id = ?'),
-    all: db.prepare(transfersOf('SELECT id FROM transfers ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset', byCreation)),
-    ofCategory: db.prepare(
+    categories: db.prepare<[], CategoryRow>('SELECT id, classname FROM transfer_categories ORDER BY sort, id'),
+    category: db.prepare<[number], CategoryRow>('SELECT id, classname FROM transfer_categories WHERE id = ?'),
+    all: db.prepare<Window, TransferRow>(transfersOf('SELECT id FROM transfers ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset', byCreation)),
+    ofCategory: db.prepare<Window & { cid: number }, TransferRow>(
       transfersOf('SELECT id FROM transfers WHERE cid = @cid ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset', byCreation),
     ),
-    ofMember: db.prepare(
+    ofMember: db.prepare<Window & { member: number }, TransferRow>(
       transfersOf(
         'SELECT id FROM transfers WHERE member_id = @member ORDER BY update_time DESC, id DESC LIMIT @limit OFFSET @offset',
         't.update_time DESC, t.id DESC',
       ),
     ),
-    one: db.prepare(transfersOf('SELECT @id AS id', byCreation)),
-    owner: db.prepare('SELECT member_id FROM transfers WHERE id = ?').pluck(),
+    one: db.prepare<{ id: number }, TransferRow>(transfersOf('SELECT @id AS id', byCreation)),
+    owner: db.prepare<[number], number>('SELECT member_id FROM transfers WHERE id = ?').pluck(),
     hit: db.prepare('UPDATE transfers SET hits = hits + 1 WHERE id = ?'),
     thread: db.prepare("INSERT INTO threads (kind) VALUES ('transfer')"),
     insert: db.prepare(
@@ -79,7 +82,7 @@ export function transfersRepo(db: DB, photos: PhotosRepo) {
     dropReports: db.prepare('DELETE FROM reports WHERE type = 2 AND sid = ?'),
     remove: db.prepare('DELETE FROM transfers WHERE id = ?'),
     dropThread: db.prepare("DELETE FROM threads WHERE id = ? AND kind = 'transfer'"),
-    countOf: db.prepare('SELECT count(*) FROM transfers WHERE member_id = ?').pluck(),
+    countOf: db.prepare<[number], number>('SELECT count(*) FROM transfers WHERE member_id = ?').pluck(),
   }
 
   const records = (rows: TransferRow[]) => {
@@ -109,29 +112,29 @@ export function transfersRepo(db: DB, photos: PhotosRepo) {
     }))
   }
   const find = (id: number) => {
-    const rows = q.one.all({ id }) as TransferRow[]
+    const rows = q.one.all({ id })
     return rows.length ? records(rows)[0] : undefined
   }
 
   return {
-    categories: () => q.categories.all() as CategoryRow[],
-    category: (id: number) => q.category.get(id) as CategoryRow | undefined,
+    categories: () => q.categories.all(),
+    category: (id: number) => q.category.get(id),
     /** A page of listings, newest first: of one category, or of all when `cid` is null. */
     page(cid: number | null, limit: number, offset: number) {
       const rows = cid === null ? q.all.all({ limit, offset }) : q.ofCategory.all({ cid, limit, offset })
-      return records(rows as TransferRow[])
+      return records(rows)
     },
     /** A user's listings, the last changed first. */
-    ofMember: (member: number, limit: number, offset: number) => records(q.ofMember.all({ member, limit, offset }) as TransferRow[]),
+    ofMember: (member: number, limit: number, offset: number) => records(q.ofMember.all({ member, limit, offset })),
     find,
     /** The detail record: the category name also as `c_title`. */
     detail(id: number) {
       const t = find(id)
       return t ? { ...t, c_title: t.ctitle } : undefined
     },
-    owner: (id: number) => q.owner.get(id) as number | undefined,
+    owner: (id: number) => q.owner.get(id),
     countHit: (id: number) => void q.hit.run(id),
-    countOf: (member: number) => q.countOf.get(member) as number,
+    countOf: (member: number) => q.countOf.get(member) ?? 0,
     photos: (id: number) => photos.paths('transfer_photos', id),
     create: db.transaction((member: number, t: TransferInput, time = nowSec(), hits = 0): number => {
       const id = Number(q.thread.run().lastInsertRowid)

@@ -7,7 +7,7 @@ import { PICTURE_PREFIX } from '../lib/records'
 export function uploadsRepo(db: Database.Database) {
   const used = (column: string, table: string) => `EXISTS (SELECT 1 FROM ${table} WHERE ${column} IN (u.name, '${PICTURE_PREFIX}' || u.name))`
   const q = {
-    unattached: db.prepare(
+    unattached: db.prepare<[number, number], { name: string; size: number }>(
       `SELECT u.name, u.size FROM uploads u
        WHERE u.create_time <= ?
          AND NOT ${used('path', 'forum_photos')}
@@ -23,7 +23,7 @@ export function uploadsRepo(db: Database.Database) {
   }
   return {
     /** Uploads stored at or before `before` (Unix seconds) that no record uses, oldest first. */
-    unattached: (before: number, limit = 500) => q.unattached.all(before, limit) as { name: string; size: number }[],
+    unattached: (before: number, limit = 500) => q.unattached.all(before, limit),
     forget: (name: string) => void q.forget.run(name),
   }
 }

@@ -2,6 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { actingUser, loggedIn } from '../lib/acting'
 import { POST_ONLY } from '../lib/actions'
 import { readPictureForm } from '../lib/multipart'
 import { HashBusy, checkPassword, hashPassword, hashSlotFree, verifyPassword, type HashLane } from '../lib/passwords'
@@ -289,16 +290,16 @@ async function account(app: FastifyInstance) {
   // The avatar upload: the cropped picture as "file" and the user's id as "uid"; answers the
   // stored file name, which the app puts after "/uploads/kestrin/".
   app.post('/api.php/index/setavatar', async (req, reply) => {
-    const sessionUser = req.userId
-    if (sessionUser === null) throw new Refusal('请先登录', 401)
+    const sessionUser = loggedIn(req.userId)
     if (!app.repos.limits.hit(`avatar:${sessionUser}`, 30, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
     const form = await readPictureForm(req, app.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: ['uid'] })
-    const uid = (form.fields.uid ?? '').trim()
-    const named = /^\d{1,15}$/.test(uid) ? Number(uid) : null
     const file = form.files[0]
-    if (named !== sessionUser || !file) {
+    try {
+      actingUser(sessionUser, form.fields.uid)
+      if (!file) throw new Refusal('请选择图片')
+    } catch (err) {
       form.discard()
-      throw named !== sessionUser ? new Refusal('无权操作其他用户的数据', 403) : new Refusal('请选择图片')
+      throw err
     }
     const { name, type, size } = file
     app.repos.transaction(() => {

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
-import { idToSave, recordForEditor } from '../lib/editing'
+import { GET_ONLY, POST_ONLY } from '../lib/actions'
 import { optionList, ownPage, searchPage } from '../lib/listActions'
+import { ownedRecords } from '../lib/ownedRecords'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { guardSocial } from '../lib/socialGuard'
@@ -34,6 +34,22 @@ function postInput(repos: Repos, b: Static<typeof PostForm>, kept: readonly stri
   const content = required(b.content, '描述不能为空')
   return { cid: b.cid, title, content, photos: repos.photos.pictureList(b.pic, kept) }
 }
+
+const posts = ownedRecords({
+  createForm: PostForm,
+  editForm: PostForm,
+  texts: { gone: GONE, notOwner: '只能编辑自己的帖子', notYours: '只能删除自己的帖子' },
+  editorToken: true,
+  owner: (repos, id) => repos.forum.owner(id)?.user_id,
+  create: (repos, me, body) => repos.forum.create(me, postInput(repos, body)),
+  // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
+  update: (repos, id, body) => repos.forum.update(id, postInput(repos, body, repos.photos.paths('forum_photos', id))),
+  forEditor(repos, id) {
+    const post = repos.forum.forEdit(id)
+    return post && { owner: post.user_id, record: post }
+  },
+  remove: (repos, id) => repos.forum.remove(id),
+})
 
 const PostPath = PathOf({ id: Id({ msg: '参数错误' }), uid: Type.Optional(Uid()) })
 
@@ -124,53 +140,13 @@ export const actions = {
     },
   }),
 
-  addForum: action({
-    methods: POST_ONLY,
-    idempotent: true,
-    refusals: 'status',
-    clientToken: 'always',
-    body: PostForm,
-    handler({ repos, body, actingUser }) {
-      const me = actingUser(body.uid)
-      const id = repos.forum.create(me, postInput(repos, body))
-      return { code: 1, data: '发布成功', id }
-    },
-  }),
-
+  addForum: posts.add,
   // GET loads the post for its editor; POST saves it (and carries the client token).
-  editForum: action({
-    methods: GET_AND_POST,
-    refusals: 'status',
-    clientToken: 'post',
-    params: PathOf({ id: Type.Optional(Id({ msg: '参数错误' })) }),
-    body: PostForm,
-    handler({ repos, method, params, body, userId, actingUser }) {
-      const texts = { gone: GONE, notOwner: '只能编辑自己的帖子' }
-      if (method === 'GET') return recordForEditor(userId, params.id, (id) => repos.forum.forEdit(id), (p) => p.user_id, texts)
-      const me = actingUser(body.uid)
-      const id = idToSave(me, body.id ?? params.id, (n) => repos.forum.owner(n)?.user_id, texts)
-      // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
-      repos.forum.update(id, postInput(repos, body, repos.photos.paths('forum_photos', id)))
-      return { code: 1, data: '修改成功', id }
-    },
-  }),
+  editForum: posts.edit,
 
   my_forum: ownPage('outcome', (repos, me, limit, offset) => repos.forum.ofUser(me, me, limit, offset), PostList),
 
-  dodelef: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    clientToken: 'always',
-    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: GONE })) }),
-    handler({ repos, body, actingUser }) {
-      const me = actingUser(body.uid)
-      const post = body.id === undefined ? undefined : repos.forum.owner(body.id)
-      if (body.id === undefined || !post) throw new Refusal(GONE)
-      if (post.user_id !== me) throw new Refusal('只能删除自己的帖子')
-      repos.forum.remove(body.id)
-      return { code: 1, data: '删除成功' }
-    },
-  }),
+  dodelef: posts.remove,
 }
 
 export default fp(async (app: FastifyInstance) => app.addActions(actions), { name: 'forum', dependencies: ['dispatch'] })

@@ -2,7 +2,9 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
+import { loggedIn } from '../lib/acting'
 import { ALL_OPTION, optionList, ownPage } from '../lib/listActions'
+import { ownRecordStep, ownedRecords } from '../lib/ownedRecords'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { FieldsOf, FilterId, Id, Int, ListQuery, OneOf, Page, PathOf, Text, Uid } from '../lib/schema'
@@ -38,14 +40,6 @@ const filter = (v: number | '' | undefined) => (v === undefined || v === '' || v
 /** The description with "<" and ">" written as entities, as the detail screens expect it. */
 const escapeAngles = (s: string) => s.replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
-/** The job named by `id` when the session's user owns it. */
-function ownJob(repos: Repos, userId: number | null, id: number | undefined, notOwner: string): JobRow {
-  const row = id === undefined ? undefined : repos.jobs.get(id)
-  if (!row) throw new Refusal(JOB_GONE, 404)
-  if (row.member_id !== userId) throw new Refusal(notOwner, 403)
-  return row
-}
-
 const JOB_FIELDS = {
   uid: Type.Optional(Uid()),
   cid: Type.Optional(Id({ msg: '请选择所在专栏' })),
@@ -80,21 +74,44 @@ function jobInput(repos: Repos, b: JobFormFields): JobInput {
   return { cid: b.cid, title, cityid: b.cityid, class: b.class, contact, phone, email, content }
 }
 
-/** A step on one of the user's own jobs from My jobs (refresh, delete), answered as an outcome. */
-function ownJobStep(apply: (repos: Repos, id: number) => void, done: string) {
-  return action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    clientToken: 'always',
-    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: JOB_GONE })) }),
-    handler({ repos, body, userId, actingUser }) {
-      actingUser(body.uid)
-      const row = ownJob(repos, userId, body.id, '只能操作自己发布的职位')
-      apply(repos, row.id)
-      return { code: 1, data: done }
-    },
-  })
-}
+/** The own job as its editor loads it: the ids and labels of the three choices. */
+const editorRecord = (row: JobRow) => ({
+  id: row.id,
+  cid: row.cid,
+  cateName: row.ctitle,
+  title: row.title,
+  cityid: row.cityid,
+  cityName: row.cityName,
+  class: row.class,
+  typeName: row.typeName,
+  contact: row.contact,
+  phone: row.phone,
+  email: row.email,
+  content: row.content,
+})
+
+const jobOwner = (repos: Repos, id: number) => repos.jobs.get(id)?.member_id
+const OWN_STEP_TEXTS = { gone: JOB_GONE, notYours: '只能操作自己发布的职位' }
+
+// The job editors carry no client token, and the edit's answer names no id.
+const ownJobs = ownedRecords({
+  createForm: JobForm,
+  editForm: JobEdit,
+  texts: { ...OWN_STEP_TEXTS, notOwner: '只能修改自己发布的职位', noId: { msg: JOB_GONE, status: 404 } },
+  editorToken: false,
+  answerId: false,
+  owner: jobOwner,
+  create(repos, me, body) {
+    if (!repos.limits.hit(`job-create:${me}`, 30, 3600)) throw new Refusal('发布太频繁，请稍后再试', 429)
+    return repos.jobs.create(me, jobInput(repos, body))
+  },
+  update: (repos, id, body) => repos.jobs.update(id, jobInput(repos, body)),
+  forEditor(repos, id) {
+    const row = repos.jobs.get(id)
+    return row && { owner: row.member_id, record: editorRecord(row) }
+  },
+  remove: (repos, id) => repos.jobs.remove(id),
+})
 
 export const actions = {
   column: optionList((repos) => repos.jobs.columns(), { all: true }),
@@ -184,50 +201,9 @@ export const actions = {
     },
   }),
 
-  create: action({
-    methods: POST_ONLY,
-    idempotent: true,
-    refusals: 'status',
-    body: JobForm,
-    handler({ repos, body, actingUser }) {
-      const uid = actingUser(body.uid)
-      if (!repos.limits.hit(`job-create:${uid}`, 30, 3600)) throw new Refusal('发布太频繁，请稍后再试', 429)
-      const id = repos.jobs.create(uid, jobInput(repos, body))
-      return { code: 1, data: '发布成功', id }
-    },
-  }),
-
-  // GET loads the own job for its editor (ids and labels of the three choices); POST saves it.
-  job_edit: action({
-    methods: GET_AND_POST,
-    refusals: 'status',
-    params: PathOf({ id: Type.Optional(Id({ msg: JOB_GONE, status: 404 })) }),
-    body: JobEdit,
-    handler({ repos, method, params, body, userId, actingUser }) {
-      if (method === 'GET') {
-        if (userId === null) throw new Refusal('请先登录', 401)
-        const row = ownJob(repos, userId, params.id ?? body.id, '只能修改自己发布的职位')
-        return {
-          id: row.id,
-          cid: row.cid,
-          cateName: row.ctitle,
-          title: row.title,
-          cityid: row.cityid,
-          cityName: row.cityName,
-          class: row.class,
-          typeName: row.typeName,
-          contact: row.contact,
-          phone: row.phone,
-          email: row.email,
-          content: row.content,
-        }
-      }
-      actingUser(body.uid)
-      const row = ownJob(repos, userId, body.id ?? params.id, '只能修改自己发布的职位')
-      repos.jobs.update(row.id, jobInput(repos, body))
-      return { code: 1, data: '修改成功' }
-    },
-  }),
+  create: ownJobs.add,
+  // GET loads the own job for its editor; POST saves it.
+  job_edit: ownJobs.edit,
 
   getcolumn: optionList((repos) => repos.jobs.columns()),
   getcity: optionList((repos) => repos.jobs.areas()),
@@ -235,8 +211,8 @@ export const actions = {
 
   my_jobs: ownPage('status', (repos, me, limit, offset) => repos.jobs.ofMember(me, limit, offset)),
 
-  dorefresh: ownJobStep((repos, id) => repos.jobs.refresh(id), '刷新成功'),
-  dodele: ownJobStep((repos, id) => repos.jobs.remove(id), '删除成功'),
+  dorefresh: ownRecordStep(jobOwner, OWN_STEP_TEXTS, (repos, id) => repos.jobs.refresh(id), '刷新成功'),
+  dodele: ownJobs.remove,
 
   getreport_column: optionList((repos) => repos.jobs.reasons(), { editor: true }),
 
@@ -251,8 +227,8 @@ export const actions = {
       sid: Type.Optional(Id({ msg: '举报的内容不存在或已删除' })),
       answer: Type.Optional(Text(500, { msg: '举报说明格式错误', tooLong: '举报说明不能超过500个字' })),
     }),
-    handler({ repos, body, userId }) {
-      if (userId === null) throw new Refusal('请先登录', 401)
+    handler({ repos, body, userId: session }) {
+      const userId = loggedIn(session)
       if (body.cid === undefined || !repos.jobs.hasReason(body.cid)) throw new Refusal('请选择类型')
       if (body.type === undefined) throw new Refusal('举报对象类型错误')
       const exists = { 1: (id: number) => !!repos.jobs.get(id), 2: (id: number) => repos.transfers.owner(id) !== undefined, 3: repos.forum.exists }

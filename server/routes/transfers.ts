@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { GET_AND_POST, GET_ONLY, POST_ONLY } from '../lib/actions'
-import { idToSave, recordForEditor } from '../lib/editing'
+import { GET_ONLY } from '../lib/actions'
 import { optionList, ownPage } from '../lib/listActions'
+import { ownedRecords } from '../lib/ownedRecords'
 import { paged } from '../lib/paging'
 import { Refusal } from '../lib/refusal'
 import { FieldsOf, FilterId, Id, ListQuery, Page, PathOf, PictureList, Uid, labelled, required } from '../lib/schema'
@@ -47,6 +47,22 @@ function transferInput(repos: Repos, b: Static<typeof TransferForm>, kept: reado
   return { cid: b.cid, address, disprice, title, content, contact, phone, email: b.email ?? '', wechat: b.wechat ?? '', photos }
 }
 
+const listings = ownedRecords({
+  createForm: TransferForm,
+  editForm: TransferForm,
+  texts: { gone: GONE, notOwner: '只能编辑自己的转让信息', notYours: '只能删除自己的转让信息' },
+  editorToken: true,
+  owner: (repos, id) => repos.transfers.owner(id),
+  create: (repos, me, body) => repos.transfers.create(me, transferInput(repos, body)),
+  // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
+  update: (repos, id, body) => repos.transfers.update(id, transferInput(repos, body, repos.transfers.photos(id))),
+  forEditor(repos, id) {
+    const listing = repos.transfers.forEdit(id)
+    return listing && { owner: listing.member_id, record: listing }
+  },
+  remove: (repos, id) => repos.transfers.remove(id),
+})
+
 export const actions = {
   category: optionList((repos) => repos.transfers.categories(), { all: true }),
   getcategory: optionList((repos) => repos.transfers.categories(), { editor: true }),
@@ -76,54 +92,13 @@ export const actions = {
     },
   }),
 
-  // The editor takes any 200 answer as saved, so refusals are HTTP refusals.
-  addTrans: action({
-    methods: POST_ONLY,
-    idempotent: true,
-    refusals: 'status',
-    clientToken: 'always',
-    body: TransferForm,
-    handler({ repos, body, actingUser }) {
-      const me = actingUser(body.uid)
-      const id = repos.transfers.create(me, transferInput(repos, body))
-      return { code: 1, data: '发布成功', id }
-    },
-  }),
-
+  addTrans: listings.add,
   // GET loads the listing for its editor; POST saves it (and carries the client token).
-  editTrans: action({
-    methods: GET_AND_POST,
-    refusals: 'status',
-    clientToken: 'post',
-    params: PathOf({ id: Type.Optional(Id({ msg: '参数错误' })) }),
-    body: TransferForm,
-    handler({ repos, method, params, body, userId, actingUser }) {
-      const texts = { gone: GONE, notOwner: '只能编辑自己的转让信息' }
-      if (method === 'GET') return recordForEditor(userId, params.id, (id) => repos.transfers.forEdit(id), (t) => t.member_id, texts)
-      const me = actingUser(body.uid)
-      const id = idToSave(me, body.id ?? params.id, (n) => repos.transfers.owner(n), texts)
-      // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
-      repos.transfers.update(id, transferInput(repos, body, repos.transfers.photos(id)))
-      return { code: 1, data: '修改成功', id }
-    },
-  }),
+  editTrans: listings.edit,
 
   my_transfer: ownPage('outcome', (repos, me, limit, offset) => repos.transfers.ofMember(me, limit, offset)),
 
-  dodelet: action({
-    methods: POST_ONLY,
-    refusals: 'outcome',
-    clientToken: 'always',
-    body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: GONE })) }),
-    handler({ repos, body, actingUser }) {
-      const me = actingUser(body.uid)
-      const owner = body.id === undefined ? undefined : repos.transfers.owner(body.id)
-      if (body.id === undefined || owner === undefined) throw new Refusal(GONE)
-      if (owner !== me) throw new Refusal('只能删除自己的转让信息')
-      repos.transfers.remove(body.id)
-      return { code: 1, data: '删除成功' }
-    },
-  }),
+  dodelet: listings.remove,
 }
 
 export default fp(async (app: FastifyInstance) => app.addActions(actions), { name: 'transfers', dependencies: ['dispatch'] })

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
+import { loggedIn } from '../lib/acting'
 import { readPictureForm } from '../lib/multipart'
 import { bannerPng, generatedPicture, qrPng } from '../lib/pictures'
 import { picturePath } from '../lib/records'
@@ -74,8 +75,7 @@ async function uploads(fastify: FastifyInstance) {
   // Picture upload of the transfer and post editors: one picture as the form field "file".
   // Answers the stored picture's path. Only a logged-in user may store pictures.
   app.post('/api.php/index/upimg', async (req, reply) => {
-    const userId = req.userId
-    if (userId === null) throw new Refusal('请先登录', 401)
+    const userId = loggedIn(req.userId)
     if (!app.repos.limits.hit(`upimg:${userId}`, 200, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
     const { files } = await readPictureForm(req, app.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: [] })
     const file = files[0]

@@ -128,11 +128,11 @@ export function seedForum(db: Database.Database): void {
   const social = socialRepo(db)
   const rng = createRng(2026122303)
   const now = nowSec()
-  const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as { id: number; username: string }[]
+  const users = db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users ORDER BY id').all()
   if (users.length < 25) return
   const names = new Map(users.map((u) => [u.id, u.username]))
   const blocked = new Set(
-    (db.prepare('SELECT user_id, black_id FROM blacklist').all() as { user_id: number; black_id: number }[]).map(
+    db.prepare<[], { user_id: number; black_id: number }>('SELECT user_id, black_id FROM blacklist').all().map(
       (b) => `${b.user_id}-${b.black_id}`,
     ),
   )

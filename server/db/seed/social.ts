@@ -134,10 +134,10 @@ export function seedSocial(db: Database.Database): void {
   const social = socialRepo(db)
   const rng = createRng(2026122302)
   const now = nowSec()
-  const userIds = db.prepare('SELECT id FROM users ORDER BY id').pluck().all() as number[]
+  const userIds = db.prepare<[], number>('SELECT id FROM users ORDER BY id').pluck().all()
   if (userIds.length < 25) return
   const names = new Map(
-    (db.prepare('SELECT id, username FROM users').all() as { id: number; username: string }[]).map((u) => [u.id, u.username]),
+    db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users').all().map((u) => [u.id, u.username]),
   )
 
   // Follows: [who, whom, seconds before now]

@@ -90,7 +90,7 @@ export function seedTransfers(db: Database.Database): void {
   const transfers = transfersRepo(db, photosRepo(db))
   const rng = createRng(2026122304)
   const now = nowSec()
-  if ((db.prepare('SELECT count(*) FROM users').pluck().get() as number) < 25) return
+  if ((db.prepare<[], number>('SELECT count(*) FROM users').pluck().get() ?? 0) < 25) return
 
   const insCategory = db.prepare('INSERT INTO transfer_categories (id, classname, sort) VALUES (?, ?, ?)')
   TRANSFER_CATEGORIES.forEach((name, i) => insCategory.run(i + 1, name, i + 1))
