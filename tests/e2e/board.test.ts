@@ -122,7 +122,7 @@ describe('job board journey', () => {
     await t.screenshot('detail')
     await expectAccessible(t.page, 'detail')
 
-    await top.getByRole('button', { name: '更多' }).click()
+    await top.getByRole('button', { name: '更多', exact: true }).click()
     const menu = t.page.locator('.share-menu')
     await poll(() => menu.locator('.entry').allTextContents()).toEqual(['举报', '拉黑', '复制', '收藏', '海报', '更多'])
     await t.page.waitForTimeout(350) // let the menu finish rising

@@ -283,7 +283,7 @@ describe('forum journey', () => {
     }
     await t.goto('pages/detail/fetail?id=' + theirs!.id)
     await poll(() => top().locator('.post .title').textContent()).toBe(theirs!.title)
-    await top().getByRole('button', { name: '更多' }).click()
+    await top().getByRole('button', { name: '更多', exact: true }).click()
     await t.page.locator('.share-menu').getByRole('button', { name: '拉黑' }).click()
     await t.page.locator('.van-dialog').getByRole('button', { name: /确认|确定/ }).click()
     await poll(() => toast().textContent()).toBeTruthy()

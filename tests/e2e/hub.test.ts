@@ -116,7 +116,7 @@ describe('personal hub journey', () => {
       await expect.poll(() => t.topPage()).toBe(page)
       await back()
     }
-    await t.page.getByRole('button', { name: '更多' }).last().click()
+    await t.page.getByRole('button', { name: '更多', exact: true }).last().click()
     await expect.poll(() => t.topPage()).toBe('pages/user-set/user-set')
     await back()
   })
@@ -186,7 +186,7 @@ describe('personal hub journey', () => {
     await expect.poll(() => button.textContent().then((x) => x!.trim())).toBe(before)
     expect((await apiPost('getuserinfo', { user_id: 2, uid: 1 })).isFollow).toBe(before === '已关注')
 
-    const menu = () => t.page.getByRole('button', { name: '更多' }).last()
+    const menu = () => t.page.getByRole('button', { name: '更多', exact: true }).last()
     const panel = () => t.page.getByRole('menu', { name: '用户菜单' })
     await menu().click()
     await expect.poll(() => panel().getByRole('menuitem', { name: '加入黑名单' }).isVisible()).toBe(true)
@@ -252,7 +252,7 @@ describe('personal hub journey', () => {
     await shot('hub-history')
     await expectAccessible(t.page, 'history')
 
-    await t.page.getByRole('button', { name: '更多' }).last().click()
+    await t.page.getByRole('button', { name: '更多', exact: true }).last().click()
     const dialog = t.page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.textContent()).toContain('是否要清除历史记录？')
     await dialog.locator('.van-dialog__confirm').click()

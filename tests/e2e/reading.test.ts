@@ -273,7 +273,7 @@ describe('every screen at 超大 in the dark theme, in 繁體', () => {
         ready: async (app) => {
           await app.page.locator('.job-row').first().click()
           await app.top().locator('.job-card .content').waitFor()
-          await app.top().getByRole('button', { name: '更多' }).click()
+          await app.top().getByRole('button', { name: '更多', exact: true }).click()
           await app.page.locator('.share-menu .entry').first().waitFor()
         },
       },

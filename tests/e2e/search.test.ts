@@ -147,7 +147,7 @@ describe('share poster journey', () => {
     title = (await row.locator('.title').textContent())!.trim()
     await row.click()
     await poll(() => t.topPage()).toBe('pages/detail/detail')
-    await t.top().getByRole('button', { name: '更多' }).click()
+    await t.top().getByRole('button', { name: '更多', exact: true }).click()
     const menu = t.page.locator('.share-menu')
     await poll(() => menu.locator('.entry').count()).toBe(6)
     await t.page.waitForTimeout(350) // the menu rises

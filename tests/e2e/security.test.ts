@@ -64,7 +64,7 @@ describe('job detail links', () => {
     expect(await t.top().textContent()).not.toMatch(/高薪急聘|9175550199|hr@evil\.test|李经理/)
     await t.screenshot('security-crafted-detail')
 
-    await t.top().getByRole('button', { name: '更多' }).click()
+    await t.top().getByRole('button', { name: '更多', exact: true }).click()
     const menu = t.page.locator('.share-menu')
     await poll(() => menu.locator('.entry').count()).toBe(6)
     await menu.getByText('拉黑').click()

@@ -39,7 +39,7 @@ async function logIn(username: string, password: string) {
 async function openSettings() {
   await t.page.locator('.qv-tabbar').getByText('我的', { exact: true }).click()
   await poll(() => t.topPage()).toBe('pages/my/my')
-  await top().getByRole('button', { name: '更多' }).click()
+  await top().getByRole('button', { name: '更多', exact: true }).click()
   await poll(() => t.topPage()).toBe('pages/user-set/user-set')
 }
 
@@ -76,7 +76,7 @@ const stored = () =>
 
 describe('settings journey', () => {
   it('shows only the rows for everyone while logged out', async () => {
-    await top().getByRole('button', { name: '更多' }).click()
+    await top().getByRole('button', { name: '更多', exact: true }).click()
     await poll(() => t.topPage()).toBe('pages/user-set/user-set')
     await poll(() => top().locator('.van-cell__title').allTextContents()).toEqual(['清除缓存', '用户协议', '隐私政策', '关于我们'])
     expect(await top().getByRole('button', { name: '退出登录' }).count()).toBe(0)
@@ -222,7 +222,7 @@ describe('settings journey', () => {
     // a search history, stored before the app starts
     await t.page.evaluate(() => localStorage.setItem('qv:historySeachText', JSON.stringify(['厨师'])))
     await t.goto('pages/my/my')
-    await top().getByRole('button', { name: '更多' }).click()
+    await top().getByRole('button', { name: '更多', exact: true }).click()
     await poll(() => t.topPage()).toBe('pages/user-set/user-set')
     await row('清除缓存').click()
     await poll(() => dialog().textContent()).toContain('是否要清除所有缓存？')

@@ -67,7 +67,7 @@ describe('large text', () => {
     expect(await overflowingText(t.page)).toEqual([])
     await t.screenshot('textsize-detail-200')
     await expectAccessible(t.page, 'detail, 200 %')
-    await t.top().getByRole('button', { name: '更多' }).click()
+    await t.top().getByRole('button', { name: '更多', exact: true }).click()
     await poll(() => t.page.locator('.share-menu .entry').count()).toBe(6)
     await t.page.waitForTimeout(350)
     expect(await overflowingText(t.page)).toEqual([])

@@ -32,7 +32,7 @@ async function shot(name: string) {
 
 /** The entries of the share panel, opened from the title bar's menu button. */
 async function openMenu() {
-  await top().getByRole('button', { name: '更多' }).click()
+  await top().getByRole('button', { name: '更多', exact: true }).click()
   const menu = t.page.locator('.share-menu')
   await poll(() => menu.locator('.entry').count()).toBeGreaterThan(3)
   await t.page.waitForTimeout(350) // let the panel finish rising
@@ -190,7 +190,7 @@ describe('what a user trips over', () => {
     await poll(() => top().getByText('该信息已删除').count()).toBe(1)
     expect(await top().locator('.job-card').count()).toBe(0)
     expect(await top().locator('.phone').count()).toBe(0)
-    await top().getByRole('button', { name: '更多' }).click()
+    await top().getByRole('button', { name: '更多', exact: true }).click()
     await t.page.waitForTimeout(300)
     expect(await t.page.locator('.share-menu').count()).toBe(0)
     await shot('trips-gone-job')
