@@ -27,3 +27,62 @@ export function scrollParent(el: globalThis.HTMLElement): globalThis.HTMLElement
   }
   return (globalThis.document.scrollingElement as globalThis.HTMLElement | null) ?? globalThis.document.documentElement
 }
+
+// The windowed rows' measuring and scroll following, made to keep up with a fast scroll on a slow
+// phone: nothing here reads the layout while it is out of date (sizes come from ResizeObserver,
+// after the browser's own layout), and the scroll position is read once per frame.
+
+interface Sized {
+  options: { estimateSize(index: number): number; getItemKey(index: number): PropertyKey | bigint }
+  indexFromElement(el: globalThis.Element): number
+  itemSizeCache: Map<PropertyKey | bigint, number>
+}
+
+/** A row's height: from its ResizeObserver entry, else the last one known, else the estimate (the
+ * entry follows once the row has been laid out), so drawing a row never forces a layout. */
+export function rowSize(el: globalThis.Element, entry: { borderBoxSize?: ReadonlyArray<{ blockSize: number }> } | undefined, v: Sized): number {
+  const box = entry?.borderBoxSize?.[0]
+  if (box) return Math.round(box.blockSize)
+  const index = v.indexFromElement(el)
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+}
+
+/** Follows the scroller's size by ResizeObserver alone (its first report comes before the first
+ * paint); until then the window's size stands in. */
+export function observeSize(v: { scrollElement: globalThis.Element | null }, cb: (r: { width: number; height: number }) => void): (() => void) | undefined {
+  const el = v.scrollElement
+  if (!el || typeof globalThis.ResizeObserver !== 'function') return undefined
+  const ro = new globalThis.ResizeObserver((entries) => {
+    const r = entries[entries.length - 1]?.contentRect
+    if (r) cb({ width: Math.round(r.width), height: Math.round(r.height) })
+  })
+  ro.observe(el)
+  return () => ro.disconnect()
+}
+
+/** How long after the last scroll event the list counts as still, in ms. */
+export const SCROLL_IDLE_MS = 150
+
+/** Follows the scroll position once per frame, however many scroll events the frame had; reports
+ * "still" SCROLL_IDLE_MS after the last one. */
+export function observeOffset(v: { scrollElement: globalThis.Element | null }, cb: (offset: number, scrolling: boolean) => void): (() => void) | undefined {
+  const el = v.scrollElement as globalThis.HTMLElement | null
+  if (!el) return undefined
+  let frame = 0
+  let idle: ReturnType<typeof setTimeout> | undefined
+  const read = () => {
+    frame = 0
+    cb(el.scrollTop, true)
+    clearTimeout(idle)
+    idle = setTimeout(() => cb(el.scrollTop, false), SCROLL_IDLE_MS)
+  }
+  const onScroll = () => {
+    if (!frame) frame = globalThis.requestAnimationFrame(read)
+  }
+  el.addEventListener('scroll', onScroll, { passive: true })
+  return () => {
+    el.removeEventListener('scroll', onScroll)
+    globalThis.cancelAnimationFrame(frame)
+    clearTimeout(idle)
+  }
+}
