@@ -6,22 +6,23 @@ import path from 'node:path'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { EARLY_PATHS } from './src/boot/earlyPaths'
+import { kitIconCss } from './src/core/runtime/glyphs'
 
-// Vant's icon font lists a copy on a foreign host after its inline one; the app's content policy
-// refuses it, so the fallback is dropped at build time (the inline font is always used).
-const noForeignFont: Plugin = {
-  name: 'quorvane-no-foreign-font',
+// The UI kit's icon font (a 45 KB sheet with the whole set inline) gives way to the app's own
+// drawings of the few icons the kit draws itself (src/core/runtime/glyphs.ts): no font to fetch.
+const kitIcons: Plugin = {
+  name: 'quorvane-kit-icons',
   enforce: 'pre',
-  transform(code, id) {
+  transform(_code, id) {
     if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    return { code: kitIconCss(), map: null }
   },
 }
 
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), noForeignFont, earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''), precompress()],
+  plugins: [vue(), kitIcons, earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
