@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { GLYPH_ALIASES, glyphCode, glyphDrawings, glyphId, KIT_ICONS, kitIconCss, spriteMarkup } from './glyphs'
+import { buildSprite, GLYPH_ALIASES, glyphCode, glyphDrawings, glyphId, KIT_ICONS, kitIconCss } from './glyphs'
 
 describe('icon set', () => {
   it('gives every drawing a distinct symbol id made of safe characters, code points included', () => {
@@ -10,8 +11,9 @@ describe('icon set', () => {
   })
 
   it('puts each drawing in the sprite once, and draws every icon name of the UI kit from the set', () => {
-    const sprite = spriteMarkup()
-    for (const code of Object.keys(glyphDrawings)) expect(sprite.split(`id="${glyphId(code)}"`).length).toBe(2)
+    const sprite = buildSprite(document)
+    for (const code of Object.keys(glyphDrawings)) expect(sprite.querySelectorAll(`symbol[id="${glyphId(code)}"]`).length).toBe(1)
+    expect(sprite.querySelector('symbol[id="qv-g-more"]')!.querySelectorAll('circle').length).toBe(3)
     const css = kitIconCss()
     for (const [name, code] of Object.entries(KIT_ICONS)) {
       expect(glyphDrawings[code], name).toBeDefined()

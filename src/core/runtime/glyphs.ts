@@ -113,18 +113,43 @@ export function glyphId(code: string): string {
   return 'qv-g-' + Array.from(code, (c) => (/[a-z0-9-]/.test(c) ? c : 'u' + c.codePointAt(0)!.toString(16))).join('')
 }
 
-function shapes(d: GlyphDrawing): string {
-  return (
-    d.strokes.map((p) => `<path d="${p}"/>`).join('') +
-    (d.fills ?? []).map((p) => `<path d="${p}" fill="currentColor" stroke="none"/>`).join('') +
-    (d.dots ?? []).map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="currentColor" stroke="none"/>`).join('')
-  )
+/** A drawing's elements, as tag and attributes. */
+type Shape = [tag: 'path' | 'circle', attrs: Record<string, string>]
+export function glyphShapes(d: GlyphDrawing): Shape[] {
+  const filled = { fill: 'currentColor', stroke: 'none' }
+  return [
+    ...d.strokes.map((p): Shape => ['path', { d: p }]),
+    ...(d.fills ?? []).map((p): Shape => ['path', { d: p, ...filled }]),
+    ...(d.dots ?? []).map(([x, y, r]): Shape => ['circle', { cx: String(x), cy: String(y), r: String(r), ...filled }]),
+  ]
 }
 
-/** Every drawing as a symbol of one hidden sprite; a use of it takes stroke and colour from its <svg>. */
-export function spriteMarkup(): string {
-  const symbols = Object.entries(glyphDrawings).map(([code, d]) => `<symbol id="${glyphId(code)}" viewBox="0 0 24 24">${shapes(d)}</symbol>`)
-  return `<svg xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`
+function shapes(d: GlyphDrawing): string {
+  return glyphShapes(d)
+    .map(([tag, attrs]) => `<${tag} ${Object.entries(attrs).map(([k, v]) => `${k}="${v}"`).join(' ')}/>`)
+    .join('')
+}
+
+const SVG_NS = 'http://www.w3.org/2000/svg'
+
+/** The sprite as an element of `doc`: every drawing a symbol; a use of one takes stroke and colour
+ * from its own <svg>. */
+export function buildSprite(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(SVG_NS, 'svg')
+  svg.setAttribute('aria-hidden', 'true')
+  svg.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden')
+  for (const [code, d] of Object.entries(glyphDrawings)) {
+    const symbol = doc.createElementNS(SVG_NS, 'symbol')
+    symbol.id = glyphId(code)
+    symbol.setAttribute('viewBox', '0 0 24 24')
+    for (const [tag, attrs] of glyphShapes(d)) {
+      const el = doc.createElementNS(SVG_NS, tag)
+      for (const [k, v] of Object.entries(attrs)) el.setAttribute(k, v)
+      symbol.append(el)
+    }
+    svg.append(symbol)
+  }
+  return svg
 }
 
 /** One drawing as a standalone SVG picture (black: used as a mask). */
