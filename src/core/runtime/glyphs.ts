@@ -185,7 +185,7 @@ export function kitIconCss(): string {
   })
   return [
     '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}',
-    ".van-icon[class*='van-icon-']:before{content:'';display:inline-block;width:1em;height:1em;vertical-align:top;background:currentColor;-webkit-mask:var(--qv-icon) center/contain no-repeat;mask:var(--qv-icon) center/contain no-repeat}",
+    ".van-icon[class*='van-icon-']:before{content:'';display:inline-block;width:1em;height:1em;vertical-align:middle;background:currentColor;-webkit-mask:var(--qv-icon) center/contain no-repeat;mask:var(--qv-icon) center/contain no-repeat}",
     '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
     ...rules,
   ].join('\n')
