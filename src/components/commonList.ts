@@ -4,6 +4,8 @@
 import { StorageKeys } from '@/core/keys'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { pageUrl } from '@/core/runtime/address'
+import { apiPath, toId } from '@/core/path'
+import { askAhead } from '@/core/ahead'
 
 export interface JobLike {
   id?: unknown
@@ -37,8 +39,19 @@ export function withHistory(history: unknown, item: JobRow): unknown[] | null {
   return [item, ...list]
 }
 
-/** Runs the history write for a tapped job row. */
-export function openDetail(ctx: Pick<ScreenContext, 'nav' | 'storage'>, item: JobRow): void {
+/** The job detail's request for a job's description. */
+export function detailPath(jobId: number): string {
+  return apiPath('jobsdetail', 'id', jobId)
+}
+
+/** Runs the history write for a tapped job row. The description is asked for at the tap, while the
+ * detail's code may still be on its way; the detail takes that answer (core/ahead.ts). */
+export function openDetail(ctx: Pick<ScreenContext, 'nav' | 'storage' | 'http'>, item: JobRow): void {
+  const jobId = toId(item.id)
+  if (jobId !== null) {
+    const path = detailPath(jobId)
+    askAhead(ctx.http, path, () => ctx.http.get(path))
+  }
   ctx.nav.push(detailUrl(item))
   const next = withHistory(ctx.storage.getJSON(StorageKeys.history), item)
   if (next) ctx.storage.setJSON(StorageKeys.history, next)

@@ -10,6 +10,7 @@ import { apiPath, webPage } from '@/core/path'
 import { id, optional, record, text, type Decoded } from '@/core/decode'
 import { addFavorite, blackAdd, BLACK_TEXT } from '@/core/direct'
 import { createSharePanel, createShareSlot, openSharePanel, type ShareEntry, type ShareInfo } from '@/core/share'
+import { takeAhead } from '@/core/ahead'
 
 // the transfer and post details import these from here
 export { blackAdd, BLACK_TEXT }
@@ -153,7 +154,9 @@ export default defineScreen((ctx) => {
   async function loadContent(jobId: number) {
     let payload: unknown
     try {
-      payload = await ctx.http.get(apiPath('jobsdetail', 'id', jobId))
+      // the row's tap may have asked already
+      const path = apiPath('jobsdetail', 'id', jobId)
+      payload = await (takeAhead(ctx.http, path) ?? ctx.http.get(path))
     } catch {
       return // the description stays empty; the wrapper has shown its toast
     }
