@@ -51,10 +51,20 @@ async function boot() {
 
   await launched
   shell.onShow()
-  preloadLater(() => (isLazyUi(platform.ui) ? platform.ui.preload() : Promise.resolve()))
+  preloadLater(() =>
+    Promise.all([
+      isLazyUi(platform.ui) ? platform.ui.preload() : Promise.resolve(),
+      // a tap on a row then waits for no code, only for its answer (asked at the tap)
+      ...DETAIL_SCREENS.map((path) => loadScreen(path)),
+    ]).then(() => {}),
+  )
 }
 
-/** Fetches code the first screen did without (the toasts and dialogs) once the page has settled. */
+/** The detail screens the first tabs' rows open. */
+const DETAIL_SCREENS = ['pages/detail/detail', 'pages/detail/tetail', 'pages/detail/fetail']
+
+/** Fetches code the first screen did without (the toasts and dialogs, the detail screens) once the
+ * page has settled. */
 function preloadLater(preload: () => Promise<void>) {
   const run = () => void preload().catch(() => {}) // offline: it comes with the first toast instead
   const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200))
