@@ -5,8 +5,9 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { EARLY_PATHS } from './src/boot/earlyPaths'
-import { kitIconCss } from './src/core/runtime/glyphs'
+import { EARLY_KEPT_KEY, EARLY_KEPT_LINE, EARLY_PATHS } from './src/boot/earlyPaths'
+import { glyphDrawings, kitIconCss } from './src/core/runtime/glyphs'
+import type { EarlyPaint } from './src/boot/earlyPage'
 
 // The UI kit's icon font (a 45 KB sheet with the whole set inline) gives way to the app's own
 // drawings of the few icons the kit draws itself (src/core/runtime/glyphs.ts): no font to fetch.
@@ -66,7 +67,8 @@ function earlyRequests(serviceOrigin: string): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html')) return
-        const call = `sendEarly(window, ${JSON.stringify({ api, paths: EARLY_PATHS, timeoutMs: 60000 })});`
+        const paint = ctx.bundle ? paintConfig(ctx.bundle) : undefined
+        const call = `sendEarly(window, ${JSON.stringify({ api, paths: EARLY_PATHS, timeoutMs: 60000, paint })});`
         const out = await transformWithEsbuild(readFileSync(source, 'utf8') + '\n' + call, source, {
           loader: 'ts',
           format: 'iife',
@@ -82,6 +84,32 @@ function earlyRequests(serviceOrigin: string): Plugin {
         return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
       },
     },
+  }
+}
+
+/**
+ * What the early script needs to paint the first rows with the app's own styles: the style scopes
+ * of the job row, its icons and the board, read from the built style sheets, and the two icons.
+ * Without them (a build without the board) nothing is painted.
+ */
+function paintConfig(bundle: Record<string, { type: string; fileName: string; source?: string | Uint8Array }>): EarlyPaint | undefined {
+  const css = Object.values(bundle)
+    .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+    .map((f) => (typeof f.source === 'string' ? f.source : Buffer.from(f.source ?? '').toString('utf8')))
+    .join('\n')
+  const scope = (selector: string) => new RegExp(selector.replace('.', '\\.') + '\\[(data-v-[0-9a-f]{8})\\]').exec(css)?.[1]
+  const rowScope = scope('.job-row')
+  const glyphScope = scope('.qv-glyph')
+  const boardScope = scope('.last-seen')
+  if (!rowScope || !glyphScope || !boardScope) return undefined
+  return {
+    rowScope,
+    glyphScope,
+    boardScope,
+    person: glyphDrawings.person!.strokes,
+    phone: glyphDrawings.phone!.strokes,
+    keptKey: EARLY_KEPT_KEY,
+    keptLine: EARLY_KEPT_LINE,
   }
 }
 

@@ -12,6 +12,7 @@ import { createAppShell } from './core/app'
 import Shell from './core/runtime/Shell.vue'
 import { richTextEnv } from './core/richtextEnv'
 import { takeEarly, withEarlyAnswers } from './boot/early'
+import { takeOverPainted } from './boot/takeover'
 // The first screen comes with this code rather than after it: one download instead of two in a row.
 import board from './pages/index/index'
 import BoardView from './pages/index/index.vue'
@@ -47,7 +48,10 @@ async function boot() {
   // rich text: pictures from the service host, links outside the app (in-app browser on the phone)
   app.provide(richTextEnv, { origin: services.config.serviceOrigin, openLink: (url) => void platform.browser.open(url) })
   app.config.errorHandler = (err, _vm, info) => console.error('view error', info, err)
-  app.mount('#app')
+  const root = document.getElementById('app')!
+  // the rows index.html painted stay until the board shows its own
+  takeOverPainted(document, root, early?.painted)
+  app.mount(root)
 
   await launched
   shell.onShow()
