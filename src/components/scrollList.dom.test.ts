@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { observeOffset, rowSize, SCROLL_IDLE_MS } from './scrollList'
+import { observeOffset, rowSize, sameRows, SCROLL_IDLE_MS, steppedRange } from './scrollList'
 
 describe('windowed list measuring', () => {
   afterEach(() => vi.useRealTimers())
@@ -36,5 +36,24 @@ describe('windowed list measuring', () => {
     expect(rowSize(el, { borderBoxSize: [{ blockSize: 133.6 }] }, v([['k3', 90]]))).toBe(134)
     expect(rowSize(el, undefined, v([['k3', 90]]))).toBe(90)
     expect(rowSize(el, undefined, v([]))).toBe(120)
+  })
+})
+
+describe('drawn range', () => {
+  it('draws whole blocks around the visible rows, and moves only when the viewport nears a block edge', () => {
+    const at = (startIndex: number, endIndex: number, count = 100) => steppedRange({ startIndex, endIndex, overscan: 4, count }, 8)
+    expect([at(0, 6)[0], at(0, 6).at(-1)]).toEqual([0, 15])
+    // scrolling a few rows down draws the same rows
+    expect(at(3, 9)).toEqual(at(0, 6))
+    expect([at(13, 19)[0], at(13, 19).at(-1)]).toEqual([8, 31])
+    expect(at(95, 99).at(-1)).toBe(99)
+    expect(steppedRange({ startIndex: 0, endIndex: 0, overscan: 4, count: 0 })).toEqual([])
+  })
+
+  it('keeps the drawn rows as they were while the same rows stay at the same places', () => {
+    const r = (index: number, start = index * 100) => ({ index, key: 'k' + index, start })
+    const prev = [r(0), r(1)]
+    expect(sameRows(prev, [r(0), r(1)])).toBe(prev)
+    for (const next of [[r(0), r(2)], [r(0), r(1, 150)], [r(0)]]) expect(sameRows(prev, next)).toBe(next)
   })
 })

@@ -86,3 +86,35 @@ export function observeOffset(v: { scrollElement: globalThis.Element | null }, c
     clearTimeout(idle)
   }
 }
+
+/** Rows are drawn in blocks of this many: the drawn range moves only when the viewport nears its
+ * edge, once per block, instead of by a row every other frame of a fast scroll. */
+export const RANGE_STEP = 8
+
+/** The indexes to draw: the visible ones and `overscan` on each side, widened to whole blocks. */
+export function steppedRange(r: { startIndex: number; endIndex: number; overscan: number; count: number }, step = RANGE_STEP): number[] {
+  if (r.count === 0) return []
+  const start = Math.max(0, Math.floor((r.startIndex - r.overscan) / step) * step)
+  const end = Math.min(r.count - 1, Math.ceil((r.endIndex + r.overscan + 1) / step) * step - 1)
+  const out: number[] = []
+  for (let i = start; i <= end; i++) out.push(i)
+  return out
+}
+
+interface Drawn {
+  index: number
+  key: unknown
+  start: number
+}
+
+/** The last rows drawn when the new ones are the same rows at the same places, so that a scroll
+ * within a block re-renders nothing. */
+export function sameRows<T extends Drawn>(prev: readonly T[] | undefined, next: readonly T[]): readonly T[] {
+  if (!prev || prev.length !== next.length) return next
+  for (let i = 0; i < next.length; i++) {
+    const a = prev[i]!
+    const b = next[i]!
+    if (a.index !== b.index || a.key !== b.key || a.start !== b.start) return next
+  }
+  return prev
+}
