@@ -45,7 +45,7 @@ describe('drawn range', () => {
     expect([at(0, 6)[0], at(0, 6).at(-1)]).toEqual([0, 15])
     // scrolling a few rows down draws the same rows
     expect(at(3, 9)).toEqual(at(0, 6))
-    expect([at(13, 19)[0], at(13, 19).at(-1)]).toEqual([8, 31])
+    expect([at(13, 19)[0], at(13, 19).at(-1)]).toEqual([8, 23])
     expect(at(95, 99).at(-1)).toBe(99)
     expect(steppedRange({ startIndex: 0, endIndex: 0, overscan: 4, count: 0 })).toEqual([])
   })
