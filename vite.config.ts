@@ -39,8 +39,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     sourcemap: false,
     // The tab bar's twelve pictures would be a quarter of the first screen's script as inline data;
-    // as files they load beside the first rows instead of before them.
-    assetsInlineLimit: (file: string) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+    // as files they load beside the first rows instead of before them. The default avatar of the
+    // post rows is a file too: one cached picture rather than its data copied into every row.
+    assetsInlineLimit: (file: string) => (/[\\/]static[\\/](tabbar[\\/]|default\.jpg$)/.test(file) ? false : undefined),
     // The first screen is one script (the entry holds the board, see src/main.ts) and needs no
     // preload links, hence no polyfill for them.
     modulePreload: { polyfill: false },
