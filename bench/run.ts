@@ -16,7 +16,7 @@ import { writeControlPage } from './control'
 import { INTERACTIONS, interact, interactionProbe, type Interaction, type InteractionKey } from './interactions'
 import { CPU_SLOWDOWN, NETWORK, NETWORKS, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type NetworkName, type PhonePage } from './browser'
 import { initProbe, loadMoreScript, scrollRecorded } from './probes'
-import { serverComparison, startServer, type BenchServer } from './server'
+import { loginOnly, serverComparison, startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
 
@@ -578,6 +578,8 @@ async function main(): Promise<Results> {
 
     if (ONLY.has('server')) {
       log(`server load: ${LOAD_SECONDS} s x ${RUNS} per request, ${LOAD_CONNECTIONS} connections`)
+      // the login-only read's session, made before the logins below meet the rate limit
+      const mine = await loginOnly(base).catch((err: Error) => void res.notes.push('login-only read: ' + err.message))
       await load(base, { method: 'GET', path: JOBS_PATH }).catch(() => undefined) // warm-up
       for (let i = 0; i < RUNS; i++) res.jobsLoad.push(await load(base, { method: 'GET', path: JOBS_PATH }))
       for (let i = 0; i < RUNS; i++) {
@@ -590,7 +592,11 @@ async function main(): Promise<Results> {
       for (let i = 0; i < RUNS; i++) {
         res.loginLoad.push(await load(base, { method: 'POST', path: LOGIN_PATH, body: JSON.stringify(DEMO), accept: loginAccepted }))
       }
-      res.serverRows = await serverComparison({ root: ROOT, base, dataDir: server.dataDir, runs: RUNS, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS, log })
+      try {
+        res.serverRows = await serverComparison({ root: ROOT, base, dataDir: server.dataDir, runs: RUNS, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS, log, mine: mine ?? undefined })
+      } catch (err) {
+        res.notes.push('server comparison: ' + (err as Error).message.split('\n')[0])
+      }
     }
   } finally {
     if (browser) await browser.close().catch(() => undefined)

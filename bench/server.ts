@@ -169,7 +169,7 @@ export const COMPARED = {
 }
 
 /** A login-only read: the demo user's own jobs with the session of a login (the app's request). */
-async function loginOnly(base: string): Promise<{ url: string; headers: Record<string, string> }> {
+export async function loginOnly(base: string): Promise<{ url: string; headers: Record<string, string> }> {
   const res = await fetch(base + '/api.php/index/login', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -194,10 +194,12 @@ export async function serverComparison(opts: {
   seconds: number
   connections: number
   log: (s: string) => void
+  /** The login-only read, when its login was made beforehand (before a load of logins meets the rate limit). */
+  mine?: { url: string; headers: Record<string, string> }
 }): Promise<[string, string, string][]> {
   const hello = await startProcess({ root: opts.root, script: 'bench/hello.ts', env: {}, ready: COMPARED.hello })
   try {
-    const mine = await loginOnly(opts.base)
+    const mine = opts.mine ?? (await loginOnly(opts.base))
     const urls = { board: opts.base + COMPARED.board, page50: opts.base + COMPARED.page50, detail: opts.base + COMPARED.detail, mine: mine.url, hello: hello.url + COMPARED.hello }
     const headersOf = (key: keyof typeof urls) => (key === 'mine' ? mine.headers : undefined)
     const runs: Record<keyof typeof urls, LoadFigures[]> = { board: [], page50: [], detail: [], mine: [], hello: [] }
