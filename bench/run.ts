@@ -648,15 +648,17 @@ function table(r: Results): { md: string; reading: string[] } {
     spread(tasks.map((c) => c.longestBeforeRow)),
     `target <= ${BOOT_TASK_TARGET_MS} ms; before the app's own rows ${spread(tasks.map((c) => c.longestBeforeAppRow))} (both networks' runs)`,
   )
+  // the warm start runs on Slow 4G: beside the control page's cold start on the same network
   const W = r.warm.filter((w) => !w.error)
   const warmRows = W.map((w) => w.firstRow)
-  const warmRatio = median(warmRows) / median(controlRows)
+  const warmControl = r.controlSlow.length ? r.controlSlow : controlRows
+  const warmRatio = median(warmRows) / median(warmControl)
   const keptFirst = W.filter((w) => w.kept && !(w.firstAnswer <= w.firstRow)).length
   if (!r.warm.length) add('1. Warm start to first job row', 'n/a', 'not run')
   else add(
-    '1. Warm start to first job row (second visit, HTTP cache on, storage kept)',
+    `1. Warm start to first job row (second visit, HTTP cache on, storage kept; ${NETWORKS.slow4g.name})`,
     spread(warmRows),
-    `/ control's cold ${ratio(median(warmRows), median(controlRows))} (target <= ${WARM_TARGET}); kept rows drawn before any API answer in ${keptFirst} of ${r.warm.length} runs ` +
+    `/ control's cold on the same network ${ratio(median(warmRows), median(warmControl))} (target <= ${WARM_TARGET}); kept rows drawn before any API answer in ${keptFirst} of ${r.warm.length} runs ` +
       `(first answer at ${ms(median(W.map((w) => w.firstAnswer)))}); code from the cache ${median(W.map((w) => w.fromCache))} of ${median(W.map((w) => w.code))} files`,
   )
 
@@ -760,7 +762,7 @@ function table(r: Results): { md: string; reading: string[] } {
     reading.push(`Tap to description: ${ms(median(details))}: ${median(details) <= DETAIL_SHOWN_TARGET_MS ? 'meets' : 'misses'} the target of ${DETAIL_SHOWN_TARGET_MS} ms.`)
   if (Number.isFinite(warmRatio))
     reading.push(
-      `Warm start: ${ratio(median(warmRows), median(controlRows))} of the control page's cold start: ${warmRatio <= WARM_TARGET ? 'meets' : 'misses'} the target of ${WARM_TARGET}; ` +
+      `Warm start: ${ratio(median(warmRows), median(warmControl))} of the control page's cold start on the same network: ${warmRatio <= WARM_TARGET ? 'meets' : 'misses'} the target of ${WARM_TARGET}; ` +
         `kept rows before any API answer in ${keptFirst} of ${r.warm.length} runs.`,
     )
   if (Number.isFinite(jsT))

@@ -64,8 +64,8 @@ async function boot() {
   )
 }
 
-/** The detail screens the first tabs' rows open. */
-const DETAIL_SCREENS = ['pages/detail/detail', 'pages/detail/tetail', 'pages/detail/fetail']
+/** The detail screen the first screen's rows open (the other tabs' details come with their tab). */
+const DETAIL_SCREENS = ['pages/detail/detail']
 
 /** Fetches code the first screen did without (the toasts and dialogs, the detail screens) once the
  * page has settled. */
