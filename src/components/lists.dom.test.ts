@@ -83,8 +83,7 @@ describe('column pager', () => {
     expect(col(w, 0).findAll('.r').map((r) => r.text())).toEqual(['7', '8'])
     expect(col(w, 0).find('.load-more').text()).toBe('没有更多了')
     state.tabIndex = 1
-    await nextTick()
-    expect(col(w, 1).text()).toContain('什么都没有')
+    await vi.waitFor(() => expect(col(w, 1).text()).toContain('什么都没有'))
   })
 
   it('mounts only the shown column; a column shown once keeps its list', async () => {
