@@ -40,12 +40,19 @@ describe('windowed list measuring', () => {
 })
 
 describe('drawn range', () => {
-  it('draws whole blocks around the visible rows, and moves only when the viewport nears a block edge', () => {
-    const at = (startIndex: number, endIndex: number, count = 100) => steppedRange({ startIndex, endIndex, overscan: 4, count }, 8)
-    expect([at(0, 6)[0], at(0, 6).at(-1)]).toEqual([0, 15])
-    // scrolling a few rows down draws the same rows
-    expect(at(3, 9)).toEqual(at(0, 6))
-    expect([at(13, 19)[0], at(13, 19).at(-1)]).toEqual([8, 23])
+  it('draws whole blocks of overscan + 1 rows around the visible ones, moving once per block', () => {
+    const at = (startIndex: number, endIndex: number, count = 100) => steppedRange({ startIndex, endIndex, overscan: 4, count })
+    const span = (s: number, e: number) => [at(s, e)[0], at(s, e).at(-1)]
+    expect(span(0, 6)).toEqual([0, 9])
+    // a few rows further down: the same rows
+    expect(at(2, 8)).toEqual(at(0, 6))
+    expect(span(7, 13)).toEqual([5, 14])
+    // never more than `overscan` rows beyond either edge
+    for (let s = 0; s < 40; s++) {
+      const r = at(s, s + 6)
+      expect(s - r[0]!).toBeLessThanOrEqual(4)
+      expect(r.at(-1)! - (s + 6)).toBeLessThanOrEqual(4)
+    }
     expect(at(95, 99).at(-1)).toBe(99)
     expect(steppedRange({ startIndex: 0, endIndex: 0, overscan: 4, count: 0 })).toEqual([])
   })

@@ -87,15 +87,16 @@ export function observeOffset(v: { scrollElement: globalThis.Element | null }, c
   }
 }
 
-/** Rows are drawn in blocks of this many: the drawn range moves only when the viewport nears its
- * edge, once per block, instead of by a row every other frame of a fast scroll. */
-export const RANGE_STEP = 8
-
-/** The indexes to draw: the visible ones and `overscan` on each side, widened to whole blocks. */
-export function steppedRange(r: { startIndex: number; endIndex: number; overscan: number; count: number }, step = RANGE_STEP): number[] {
+/**
+ * The indexes to draw: the visible ones widened to whole blocks of `overscan + 1` rows, so at most
+ * `overscan` rows are drawn beyond each edge of the viewport, and the drawn range moves once per
+ * block, instead of by a row every other frame of a fast scroll.
+ */
+export function steppedRange(r: { startIndex: number; endIndex: number; overscan: number; count: number }): number[] {
   if (r.count === 0) return []
-  const start = Math.max(0, Math.floor((r.startIndex - r.overscan) / step) * step)
-  const end = Math.min(r.count - 1, Math.ceil((r.endIndex + r.overscan + 1) / step) * step - 1)
+  const step = Math.max(1, r.overscan + 1)
+  const start = Math.max(0, Math.floor(r.startIndex / step) * step)
+  const end = Math.min(r.count - 1, Math.ceil((r.endIndex + 1) / step) * step - 1)
   const out: number[] = []
   for (let i = start; i <= end; i++) out.push(i)
   return out
