@@ -14,7 +14,7 @@ import type { Browser } from 'playwright-core'
 import { writeBoundPage, type BoundPlan } from './bound'
 import { writeControlPage } from './control'
 import { INTERACTIONS, interact, interactionProbe, type Interaction, type InteractionKey } from './interactions'
-import { CPU_SLOWDOWN, NETWORK, NETWORKS, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type NetworkName, type PhonePage } from './browser'
+import { CPU_SLOWDOWN, NETWORKS, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type NetworkName, type PhonePage } from './browser'
 import { initProbe, loadMoreScript, scrollRecorded } from './probes'
 import { loginOnly, serverComparison, startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
@@ -838,7 +838,8 @@ async function entry() {
 
 - Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC
 - Machine: ${machine()}
-- Conditions: Chromium headless, CPU throttling ${CPU_SLOWDOWN}x, cache disabled (but for the warm start), ${VIEWPORT.width}x${VIEWPORT.height} mobile viewport (touch, DPR 1.75, zh-CN), network emulation ${NETWORK.latency} ms latency, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down, ${((NETWORK.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up; stand-in server on a temporary database (${r.server?.jobs ?? '?'} jobs), its own process, on 127.0.0.1.
+- Conditions: Chromium headless, CPU throttling ${CPU_SLOWDOWN}x, cache disabled (but for the warm start), ${VIEWPORT.width}x${VIEWPORT.height} mobile viewport (touch, DPR 1.75, zh-CN), network emulation per row: ${NETWORKS.mobile.name} for the first rows named so and the interactions, ${NETWORKS.slow4g.name} for the first rows named so, the warm start and the long list (the windowed column is scrolled with the CPU slowed only); stand-in server on a temporary database (${r.server?.jobs ?? '?'} jobs), its own process, on 127.0.0.1.
+- Every row of the table below was taken in the one run this file was written by (the date above), on this machine, which other developers share: compare each figure with the control or reference beside it, taken in the same run, rather than with figures of another day.
 - Runs: ${RUNS} of each browser measure (fresh browser context each), server load ${RUNS} x ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections (autocannon). Whole bench: ${minutes} min.
 - Command: \`npm run bench\` (or \`BENCH_RUNS=5 npx tsx bench/run.ts\`; \`BENCH_NO_WRITE=1\` leaves this file alone). Job row selector \`${JOB_ROW}\`, description selector \`${DETAIL_TEXT}\`.
 
