@@ -184,8 +184,9 @@ export function kitIconCss(): string {
     return `.van-icon-${name}{--qv-icon:${url}}`
   })
   return [
-    '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}',
-    ".van-icon[class*='van-icon-']:before{content:'';display:inline-block;width:1em;height:1em;vertical-align:middle;background:currentColor;-webkit-mask:var(--qv-icon) center/contain no-repeat;mask:var(--qv-icon) center/contain no-repeat}",
+    // centred in whatever line box the kit gives the icon (a cell's arrow, a toast's mark)
+    '.van-icon{position:relative;display:inline-flex;align-items:center;justify-content:center;font-size:inherit;line-height:1}',
+    ".van-icon[class*='van-icon-']:before{content:'';display:block;flex:none;width:1em;height:1em;background:currentColor;-webkit-mask:var(--qv-icon) center/contain no-repeat;mask:var(--qv-icon) center/contain no-repeat}",
     '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}',
     ...rules,
   ].join('\n')
