@@ -5,16 +5,18 @@ import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
-import { EARLY_PATHS } from './src/boot/earlyPaths'
+import { EARLY_KEPT_KEY, EARLY_KEPT_LINE, EARLY_PATHS } from './src/boot/earlyPaths'
+import { glyphDrawings, kitIconCss } from './src/core/runtime/glyphs'
+import type { EarlyPaint } from './src/boot/earlyPage'
 
-// Vant's icon font lists a copy on a foreign host after its inline one; the app's content policy
-// refuses it, so the fallback is dropped at build time (the inline font is always used).
-const noForeignFont: Plugin = {
-  name: 'quorvane-no-foreign-font',
+// The UI kit's icon font (a 45 KB sheet with the whole set inline) gives way to the app's own
+// drawings of the few icons the kit draws itself (src/core/runtime/glyphs.ts): no font to fetch.
+const kitIcons: Plugin = {
+  name: 'quorvane-kit-icons',
   enforce: 'pre',
-  transform(code, id) {
+  transform(_code, id) {
     if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, '')
+    return { code: kitIconCss(), map: null }
   },
 }
 
@@ -23,7 +25,7 @@ const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    noForeignFont,
+    kitIcons,
     earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''),
     serviceInPolicy(loadEnv(mode, process.cwd(), 'VITE_')),
     classicConverter(),
@@ -45,8 +47,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     sourcemap: false,
     // The tab bar's twelve pictures would be a quarter of the first screen's script as inline data;
-    // as files they load beside the first rows instead of before them.
-    assetsInlineLimit: (file: string) => (/[\\/]static[\\/]tabbar[\\/]/.test(file) ? false : undefined),
+    // as files they load beside the first rows instead of before them. The default avatar of the
+    // post rows is a file too: one cached picture rather than its data copied into every row.
+    assetsInlineLimit: (file: string) => (/[\\/]static[\\/](tabbar[\\/]|default\.jpg$)/.test(file) ? false : undefined),
     // The first screen is one script (the entry holds the board, see src/main.ts) and needs no
     // preload links, hence no polyfill for them.
     modulePreload: { polyfill: false },
@@ -73,7 +76,8 @@ function earlyRequests(serviceOrigin: string): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html')) return
-        const call = `sendEarly(window, ${JSON.stringify({ api, paths: EARLY_PATHS, timeoutMs: 60000 })});`
+        const paint = ctx.bundle ? paintConfig(ctx.bundle) : undefined
+        const call = `sendEarly(window, ${JSON.stringify({ api, paths: EARLY_PATHS, timeoutMs: 60000, paint })});`
         const out = await transformWithEsbuild(readFileSync(source, 'utf8') + '\n' + call, source, {
           loader: 'ts',
           format: 'iife',
@@ -89,6 +93,32 @@ function earlyRequests(serviceOrigin: string): Plugin {
         return html.replace(csp, (_m, head: string, tail: string) => `${head} 'sha256-${hash}'${tail}\n    <script>${code}</script>`)
       },
     },
+  }
+}
+
+/**
+ * What the early script needs to paint the first rows with the app's own styles: the style scopes
+ * of the job row, its icons and the board, read from the built style sheets, and the two icons.
+ * Without them (a build without the board) nothing is painted.
+ */
+function paintConfig(bundle: Record<string, { type: string; fileName: string; source?: string | Uint8Array }>): EarlyPaint | undefined {
+  const css = Object.values(bundle)
+    .filter((f) => f.type === 'asset' && f.fileName.endsWith('.css'))
+    .map((f) => (typeof f.source === 'string' ? f.source : Buffer.from(f.source ?? '').toString('utf8')))
+    .join('\n')
+  const scope = (selector: string) => new RegExp(selector.replace('.', '\\.') + '\\[(data-v-[0-9a-f]{8})\\]').exec(css)?.[1]
+  const rowScope = scope('.job-row')
+  const glyphScope = scope('.qv-glyph')
+  const boardScope = scope('.last-seen')
+  if (!rowScope || !glyphScope || !boardScope) return undefined
+  return {
+    rowScope,
+    glyphScope,
+    boardScope,
+    person: glyphDrawings.person!.strokes,
+    phone: glyphDrawings.phone!.strokes,
+    keptKey: EARLY_KEPT_KEY,
+    keptLine: EARLY_KEPT_LINE,
   }
 }
 

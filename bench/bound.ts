@@ -1,7 +1,8 @@
 // The lower-bound page: the same HTML head, the same script and style bytes and the same API
-// requests as the app's first screen, fetched in the order the board needs them (document, then
-// all first-screen code at once, then the columns, then the first page of jobs), then one row is
-// drawn. No app code runs. The detail step does the same for the job detail's chunks and request.
+// requests as the app's first screen, every one of them asked at time zero, side by side (nothing
+// can start sooner than that), and one row drawn when the last has arrived. No app code runs: no
+// page can show the app's first screen, with its code, sooner. The detail step does the same for
+// what the app fetched between the tap and the description (the chunks and the request at once).
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 
@@ -43,16 +44,13 @@ export function writeBoundPage(distDir: string, indexHtml: string, plan: BoundPl
     return list && list[0] && list[0].title;
   };
   window.__qvBoard = (async () => {
-    await Promise.all(plan.boardAssets.map(get));
-    let last = null;
-    for (const u of plan.boardApi) last = await api(u);
-    draw('data-qv-bound-row', titleOf(last));
+    const answers = await Promise.all([...plan.boardApi.map(api), ...plan.boardAssets.map(get)]);
+    draw('data-qv-bound-row', titleOf(answers[plan.boardApi.length - 1]));
   })();
   window.__qvBoundDetail = async () => {
     const t0 = performance.now();
-    await Promise.all(plan.detailAssets.map(get));
-    let last = null;
-    for (const u of plan.detailApi) last = await api(u);
+    const answers = await Promise.all([...plan.detailApi.map(api), ...plan.detailAssets.map(get)]);
+    const last = answers[plan.detailApi.length - 1];
     const d = last && last.data && last.data.detail;
     draw('data-qv-bound-shown', d && d.content);
     await window.__qv.nextFrame();

@@ -6,6 +6,13 @@ export const VIEWPORT = { width: 412, height: 823 }
 export const CPU_SLOWDOWN = 4
 // Chromium's "Slow 4G" preset: 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up (bytes per second here).
 export const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8, uploadThroughput: (675 * 1000) / 8 }
+/** The networks the first screen is measured on: DevTools' "Slow 4G" above, and Lighthouse's mobile
+ * network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). */
+export const NETWORKS = {
+  slow4g: { name: 'DevTools Slow 4G (562.5 ms, 1.44 Mbit/s)', conditions: NETWORK },
+  mobile: { name: "Lighthouse's mobile network (150 ms, 1.6 Mbit/s)", conditions: { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 } },
+} as const
+export type NetworkName = keyof typeof NETWORKS
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
@@ -116,6 +123,8 @@ export interface PageOptions {
   throttle?: boolean
   /** Keep the HTTP cache on (off by default: every run fetches everything). */
   cache?: boolean
+  /** The network of a throttled page (Slow 4G by default). */
+  network?: NetworkName
 }
 
 /** Sets up the DevTools side of a page: the network recorder, the cache and the phone's throttling. */
@@ -125,7 +134,7 @@ async function instrument(context: BrowserContext, page: Page, opts: PageOptions
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !opts.cache })
   if (opts.throttle !== false) {
-    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Network.emulateNetworkConditions', NETWORKS[opts.network ?? 'slow4g'].conditions)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   }
   await cdp.send('Performance.enable')

@@ -1,7 +1,8 @@
 // The framework-free control page: the first screen's data as a plain page would get and draw it.
-// One small document whose own script asks "/api.php/index/column", then the first page of the
-// first column (the same requests, fields and headers as the app's), and draws the tab row and
-// the job rows with the DOM alone. No app code, no framework, no other file.
+// One small document whose own script sends the app's two first requests the way the app sends
+// them: "/api.php/index/column" and the first page of the all-jobs column at once (as index.html's
+// early script does, with the same fields and headers), and draws the tab row and the job rows
+// with the DOM alone once both are in. No app code, no framework, no other file.
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 
@@ -31,13 +32,13 @@ body { margin: 0; font: 15px/1.5 -apple-system, 'PingFang SC', 'Noto Sans CJK SC
 (async () => {
   const get = (p) => fetch('/api.php' + p, { headers: { 'content-type': 'application/json' } }).then((r) => r.json());
   const el = (tag, cls, text) => { const e = document.createElement(tag); if (cls) e.className = cls; if (text !== undefined) e.textContent = String(text ?? ''); return e; };
-  const columns = ((await get('/index/column')).data || {}).list || [];
+  // both at once, as the app's page sends them (the first column is the all-jobs one)
+  const [c, j] = await Promise.all([get('/index/column'), get('/index/jobs//page/1?token=true&noCheck=true')]);
+  const columns = (c.data || {}).list || [];
   const tabs = document.getElementById('tabs');
-  for (const c of columns) tabs.appendChild(el('span', '', c.classname));
+  for (const col of columns) tabs.appendChild(el('span', '', col.classname));
   if (!columns.length) return;
-  const id = columns[0].id;
-  const part = id === 0 ? '/' : '/cid/' + id;
-  const jobs = ((await get('/index/jobs' + part + '/page/1?token=true&noCheck=true')).data || {}).list || [];
+  const jobs = (j.data || {}).list || [];
   const rows = document.getElementById('rows');
   for (const j of jobs) {
     const row = el('div', 'job-row');

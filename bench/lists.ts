@@ -4,7 +4,7 @@
 // not what is measured; the scroll is then recorded with the CPU slowed down.
 //   npx tsx bench/lists.ts        (alone: serves bench/.out/dist, or dist/, on a temporary database)
 //   npm run bench                 (as part of the whole bench)
-import { existsSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
@@ -37,6 +37,8 @@ export interface ListsRun {
   dropped: number
   longestGap: number
   scrollMode: string
+  /** The plain list of the same run, scrolled the same way. */
+  plain?: PlainRun
   error?: string
 }
 
@@ -127,12 +129,78 @@ export async function measureColumn(browser: Browser, base: string, target = LIS
   }
 }
 
-/** Several runs, one fresh page each. */
-export async function listsBench(browser: Browser, base: string, runs: number, log: (s: string) => void): Promise<ListsRun[]> {
+/** The plain list beside the column: a page (written into the served build) whose own script asks
+ * the same job pages and lays all their rows out with the DOM alone, no windowing, no framework, in
+ * a scrolling box of the column's size; scrolled the same way. */
+export const PLAIN_FILE = '__bench_plain_list.html'
+function plainPage(target: number): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" />
+<style>
+html, body { margin: 0; height: 100%; font: 15px/1.5 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; }
+#box { position: absolute; top: 134px; bottom: 52px; left: 0; right: 0; overflow-y: auto; background: #f6f7f9; }
+.job-row { padding: 14px 16px 12px; background: #fff; border-bottom: 1px solid #eee; }
+.job-row .title { font-size: 17px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.job-row .content { margin-top: 6px; font-size: 14px; color: #5b6068; display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 3; overflow: hidden; }
+.job-row .meta { margin-top: 10px; font-size: 13px; color: #686d75; display: flex; gap: 20px; }
+</style></head><body><div id="box"></div><script>
+window.__plain = (async () => {
+  const box = document.getElementById('box');
+  const el = (tag, cls, text) => { const e = document.createElement(tag); e.className = cls; if (text !== undefined) e.textContent = String(text ?? ''); return e; };
+  let n = 0;
+  for (let page = 1; n < ${target}; page++) {
+    const a = await fetch('/api.php/index/jobs//page/' + page + '?token=true&noCheck=true', { headers: { 'content-type': 'application/json' } }).then((r) => r.json());
+    const list = (a.data || {}).list || [];
+    if (!list.length) break;
+    for (const j of list) {
+      const row = el('div', 'job-row');
+      const meta = el('div', 'meta');
+      meta.append(el('span', 'who', j.contact), el('span', 'tel', j.phone));
+      row.append(el('div', 'title', j.title), el('div', 'content', j.content), meta);
+      box.appendChild(row);
+      n++;
+    }
+  }
+  return { rows: n, elements: document.getElementsByTagName('*').length };
+})();
+</script></body></html>`
+}
+
+export interface PlainRun {
+  rows: number
+  elements: number
+  frames: number
+  dropped: number
+  error?: string
+}
+
+export async function measurePlain(browser: Browser, base: string, distDir: string, target = LIST_ROWS): Promise<PlainRun> {
+  writeFileSync(path.join(distDir, PLAIN_FILE), plainPage(target))
+  const p = await phonePage(browser, { init: [initProbe(ROW)], throttle: false })
+  try {
+    await p.page.goto(base + '/' + PLAIN_FILE, { waitUntil: 'commit', timeout: 60_000 })
+    const filled = (await p.page.evaluate('window.__plain')) as { rows: number; elements: number }
+    await sleep(500)
+    await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const rec = await scrollRecorded(p, ROW)
+    return { rows: filled.rows, elements: filled.elements, frames: rec.gaps.length, dropped: rec.gaps.filter((g) => g > 1.5 * 16.7).length }
+  } catch (err) {
+    return { rows: 0, elements: 0, frames: 0, dropped: NaN, error: (err as Error).message.split('\n')[0] }
+  } finally {
+    await p.close()
+  }
+}
+
+/** Several runs, one fresh page each, the plain list's taking turns with the column's. */
+export async function listsBench(browser: Browser, base: string, runs: number, log: (s: string) => void, distDir?: string): Promise<ListsRun[]> {
   const out: ListsRun[] = []
   for (let i = 0; i < runs; i++) {
     log(`windowed column ${i + 1}/${runs}: filling to ${LIST_ROWS} rows`)
-    out.push(await measureColumn(browser, base))
+    const run = await measureColumn(browser, base)
+    if (distDir) {
+      log(`plain list ${i + 1}/${runs}`)
+      run.plain = await measurePlain(browser, base, distDir)
+    }
+    out.push(run)
   }
   return out
 }
@@ -155,7 +223,22 @@ export function listsRows(runs: ListsRun[]): [string, string, string][] {
     [
       '7. Windowed column: frames dropped scrolling all of it (rAF gaps > 25 ms)',
       spread(runs.map((r) => r.dropped), (x) => num(x)),
-      `of ${num(median(runs.map((r) => r.frames)))} frames; longest gap ${ms(median(runs.map((r) => r.longestGap)))}; CPU ${CPU_SLOWDOWN}x; ${runs[0]!.scrollMode}`,
+      `of ${num(median(runs.map((r) => r.frames)))} frames: ${pct(median(runs.map((r) => r.dropped / r.frames)))} (target <= 5 %); longest gap ${ms(median(runs.map((r) => r.longestGap)))}; CPU ${CPU_SLOWDOWN}x; ${runs[0]!.scrollMode}`,
+    ],
+    ...plainRow(runs),
+  ]
+}
+
+const pct = (x: number) => (Number.isFinite(x) ? (100 * x).toFixed(1) + ' %' : 'n/a')
+
+function plainRow(runs: ListsRun[]): [string, string, string][] {
+  const P = runs.map((r) => r.plain).filter((p): p is PlainRun => !!p && !p.error)
+  if (!P.length) return []
+  return [
+    [
+      '7. Plain list beside it (all rows laid out, no framework, same scroll, same runs)',
+      spread(P.map((p) => p.dropped), (x) => num(x)),
+      `of ${num(median(P.map((p) => p.frames)))} frames: ${pct(median(P.map((p) => p.dropped / p.frames)))}; ${num(median(P.map((p) => p.rows)))} rows, ${num(median(P.map((p) => p.elements)))} elements`,
     ],
   ]
 }
@@ -171,7 +254,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     const server = await startServer({ root, staticDir: dist, minJobs: LIST_MIN_JOBS, log })
     const browser = await launch()
     try {
-      const runs = await listsBench(browser, server.url, Number(process.env.BENCH_RUNS || 1), log)
+      const runs = await listsBench(browser, server.url, Number(process.env.BENCH_RUNS || 1), log, dist)
       for (const r of runs) console.error(JSON.stringify(r))
       for (const [a, b, c] of listsRows(runs)) console.log(`| ${a} | ${b} | ${c} |`)
     } finally {

@@ -11,7 +11,13 @@ export function initProbe(rowSelector: string, markSelector = ''): string {
   return `(() => {
   const ROW = ${JSON.stringify(rowSelector)} + ', [data-qv-bound-row]';
   const MARK = ${JSON.stringify(markSelector)};
-  const qv = (window.__qv = { firstRow: null, firstRowMarked: false, tap: null, shown: null });
+  const qv = (window.__qv = { firstRow: null, firstRowMarked: false, tap: null, shown: null, appRow: null, longtasks: [] });
+  // the main thread's long tasks from the start (their start and length, ms)
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) qv.longtasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (err) { qv.longtasks = null; }
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
   qv.nextFrame = nextFrame;
   const poll = () => {
@@ -24,6 +30,13 @@ export function initProbe(rowSelector: string, markSelector = ''): string {
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
+  // the frame after the app's own first row (rows painted before the app are not the app's)
+  const APP_ROW = '.qv-shell ' + ${JSON.stringify(rowSelector)};
+  const pollApp = () => {
+    if (document.querySelector(APP_ROW)) { requestAnimationFrame(() => { qv.appRow = performance.now(); }); return; }
+    requestAnimationFrame(pollApp);
+  };
+  requestAnimationFrame(pollApp);
 
   // Arms the tap-to-shown measure: the clock starts at the first touch or pointer event and stops
   // at the frame after an element matching sel has some text.

@@ -14,9 +14,9 @@ import type { Browser } from 'playwright-core'
 import { writeBoundPage, type BoundPlan } from './bound'
 import { writeControlPage } from './control'
 import { INTERACTIONS, interact, interactionProbe, type Interaction, type InteractionKey } from './interactions'
-import { CPU_SLOWDOWN, NETWORK, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type PhonePage } from './browser'
+import { CPU_SLOWDOWN, NETWORKS, VIEWPORT, anotherPage, bodyBytes, kindOf, launch, phonePage, type NetEntry, type NetworkName, type PhonePage } from './browser'
 import { initProbe, loadMoreScript, scrollRecorded } from './probes'
-import { serverComparison, startServer, type BenchServer } from './server'
+import { loginOnly, serverComparison, startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
 
@@ -31,11 +31,13 @@ const KEPT_LINE = '.last-seen'
 // Targets: first row against the control page, warm start against the control's cold start,
 // main-thread work of each interaction, first-screen bytes as received (headers included).
 const CONTROL_TARGET = 1.3
-const CONTROL_GOAL = 1.2
+const CONTROL_GOAL = 1.1
 const WARM_TARGET = 1.1
 const WORK_TARGET_MS = 200
+const DETAIL_SHOWN_TARGET_MS = 300
+const BOOT_TASK_TARGET_MS = 150
 const JS_TARGET = 90 * 1024
-const CSS_TARGET = 30 * 1024
+const CSS_TARGET = 15 * 1024
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 5))
 const LOAD_MORES = Number(process.env.BENCH_LOAD_MORES || 30)
@@ -43,7 +45,7 @@ const CHAT_OPEN_MS = 30_000
 const CHAT_AFTER_MS = 12_000
 const LOAD_SECONDS = 5
 const LOAD_CONNECTIONS = 10
-const HARD_LIMIT_MS = 14 * 60_000
+const HARD_LIMIT_MS = 25 * 60_000
 // BENCH_ONLY=cold,warm,list,lists,chat,server runs only those parts (all by default).
 const ONLY = new Set((process.env.BENCH_ONLY || 'cold,warm,list,lists,chat,server').split(','))
 
@@ -115,7 +117,14 @@ function build(): BuildInfo {
 
 interface ColdRun {
   firstRow: number
+  /** The frame after the app's own first row (the first row may be painted before the app runs). */
+  appRow: number
+  /** The longest main-thread task that began before the first row / before the app's own first row, ms. */
+  longestBeforeRow: number
+  longestBeforeAppRow: number
   firstScreen: NetEntry[]
+  /** Everything the cold visit fetched until the network was quiet, preloads included (before any input). */
+  visit: NetEntry[]
   detail?: number
   detailEntries?: NetEntry[]
   detailError?: string
@@ -137,18 +146,37 @@ async function networkQuiet(p: PhonePage, quietMs = 700, maxMs = 15_000): Promis
   }
 }
 
-async function coldApp(browser: Browser, base: string, throttle: boolean): Promise<ColdRun> {
-  const p = await phonePage(browser, { init: [initProbe(JOB_ROW, KEPT_LINE), interactionProbe], throttle })
+/** The longest of the page's long tasks that began before `t` (0 when none). */
+const longestBefore = (tasks: [number, number][] | null, t: number) => (tasks ? Math.max(0, ...tasks.filter(([s]) => s < t).map(([, d]) => d)) : NaN)
+
+async function coldApp(browser: Browser, base: string, throttle: boolean, network: NetworkName = 'mobile', withInputs = true): Promise<ColdRun> {
+  const p = await phonePage(browser, { init: [initProbe(JOB_ROW, KEPT_LINE), interactionProbe], throttle, network })
   try {
     await p.page.goto(base + '/', { waitUntil: 'commit', timeout: 60_000 })
-    await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
-    const firstRow = (await p.page.evaluate('window.__qv.firstRow')) as number
+    await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null && window.__qv.appRow !== null', null, { timeout: 90_000, polling: 100 })
+    const { firstRow, appRow, tasks } = (await p.page.evaluate('({ firstRow: __qv.firstRow, appRow: __qv.appRow, tasks: __qv.longtasks })')) as {
+      firstRow: number
+      appRow: number
+      tasks: [number, number][] | null
+    }
     const origin = (await p.page.evaluate('performance.timeOrigin')) as number
     const cutoff = (origin + firstRow) / 1000
     const firstScreen = p.net.list().filter((e) => e.wallTime <= cutoff && isSameOrigin(base, e.url))
-    const run: ColdRun = { firstRow, firstScreen, interactions: {} }
+    // what every cold visit fetches: the first screen and the preloads after it (idle time, ~2 s on)
+    await sleep(3000)
+    await networkQuiet(p, 1500)
+    const visit = p.net.list().filter((e) => isSameOrigin(base, e.url))
+    const run: ColdRun = {
+      firstRow,
+      appRow,
+      longestBeforeRow: longestBefore(tasks, firstRow),
+      longestBeforeAppRow: longestBefore(tasks, appRow),
+      firstScreen,
+      visit,
+      interactions: {},
+    }
     // Let the first screen settle before each input (late pictures, the code fetched after it).
-    for (const { key } of INTERACTIONS) {
+    for (const { key } of withInputs ? INTERACTIONS : []) {
       await sleep(1500)
       await networkQuiet(p)
       const r = await interact(p, key)
@@ -171,8 +199,8 @@ async function coldApp(browser: Browser, base: string, throttle: boolean): Promi
 }
 
 /** The framework-free control page, cold, under the same conditions. */
-async function coldControl(browser: Browser, base: string, controlPath: string): Promise<number> {
-  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)] })
+async function coldControl(browser: Browser, base: string, controlPath: string, network: NetworkName = 'mobile'): Promise<number> {
+  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)], network })
   try {
     await p.page.goto(base + controlPath, { waitUntil: 'commit', timeout: 60_000 })
     await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
@@ -232,8 +260,8 @@ async function warmApp(browser: Browser, base: string): Promise<WarmRun> {
   }
 }
 
-async function coldBound(browser: Browser, base: string, boundPath: string): Promise<{ firstRow: number; detail: number }> {
-  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)] })
+async function coldBound(browser: Browser, base: string, boundPath: string, network: NetworkName = 'mobile'): Promise<{ firstRow: number; detail: number }> {
+  const p = await phonePage(browser, { init: [initProbe(JOB_ROW)], network })
   try {
     await p.page.goto(base + boundPath, { waitUntil: 'commit', timeout: 60_000 })
     await p.page.waitForFunction('window.__qv && window.__qv.firstRow !== null', null, { timeout: 90_000, polling: 100 })
@@ -428,10 +456,15 @@ const loginAccepted = (body: string): boolean => {
 interface Results {
   build: BuildInfo
   server?: { url: string; jobs: number }
+  /** On Lighthouse's mobile network, with the interactions after each. */
   cold: ColdRun[]
   control: number[]
+  /** On DevTools' Slow 4G: the first row only. */
+  coldSlow: ColdRun[]
+  controlSlow: number[]
   warm: WarmRun[]
   bound: { firstRow: number; detail: number }[]
+  boundSlow: { firstRow: number; detail: number }[]
   plan?: BoundPlan
   list: ListRun[]
   lists: ListsRun[]
@@ -446,7 +479,7 @@ interface Results {
 }
 
 async function main(): Promise<Results> {
-  const res: Results = { build: { ok: false, seconds: 0, files: [] }, cold: [], control: [], warm: [], bound: [], list: [], lists: [], chat: 'not run', jobsLoad: [], loginLoad: [], loginOne: [], notes: [] }
+  const res: Results = { build: { ok: false, seconds: 0, files: [] }, cold: [], control: [], coldSlow: [], controlSlow: [], warm: [], bound: [], boundSlow: [], list: [], lists: [], chat: 'not run', jobsLoad: [], loginLoad: [], loginOne: [], notes: [] }
   log('building the app')
   res.build = build()
   if (!res.build.ok) {
@@ -475,20 +508,23 @@ async function main(): Promise<Results> {
         const boundPath = writeBoundPage(DIST, indexHtml, res.plan)
         const controlPath = writeControlPage(DIST)
         const b = browser
-        for (let i = 0; i < RUNS; i++) {
-          // the app and the control page take turns at going first
-          const app = async () => {
-            log(`cold start ${i + 1}/${RUNS}: app`)
-            res.cold.push(await coldApp(b, base, true))
+        for (const network of ['mobile', 'slow4g'] as const) {
+          const [cold, control, bound] = network === 'mobile' ? [res.cold, res.control, res.bound] : [res.coldSlow, res.controlSlow, res.boundSlow]
+          for (let i = 0; i < RUNS; i++) {
+            // the app and the control page take turns at going first
+            const app = async () => {
+              log(`cold start ${network} ${i + 1}/${RUNS}: app`)
+              cold.push(await coldApp(b, base, true, network, network === 'mobile'))
+            }
+            const ctl = async () => {
+              log(`cold start ${network} ${i + 1}/${RUNS}: control page`)
+              control.push(await coldControl(b, base, controlPath, network))
+            }
+            if (i % 2 === 0) await app().then(ctl)
+            else await ctl().then(app)
+            log(`cold start ${network} ${i + 1}/${RUNS}: lower bound`)
+            bound.push(await coldBound(b, base, boundPath, network))
           }
-          const control = async () => {
-            log(`cold start ${i + 1}/${RUNS}: control page`)
-            res.control.push(await coldControl(b, base, controlPath))
-          }
-          if (i % 2 === 0) await app().then(control)
-          else await control().then(app)
-          log(`cold start ${i + 1}/${RUNS}: lower bound`)
-          res.bound.push(await coldBound(browser, base, boundPath))
         }
       } catch (err) {
         res.notes.push('cold start: ' + (err as Error).message.split('\n')[0])
@@ -519,7 +555,7 @@ async function main(): Promise<Results> {
       }
     }
 
-    if (ONLY.has('lists')) res.lists = await listsBench(browser, base, RUNS, log)
+    if (ONLY.has('lists')) res.lists = await listsBench(browser, base, RUNS, log, DIST)
 
     const chatFiles = ['src/pages/user-chat/user-chat.ts', 'src/pages/user-chat/user-chat.vue']
     if (!ONLY.has('chat')) res.chat = 'not run (BENCH_ONLY)'
@@ -542,6 +578,8 @@ async function main(): Promise<Results> {
 
     if (ONLY.has('server')) {
       log(`server load: ${LOAD_SECONDS} s x ${RUNS} per request, ${LOAD_CONNECTIONS} connections`)
+      // the login-only read's session, made before the logins below meet the rate limit
+      const mine = await loginOnly(base).catch((err: Error) => void res.notes.push('login-only read: ' + err.message))
       await load(base, { method: 'GET', path: JOBS_PATH }).catch(() => undefined) // warm-up
       for (let i = 0; i < RUNS; i++) res.jobsLoad.push(await load(base, { method: 'GET', path: JOBS_PATH }))
       for (let i = 0; i < RUNS; i++) {
@@ -554,7 +592,11 @@ async function main(): Promise<Results> {
       for (let i = 0; i < RUNS; i++) {
         res.loginLoad.push(await load(base, { method: 'POST', path: LOGIN_PATH, body: JSON.stringify(DEMO), accept: loginAccepted }))
       }
-      res.serverRows = await serverComparison({ root: ROOT, base, dataDir: server.dataDir, runs: RUNS, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS, log })
+      try {
+        res.serverRows = await serverComparison({ root: ROOT, base, dataDir: server.dataDir, runs: RUNS, seconds: LOAD_SECONDS, connections: LOAD_CONNECTIONS, log, mine: mine ?? undefined })
+      } catch (err) {
+        res.notes.push('server comparison: ' + (err as Error).message.split('\n')[0])
+      }
     }
   } finally {
     if (browser) await browser.close().catch(() => undefined)
@@ -580,37 +622,63 @@ function table(r: Results): { md: string; reading: string[] } {
   const rows: [string, string, string][] = []
   const add = (what: string, value: string, bound = '') => rows.push([what, value, bound])
 
-  const firstRows = r.cold.map((c) => c.firstRow)
-  const boundRows = r.bound.map((b) => b.firstRow)
-  const rowRatio = median(firstRows) / median(boundRows)
-  add('1. Cold start to first job row', spread(firstRows), `bound ${spread(boundRows)}; ratio ${ratio(median(firstRows), median(boundRows))} (target <= 1.5)`)
   const controlRows = r.control
-  const controlRatio = median(firstRows) / median(controlRows)
+  const controlRatios: [string, number][] = []
+  for (const [net, cold, control, bound] of [
+    ['mobile', r.cold, r.control, r.bound],
+    ['slow4g', r.coldSlow, r.controlSlow, r.boundSlow],
+  ] as const) {
+    if (!cold.length) continue
+    const app = cold.map((c) => c.firstRow)
+    const own = cold.map((c) => c.appRow)
+    const q = median(app) / median(control)
+    controlRatios.push([NETWORKS[net].name, q])
+    add(`1. First job row, ${NETWORKS[net].name}`, spread(app), `the app's own rows (after it took the painted ones over) ${spread(own)}`)
+    add(
+      `1. Framework-free control page, same network, same run`,
+      spread(control),
+      `app / control ${ratio(median(app), median(control))} (target <= ${CONTROL_TARGET}, goal ${CONTROL_GOAL}); runs alternating with the app's`,
+    )
+    add(`1. Lower bound, same network (every request at time zero)`, spread(bound.map((b) => b.firstRow)), `app / bound ${ratio(median(app), median(bound.map((b) => b.firstRow)))}`)
+  }
+  const tasks = [...r.cold, ...r.coldSlow]
+  const bootTask = median(tasks.map((c) => c.longestBeforeRow))
   add(
-    '1. Framework-free control page, cold, same run',
-    spread(controlRows),
-    `app / control ${ratio(median(firstRows), median(controlRows))} (target <= ${CONTROL_TARGET}, goal ${CONTROL_GOAL}); runs alternating with the app's`,
+    `1. Longest main-thread task before the first row (CPU ${CPU_SLOWDOWN}x)`,
+    spread(tasks.map((c) => c.longestBeforeRow)),
+    `target <= ${BOOT_TASK_TARGET_MS} ms; before the app's own rows ${spread(tasks.map((c) => c.longestBeforeAppRow))} (both networks' runs)`,
   )
+  // the warm start runs on Slow 4G: beside the control page's cold start on the same network
   const W = r.warm.filter((w) => !w.error)
   const warmRows = W.map((w) => w.firstRow)
-  const warmRatio = median(warmRows) / median(controlRows)
+  const warmControl = r.controlSlow.length ? r.controlSlow : controlRows
+  const warmRatio = median(warmRows) / median(warmControl)
   const keptFirst = W.filter((w) => w.kept && !(w.firstAnswer <= w.firstRow)).length
   if (!r.warm.length) add('1. Warm start to first job row', 'n/a', 'not run')
   else add(
-    '1. Warm start to first job row (second visit, HTTP cache on, storage kept)',
+    `1. Warm start to first job row (second visit, HTTP cache on, storage kept; ${NETWORKS.slow4g.name})`,
     spread(warmRows),
-    `/ control's cold ${ratio(median(warmRows), median(controlRows))} (target <= ${WARM_TARGET}); kept rows drawn before any API answer in ${keptFirst} of ${r.warm.length} runs ` +
+    `/ control's cold on the same network ${ratio(median(warmRows), median(warmControl))} (target <= ${WARM_TARGET}); kept rows drawn before any API answer in ${keptFirst} of ${r.warm.length} runs ` +
       `(first answer at ${ms(median(W.map((w) => w.firstAnswer)))}); code from the cache ${median(W.map((w) => w.fromCache))} of ${median(W.map((w) => w.code))} files`,
   )
 
-  const bytes = r.cold.map((c) => bytesOf(c.firstScreen, c.firstScreen[0]?.wallTime ?? 0))
+  const bytes = r.cold.map((c) => bytesOf(c.visit, c.visit[0]?.wallTime ?? 0))
+  const before = r.cold.map((c) => bytesOf(c.firstScreen, c.firstScreen[0]?.wallTime ?? 0))
   const js = median(bytes.map((b) => b.js))
   const css = median(bytes.map((b) => b.css))
   const jsT = median(bytes.map((b) => b.jsTransfer))
   const cssT = median(bytes.map((b) => b.cssTransfer))
-  add('2. First-screen JS (compressed body)', kb(js), `transfer incl. headers ${kb(jsT)} (target <= ${kb(JS_TARGET)} incl. headers)`)
-  add('2. First-screen CSS (compressed body)', kb(css), `transfer incl. headers ${kb(cssT)} (target <= ${kb(CSS_TARGET)})`)
-  add('2. First-screen other bytes (images, fonts)', kb(median(bytes.map((b) => b.other))), '')
+  add(
+    '2. Cold visit JS, preloads included (compressed body)',
+    kb(js),
+    `transfer incl. headers ${kb(jsT)} (target <= ${kb(JS_TARGET)}); before the first row ${kb(median(before.map((b) => b.jsTransfer)))}`,
+  )
+  add(
+    '2. Cold visit CSS, preloads included (compressed body)',
+    kb(css),
+    `transfer incl. headers ${kb(cssT)} (target <= ${kb(CSS_TARGET)}); before the first row ${kb(median(before.map((b) => b.cssTransfer)))}`,
+  )
+  add('2. Cold visit other bytes (images, fonts)', kb(median(bytes.map((b) => b.other))), '')
   const files = r.build.files
   const sum = (f: (x: BuildInfo['files'][number]) => boolean, k: 'raw' | 'gzip' | 'brotli') => files.filter(f).reduce((a, x) => a + x[k], 0)
   const isJs = (x: { name: string }) => x.name.endsWith('.js')
@@ -627,7 +695,11 @@ function table(r: Results): { md: string; reading: string[] } {
   const details = r.cold.map((c) => c.detail ?? NaN)
   const boundDetails = r.bound.map((b) => b.detail)
   const detailRatio = median(details) / median(boundDetails)
-  add('3. Tap job row to description shown', spread(details), `bound ${spread(boundDetails)}; ratio ${ratio(median(details), median(boundDetails))}`)
+  add(
+    `3. Tap job row to description shown (${NETWORKS.mobile.name}, CPU ${CPU_SLOWDOWN}x)`,
+    spread(details),
+    `target <= ${DETAIL_SHOWN_TARGET_MS} ms; bound ${spread(boundDetails)}; ratio ${ratio(median(details), median(boundDetails))}`,
+  )
   const worstWork: [string, number][] = []
   for (const it of INTERACTIONS) {
     const got = r.cold.map((c) => c.interactions[it.key]).filter((x): x is Interaction => !!x && !x.error)
@@ -678,20 +750,24 @@ function table(r: Results): { md: string; reading: string[] } {
   const md = ['| Measure | Median of runs [min..max] | Beside it |', '|---|---|---|', ...rows.map((x) => `| ${x.join(' | ')} |`)].join('\n')
 
   const reading: string[] = []
-  if (Number.isFinite(rowRatio)) reading.push(`First row: ${ratio(median(firstRows), median(boundRows))} of the lower bound: ${rowRatio <= 1.5 ? 'meets' : 'misses'} the target of 1.5.`)
-  if (Number.isFinite(controlRatio))
-    reading.push(
-      `First row: ${ratio(median(firstRows), median(controlRows))} of the framework-free control page: ${controlRatio <= CONTROL_TARGET ? 'meets' : 'misses'} the target of ${CONTROL_TARGET}` +
-        ` (${controlRatio <= CONTROL_GOAL ? 'meets' : 'misses'} the goal of ${CONTROL_GOAL}).`,
-    )
+  for (const [net, q] of controlRatios)
+    if (Number.isFinite(q))
+      reading.push(
+        `First row, ${net}: ${q.toFixed(2)}x of the framework-free control page: ${q <= CONTROL_TARGET ? 'meets' : 'misses'} the target of ${CONTROL_TARGET}` +
+          ` (${q <= CONTROL_GOAL ? 'meets' : 'misses'} the goal of ${CONTROL_GOAL}).`,
+      )
+  if (Number.isFinite(bootTask))
+    reading.push(`Longest task before the first row: ${ms(bootTask)}: ${bootTask <= BOOT_TASK_TARGET_MS ? 'meets' : 'misses'} the target of ${BOOT_TASK_TARGET_MS} ms.`)
+  if (Number.isFinite(median(details)))
+    reading.push(`Tap to description: ${ms(median(details))}: ${median(details) <= DETAIL_SHOWN_TARGET_MS ? 'meets' : 'misses'} the target of ${DETAIL_SHOWN_TARGET_MS} ms.`)
   if (Number.isFinite(warmRatio))
     reading.push(
-      `Warm start: ${ratio(median(warmRows), median(controlRows))} of the control page's cold start: ${warmRatio <= WARM_TARGET ? 'meets' : 'misses'} the target of ${WARM_TARGET}; ` +
+      `Warm start: ${ratio(median(warmRows), median(warmControl))} of the control page's cold start on the same network: ${warmRatio <= WARM_TARGET ? 'meets' : 'misses'} the target of ${WARM_TARGET}; ` +
         `kept rows before any API answer in ${keptFirst} of ${r.warm.length} runs.`,
     )
   if (Number.isFinite(jsT))
     reading.push(
-      `First-screen script as received: ${kb(jsT)} with headers: ${jsT <= JS_TARGET ? 'meets' : 'misses'} the target of ${kb(JS_TARGET)}; ` +
+      `Cold visit script as received, preloads included: ${kb(jsT)} with headers: ${jsT <= JS_TARGET ? 'meets' : 'misses'} the target of ${kb(JS_TARGET)}; ` +
         `styles ${kb(cssT)}: ${cssT <= CSS_TARGET ? 'meets' : 'misses'} the target of ${kb(CSS_TARGET)}.`,
     )
   for (const [name, work] of worstWork)
@@ -762,7 +838,8 @@ async function entry() {
 
 - Date: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC
 - Machine: ${machine()}
-- Conditions: Chromium headless, CPU throttling ${CPU_SLOWDOWN}x, cache disabled (but for the warm start), ${VIEWPORT.width}x${VIEWPORT.height} mobile viewport (touch, DPR 1.75, zh-CN), network emulation ${NETWORK.latency} ms latency, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down, ${((NETWORK.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up; stand-in server on a temporary database (${r.server?.jobs ?? '?'} jobs), its own process, on 127.0.0.1.
+- Conditions: Chromium headless, CPU throttling ${CPU_SLOWDOWN}x, cache disabled (but for the warm start), ${VIEWPORT.width}x${VIEWPORT.height} mobile viewport (touch, DPR 1.75, zh-CN), network emulation per row: ${NETWORKS.mobile.name} for the first rows named so and the interactions, ${NETWORKS.slow4g.name} for the first rows named so, the warm start and the long list (the windowed column is scrolled with the CPU slowed only); stand-in server on a temporary database (${r.server?.jobs ?? '?'} jobs), its own process, on 127.0.0.1.
+- Every row of the table below was taken in the one run this file was written by (the date above), on this machine, which other developers share: compare each figure with the control or reference beside it, taken in the same run, rather than with figures of another day.
 - Runs: ${RUNS} of each browser measure (fresh browser context each), server load ${RUNS} x ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections (autocannon). Whole bench: ${minutes} min.
 - Command: \`npm run bench\` (or \`BENCH_RUNS=5 npx tsx bench/run.ts\`; \`BENCH_NO_WRITE=1\` leaves this file alone). Job row selector \`${JOB_ROW}\`, description selector \`${DETAIL_TEXT}\`.
 
@@ -775,14 +852,18 @@ ${r.notes.length ? '\nNotes:\n' + r.notes.map((n) => '- ' + n).join('\n') + '\n'
 ## How the figures are taken
 
 - First row: navigation start to the animation frame after the first job row (\`${JOB_ROW}\`) is in the document.
-- Control page: \`bench/control.ts\` writes a framework-free page into the served build: one small document whose own inline script asks "/api.php/index/column", then the first page of the first column ("/api.php/index/jobs//page/1?token=true&noCheck=true" for the all-jobs column), with the app's fields and headers, one after the other as the second needs the first's answer, and draws the tab row and the job rows with the DOM alone. Same server, same run; each run of the app and of the control page in a fresh context, taking turns at going first.
+- First row: the first \`${JOB_ROW}\` in the document may be one painted by index.html's own script before the app's code runs; "the app's own rows" is the frame after the first row inside the app's shell (after it took the painted rows over). Measured on two networks, each in its own runs: ${NETWORKS.mobile.name} (with the interactions after each run) and ${NETWORKS.slow4g.name} (first row only).
+- Control page: \`bench/control.ts\` writes a framework-free page into the served build: one small document whose own inline script sends the app's two first requests the app's way, both at once ("/api.php/index/column" and "/api.php/index/jobs//page/1?token=true&noCheck=true", with the app's fields and headers), and draws the tab row and the job rows with the DOM alone once both are in. Same server, same network, same run; each run of the app and of the control page in a fresh context, taking turns at going first.
+- Longest task: the page's own \`longtask\` entries (PerformanceObserver, buffered), the longest that began before the first row, and before the app's own rows.
 - Warm start: a first visit (unthrottled) fills the HTTP cache and the app's storage; then a new page of the same browser context opens the app under the phone's conditions (cache on). "Kept rows drawn before any API answer": the board's line over kept rows (\`${KEPT_LINE}\`) was on screen with the first row, and that row was painted before the first API answer's headers arrived.
 - Interactions (after the cold start, each once the network has been quiet for 0.7 s): a raw touch from the DevTools protocol on the first job row, then on the detail's back arrow, then on the second column's tab; the end is the animation frame after the description has text / the detail page is gone / the column's first row is drawn, noticed in the page on DOM changes. Main-thread work: the protocol's cumulative \`TaskDuration\` from just before the touch to that frame (CPU ${CPU_SLOWDOWN}x). Interaction to next paint: the longest Event Timing entry of the interaction (\`PerformanceObserver\`, type "event", entries over 16 ms).
-- Lower bound: \`bench/bound.ts\` writes a page into the served build that fetches the same scripts and styles the app fetched before its first row (all at once), then the same API requests one after the other (${r.plan ? r.plan.boardApi.map((u) => '"' + u + '"').join(', then ') : 'n/a'}), and draws one row; no app code runs. (The app asks the API while its code downloads, so it can come in under this bound, which keeps the old serial chain.) Its detail step fetches the chunks the app fetched between the tap and the description, then ${r.plan ? r.plan.detailApi.map((u) => '"' + u + '"').join(', ') : 'the detail request'}.
+- Lower bound: \`bench/bound.ts\` writes a page into the served build that asks, all at time zero and side by side, the scripts and styles the app fetched before its first row and the same API requests (${r.plan ? r.plan.boardApi.map((u) => '"' + u + '"').join(', ') : 'n/a'}), and draws one row when the last has arrived; no app code runs, so nothing can show the first screen sooner. Its detail step asks, at once, the chunks the app fetched between the tap and the description and ${r.plan ? r.plan.detailApi.map((u) => '"' + u + '"').join(', ') : 'the detail request'}.
+- Cold-visit bytes: everything same-origin the cold visit fetched until its network had been quiet for 1.5 s (at least 3 s after the first row, so the idle-time preloads are in), before any input.
 - Bytes: body bytes as received (compressed when the server compressed them; the build's own .br copies where it has them), from the DevTools protocol's network events (\`loadingFinished.encodedDataLength\` less the response headers); "transfer" includes the headers. Build totals: every file of dist/assets compressed with gzip -9 (and brotli 11), the precompressed copies themselves left out.
 - Long list: ${LOAD_MORES} load-mores after the first page on the all-jobs column (each: scroll the list to its end, wait for 10 more rows), then one scroll gesture (wheel; headless Chromium ignores synthesized touch scrolls) over the whole list at 4000 px/s while recording \`requestAnimationFrame\` gaps; heap from \`Performance.getMetrics\` after a forced GC.
 - Server beside plain Fastify (\`bench/server.ts\`, also alone: \`npx tsx bench/server.ts\`): a hello-world route of a plain Fastify process (\`bench/hello.ts\`, same logger setting, started the same way on its own port) and the stand-in's board page 1, page 50 and job detail, each ${RUNS} x ${LOAD_SECONDS} s at ${LOAD_CONNECTIONS} connections, interleaved, after a 2 s warm-up; medians. Board answers are kept until the database next changes (any write, by this connection or another), so repeated pages are served as kept; the row "board query and records" times the query and record building alone, without kept answers, in-process on the same database.
-- Windowed column (\`bench/lists.ts\`): the all-jobs column filled to ${LIST_ROWS} rows through the app (unthrottled), then scrolled through at CPU ${CPU_SLOWDOWN}x; DOM nodes counted inside the column (elements, text, comments) at its end, top, after the scroll and in the middle, the most of these reported.
+- Windowed column (\`bench/lists.ts\`): the all-jobs column filled to ${LIST_ROWS} rows through the app (unthrottled), then scrolled through at CPU ${CPU_SLOWDOWN}x; DOM nodes counted inside the column (elements, text, comments) at its end, top, after the scroll and in the middle, the most of these reported. Beside it, in the same runs (taking turns), a plain page of the same job rows, all laid out with the DOM alone in a box of the column's size, scrolled the same way.
+- This machine is shared with other developers' builds and tests: figures are compared only with their control, taken in the same run, alternating.
 - Chat poll: ${RUNS} chat screens opened at once (logged in through storage), "/index/mesdes" requests counted over ${CHAT_OPEN_MS / 1000} s from the first, then the screen is closed (back) and requests counted for ${CHAT_AFTER_MS / 1000} s.
 
 ## First screen, request by request (median run)

@@ -155,8 +155,8 @@ export interface LoadFigures {
   non2xx: number
 }
 
-async function load(url: string, connections: number, seconds: number): Promise<LoadFigures> {
-  const r = await autocannon({ url, connections, duration: seconds })
+async function load(url: string, connections: number, seconds: number, headers?: Record<string, string>): Promise<LoadFigures> {
+  const r = await autocannon({ url, connections, duration: seconds, headers })
   return { rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50, mean: r.latency.mean, non2xx: r.non2xx }
 }
 
@@ -166,6 +166,18 @@ export const COMPARED = {
   page50: '/api.php/index/jobs//page/50?token=true&noCheck=true',
   detail: '/api.php/index/jobsdetail/id/140',
   hello: '/hello',
+}
+
+/** A login-only read: the demo user's own jobs with the session of a login (the app's request). */
+export async function loginOnly(base: string): Promise<{ url: string; headers: Record<string, string> }> {
+  const res = await fetch(base + '/api.php/index/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo123456' }),
+  })
+  const d = ((await res.json()) as { data?: { code?: number; data?: { id?: number }; session?: string } }).data
+  if (!d?.session || !d.data?.id) throw new Error('login refused')
+  return { url: `${base}/api.php/index/my_jobs/uid/${d.data.id}/page/1?token=Qv7kR2mX9pL4tB8nW3sZ&noCheck=true`, headers: { authorization: 'Bearer ' + d.session } }
 }
 
 /**
@@ -182,16 +194,20 @@ export async function serverComparison(opts: {
   seconds: number
   connections: number
   log: (s: string) => void
+  /** The login-only read, when its login was made beforehand (before a load of logins meets the rate limit). */
+  mine?: { url: string; headers: Record<string, string> }
 }): Promise<[string, string, string][]> {
   const hello = await startProcess({ root: opts.root, script: 'bench/hello.ts', env: {}, ready: COMPARED.hello })
   try {
-    const urls = { board: opts.base + COMPARED.board, page50: opts.base + COMPARED.page50, detail: opts.base + COMPARED.detail, hello: hello.url + COMPARED.hello }
-    const runs: Record<keyof typeof urls, LoadFigures[]> = { board: [], page50: [], detail: [], hello: [] }
-    for (const url of Object.values(urls)) await load(url, opts.connections, 2) // warm-up
+    const mine = opts.mine ?? (await loginOnly(opts.base))
+    const urls = { board: opts.base + COMPARED.board, page50: opts.base + COMPARED.page50, detail: opts.base + COMPARED.detail, mine: mine.url, hello: hello.url + COMPARED.hello }
+    const headersOf = (key: keyof typeof urls) => (key === 'mine' ? mine.headers : undefined)
+    const runs: Record<keyof typeof urls, LoadFigures[]> = { board: [], page50: [], detail: [], mine: [], hello: [] }
+    for (const [key, url] of Object.entries(urls) as [keyof typeof urls, string][]) await load(url, opts.connections, 2, headersOf(key)) // warm-up
     for (let i = 0; i < opts.runs; i++) {
       for (const [key, url] of Object.entries(urls) as [keyof typeof urls, string][]) {
         opts.log(`server comparison ${i + 1}/${opts.runs}: ${key}`)
-        runs[key].push(await load(url, opts.connections, opts.seconds))
+        runs[key].push(await load(url, opts.connections, opts.seconds, headersOf(key)))
       }
     }
     const m = (key: keyof typeof urls, f: keyof LoadFigures) => median(runs[key].map((r) => r[f]))
@@ -215,6 +231,11 @@ export async function serverComparison(opts: {
         '6. Server: job detail beside hello world',
         `${num(m('detail', 'rps'))} req/s`,
         `${ratio(m('detail', 'rps'), hRps)} of hello; ${figures('detail')}`,
+      ],
+      [
+        '6. Server: login-only read (own jobs with a session) beside hello world',
+        `${num(m('mine', 'rps'))} req/s`,
+        `${ratio(m('mine', 'rps'), hRps)} of hello (target >= 0.35x); ${figures('mine')}`,
       ],
     ]
   } finally {

@@ -12,6 +12,7 @@ import { createAppShell } from './core/app'
 import Shell from './core/runtime/Shell.vue'
 import { richTextEnv } from './core/richtextEnv'
 import { takeEarly, withEarlyAnswers } from './boot/early'
+import { takeOverPainted } from './boot/takeover'
 // The first screen comes with this code rather than after it: one download instead of two in a row.
 import board from './pages/index/index'
 import BoardView from './pages/index/index.vue'
@@ -47,14 +48,27 @@ async function boot() {
   // rich text: pictures from the service host, links outside the app (in-app browser on the phone)
   app.provide(richTextEnv, { origin: services.config.serviceOrigin, openLink: (url) => void platform.browser.open(url) })
   app.config.errorHandler = (err, _vm, info) => console.error('view error', info, err)
-  app.mount('#app')
+  const root = document.getElementById('app')!
+  // the rows index.html painted stay until the board shows its own
+  takeOverPainted(document, root, early?.painted)
+  app.mount(root)
 
   await launched
   shell.onShow()
-  preloadLater(() => (isLazyUi(platform.ui) ? platform.ui.preload() : Promise.resolve()))
+  preloadLater(() =>
+    Promise.all([
+      isLazyUi(platform.ui) ? platform.ui.preload() : Promise.resolve(),
+      // a tap on a row then waits for no code, only for its answer (asked at the tap)
+      ...DETAIL_SCREENS.map((path) => loadScreen(path)),
+    ]).then(() => {}),
+  )
 }
 
-/** Fetches code the first screen did without (the toasts and dialogs) once the page has settled. */
+/** The detail screen the first screen's rows open (the other tabs' details come with their tab). */
+const DETAIL_SCREENS = ['pages/detail/detail']
+
+/** Fetches code the first screen did without (the toasts and dialogs, the detail screens) once the
+ * page has settled. */
 function preloadLater(preload: () => Promise<void>) {
   const run = () => void preload().catch(() => {}) // offline: it comes with the first toast instead
   const idle = () => ('requestIdleCallback' in window ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200))

@@ -41,12 +41,21 @@ export function ownPage(
     body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
     ...(response ? { response } : {}),
+    // The same answer until the database next changes: kept per user and page, as the board's is,
+    // and only for a request that names the session's own user (any other is refused below).
+    cacheKey: ({ params, userId }) => (userId !== null && namedUser(params.uid) === userId ? `${userId}|${params.page ?? 1}` : undefined),
     handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)
       const { limit, offset } = paged(params.page)
       return { list: list(repos, me, limit, offset) }
     },
   })
+}
+
+/** The user a request names, read as the acting-user check reads it (null: none). */
+function namedUser(id: unknown): number | null {
+  if (typeof id === 'number') return id
+  return typeof id === 'string' && /^\d{1,15}$/.test(id.trim()) ? Number(id.trim()) : null
 }
 
 /** The keyword of a search, trimmed; an outcome refusal with `empty` when there is none. */

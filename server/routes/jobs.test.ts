@@ -304,6 +304,16 @@ describe('own jobs: list, refresh, delete', () => {
     expect(p2.body.data.list.length).toBeGreaterThan(0)
   })
 
+  it('answers each user only their own list, however often it was asked, and a change at once', async () => {
+    const mine = async (path: string, session: string) => api(s.app, path, { query: LIST_QUERY, session })
+    for (let i = 0; i < 3; i++) expect((await mine('my_jobs/uid/1/page/1', demo)).body.data.list.every((j: { member_id: number }) => j.member_id === 1)).toBe(true)
+    // another user's session never gets the list kept for user 1
+    expect((await mine('my_jobs/uid/1/page/1', demo2)).status).toBe(403)
+    expect((await mine('my_jobs/uid/2/page/1', demo2)).body.data.list.every((j: { member_id: number }) => j.member_id === 2)).toBe(true)
+    const id = (await api(s.app, 'create', { body: form({ title: '刚发的' }), session: demo })).body.data.id
+    expect((await mine('my_jobs/uid/1/page/1', demo)).body.data.list[0].id).toBe(id)
+  })
+
   it('puts a job refreshed in the same second as a newer posting first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {

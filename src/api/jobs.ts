@@ -7,6 +7,7 @@ import { apiPath, toId, type Segment } from '@/core/path'
 import { flag, keptId, optional, record, sentText, words, type Decoded } from '@/core/decode'
 import { columnSegments, type Column } from '@/core/lists/board'
 import { decoded, detailOf, LIST_QUERY, type DetailResult } from './base'
+import { askAhead, takeAhead } from '@/core/ahead'
 
 /** A job as the rows, the details, the poster and the kept rows read it: the ids as sent (a whole
  * positive number or its digits; the history tells 7 and "7" apart), every other member as display
@@ -83,7 +84,16 @@ export function jobsApi(http: Http) {
     page: (column: Column, page: number, filter: JobFilter | null = null) => http.get(jobsPath(column.id, page, filter), LIST_QUERY),
     search: (keyword: string, page: number) => http.post(apiPath('jobss', ''), { keyword, page }),
     /** The whole job with the viewer's relation to it; gone when the server no longer has it. */
-    detail: (id: number): Promise<DetailResult<JobDetail>> => detailOf(http.get(apiPath('jobsdetail', 'id', id)), detailAnswer),
+    /** The job of a detail screen: the answer a row's tap asked for ahead (once, while fresh), else a new request. */
+    detail: (id: number): Promise<DetailResult<JobDetail>> => {
+      const path = apiPath('jobsdetail', 'id', id)
+      return detailOf(takeAhead(http, path) ?? http.get(path), detailAnswer)
+    },
+    /** Asks for a job's detail at a row's tap, while the detail screen's code may still be on its way. */
+    askDetail: (id: number): void => {
+      const path = apiPath('jobsdetail', 'id', id)
+      askAhead(http, path, () => http.get(path))
+    },
     /** Only the description of the job (as the server escapes it); null as for `detail`. */
     description: async (id: number): Promise<string | null> =>
       (await decoded(http.get(apiPath('jobsdetail', 'id', id)), descriptionAnswer))?.detail.content ?? null,

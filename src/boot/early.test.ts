@@ -179,9 +179,11 @@ describe('the page script', () => {
     expect(left.failed).toEqual(['https://host/api.php/index/column'])
   })
 
-  it('leaves the answers for one taker only', () => {
-    const win: Record<string, unknown> = { [EARLY_KEY]: { at: 5, answers: {} } }
-    expect(takeEarly(win)).toEqual({ at: 5, answers: {} })
+  it('leaves the answers for one taker only, and marks them taken (the page paints nothing more)', () => {
+    const left = { at: 5, answers: {} }
+    const win: Record<string, unknown> = { [EARLY_KEY]: left }
+    expect(takeEarly(win)).toEqual({ at: 5, answers: {}, taken: true })
+    expect(left).toHaveProperty('taken', true)
     expect(takeEarly(win)).toBeNull()
     expect(takeEarly({ [EARLY_KEY]: { at: 'x' } })).toBeNull()
   })

@@ -21,6 +21,8 @@ export function takeEarly(win: object): EarlyHandoff | null {
   const w = win as { [EARLY_KEY]?: unknown }
   const h = w[EARLY_KEY] as EarlyHandoff | undefined
   delete w[EARLY_KEY]
+  // the page paints nothing more once the app runs
+  if (h && typeof h === 'object') h.taken = true
   if (!h || typeof h !== 'object' || typeof h.at !== 'number' || !h.answers || typeof h.answers !== 'object') return null
   return h
 }

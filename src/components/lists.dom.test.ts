@@ -80,10 +80,23 @@ describe('column pager', () => {
     state.newsList[0]!.list = [{ id: 7 }, { id: 8 }]
     state.newsList[0]!.loadmore = '没有更多了'
     await nextTick()
-    expect(col(w, 1).text()).toContain('什么都没有')
     expect(col(w, 0).attributes('data-rows')).toBe('2')
     expect(col(w, 0).findAll('.r').map((r) => r.text())).toEqual(['7', '8'])
     expect(col(w, 0).find('.load-more').text()).toBe('没有更多了')
+    state.tabIndex = 1
+    await vi.waitFor(() => expect(col(w, 1).text()).toContain('什么都没有'))
+  })
+
+  it('mounts only the shown column; a column shown once keeps its list', async () => {
+    const { w, state } = pager()
+    expect(w.findAll('.col-scroll').map((c) => c.attributes('data-col'))).toEqual(['0'])
+    expect(w.findAll('.page')[1]!.text()).toBe('加载中...')
+    state.tabIndex = 1
+    await nextTick()
+    expect(w.findAll('.col-scroll').map((c) => c.attributes('data-col'))).toEqual(['0', '1'])
+    state.tabIndex = 0
+    await nextTick()
+    expect(col(w, 1).exists()).toBe(true)
   })
 
   it('a tap on a tab changes the column; a tap on the failure footer retries that column', async () => {
@@ -94,6 +107,8 @@ describe('column pager', () => {
     await nextTick()
     await w.find('#tab1').trigger('click')
     expect(board.changeTab).toHaveBeenCalledWith(1)
+    state.tabIndex = 1 // what the board does on changeTab
+    await nextTick()
     await col(w, 1).find('button.load-more').trigger('click')
     expect(board.retry).toHaveBeenCalledWith(1)
   })

@@ -29,3 +29,95 @@ export function scrollParent(el: globalThis.HTMLElement): globalThis.HTMLElement
   if (found instanceof globalThis.HTMLElement) return found
   return (globalThis.document.scrollingElement as globalThis.HTMLElement | null) ?? globalThis.document.documentElement
 }
+
+// The windowed rows' measuring and scroll following, made to keep up with a fast scroll on a slow
+// phone: nothing here reads the layout while it is out of date (sizes come from ResizeObserver,
+// after the browser's own layout), and the scroll position is read once per frame.
+
+interface Sized {
+  options: { estimateSize(index: number): number; getItemKey(index: number): PropertyKey | bigint }
+  indexFromElement(el: globalThis.Element): number
+  itemSizeCache: Map<PropertyKey | bigint, number>
+}
+
+/** A row's height: from its ResizeObserver entry, else the last one known, else the estimate (the
+ * entry follows once the row has been laid out), so drawing a row never forces a layout. */
+export function rowSize(el: globalThis.Element, entry: { borderBoxSize?: ReadonlyArray<{ blockSize: number }> } | undefined, v: Sized): number {
+  const box = entry?.borderBoxSize?.[0]
+  if (box) return Math.round(box.blockSize)
+  const index = v.indexFromElement(el)
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+}
+
+/** Follows the scroller's size by ResizeObserver alone (its first report comes before the first
+ * paint); until then the window's size stands in. */
+export function observeSize(v: { scrollElement: globalThis.Element | null }, cb: (r: { width: number; height: number }) => void): (() => void) | undefined {
+  const el = v.scrollElement
+  if (!el || typeof globalThis.ResizeObserver !== 'function') return undefined
+  const ro = new globalThis.ResizeObserver((entries) => {
+    const r = entries[entries.length - 1]?.contentRect
+    if (r) cb({ width: Math.round(r.width), height: Math.round(r.height) })
+  })
+  ro.observe(el)
+  return () => ro.disconnect()
+}
+
+/** How long after the last scroll event the list counts as still, in ms. */
+export const SCROLL_IDLE_MS = 150
+
+/** Follows the scroll position once per frame, however many scroll events the frame had; reports
+ * "still" SCROLL_IDLE_MS after the last one. */
+export function observeOffset(v: { scrollElement: globalThis.Element | null }, cb: (offset: number, scrolling: boolean) => void): (() => void) | undefined {
+  const el = v.scrollElement as globalThis.HTMLElement | null
+  if (!el) return undefined
+  let frame = 0
+  let idle: ReturnType<typeof setTimeout> | undefined
+  const read = () => {
+    frame = 0
+    cb(el.scrollTop, true)
+    clearTimeout(idle)
+    idle = setTimeout(() => cb(el.scrollTop, false), SCROLL_IDLE_MS)
+  }
+  const onScroll = () => {
+    if (!frame) frame = globalThis.requestAnimationFrame(read)
+  }
+  el.addEventListener('scroll', onScroll, { passive: true })
+  return () => {
+    el.removeEventListener('scroll', onScroll)
+    globalThis.cancelAnimationFrame(frame)
+    clearTimeout(idle)
+  }
+}
+
+/**
+ * The indexes to draw: the visible ones widened to whole blocks of `overscan + 1` rows, so at most
+ * `overscan` rows are drawn beyond each edge of the viewport, and the drawn range moves once per
+ * block, instead of by a row every other frame of a fast scroll.
+ */
+export function steppedRange(r: { startIndex: number; endIndex: number; overscan: number; count: number }): number[] {
+  if (r.count === 0) return []
+  const step = Math.max(1, r.overscan + 1)
+  const start = Math.max(0, Math.floor(r.startIndex / step) * step)
+  const end = Math.min(r.count - 1, Math.ceil((r.endIndex + 1) / step) * step - 1)
+  const out: number[] = []
+  for (let i = start; i <= end; i++) out.push(i)
+  return out
+}
+
+interface Drawn {
+  index: number
+  key: unknown
+  start: number
+}
+
+/** The last rows drawn when the new ones are the same rows at the same places, so that a scroll
+ * within a block re-renders nothing. */
+export function sameRows<T extends Drawn>(prev: readonly T[] | undefined, next: readonly T[]): readonly T[] {
+  if (!prev || prev.length !== next.length) return next
+  for (let i = 0; i < next.length; i++) {
+    const a = prev[i]!
+    const b = next[i]!
+    if (a.index !== b.index || a.key !== b.key || a.start !== b.start) return next
+  }
+  return prev
+}

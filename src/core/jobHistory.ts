@@ -6,6 +6,8 @@ import type { ScreenContext } from './runtime/screen'
 import { pageUrl } from './runtime/address'
 import { handover } from './handover'
 import { sameId } from './rowEvents'
+import { toId } from './path'
+import { jobsApi } from '@/api/jobs'
 
 export interface JobLike {
   id?: unknown
@@ -36,7 +38,10 @@ export function withHistory(history: unknown, item: JobRow): unknown[] | null {
 }
 
 /** Opens a tapped job's detail and writes it into the browsing history. */
-export function openJobWithHistory(ctx: Pick<ScreenContext, 'nav' | 'storage'>, item: JobRow): void {
+export function openJobWithHistory(ctx: Pick<ScreenContext, 'nav' | 'storage' | 'http'>, item: JobRow): void {
+  // the detail is asked for at the tap, in parallel with the detail screen's code (core/ahead.ts)
+  const jobId = toId(item.id)
+  if (jobId !== null) jobsApi(ctx.http).askDetail(jobId)
   ctx.nav.push(detailUrl(item))
   const next = withHistory(ctx.storage.getJSON(StorageKeys.history), item)
   if (next) ctx.storage.setJSON(StorageKeys.history, next)

@@ -6,7 +6,7 @@ import { createFakePlatform } from '../platform/fake'
 import { createServices } from '../services'
 import { createRuntime } from './stack'
 import { defineScreen } from './screen'
-import { createFillCheck, createReachBottom } from './scroll'
+import { countChanged, createFillCheck, createReachBottom } from './scroll'
 import PageLayer from './PageLayer.vue'
 import { flush } from '../../../tests/support/screen'
 
@@ -49,6 +49,37 @@ describe('short content', () => {
     // bringing a shorter page, next pages, full; then a view that fills the viewport exactly
     const seq = ([[0, 700], [40, 700], [40, 700], [520, 700], [300, 700], [520, 700], [690, 700], [1040, 700], [1200, 700], [700, 700]] as const).map(([c, v]) => check(c, v))
     expect(seq).toEqual([false, true, false, true, true, true, true, false, false, false])
+  })
+})
+
+describe('what counts as a change of item count', () => {
+  // a page with a hand-made list and a windowed list (rows redrawn as it scrolls)
+  function page() {
+    const root = document.createElement('div')
+    root.innerHTML = '<ul class="own"><li>a</li></ul><div class="scroll-list" data-rows="2"><div class="sl-window"><div>r</div></div></div>'
+    document.body.append(root)
+    return { root, own: root.querySelector('.own')!, list: root.querySelector('.scroll-list')!, window: root.querySelector('.sl-window')! }
+  }
+  async function seen(change: (p: ReturnType<typeof page>) => void): Promise<boolean> {
+    const p = page()
+    const records: MutationRecord[] = []
+    const obs = new MutationObserver((r) => void records.push(...r))
+    obs.observe(p.root, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['data-rows'] })
+    change(p)
+    await Promise.resolve()
+    obs.disconnect()
+    p.root.remove()
+    return countChanged(records)
+  }
+
+  it.each([
+    ['a row added to a hand-made list', (p: ReturnType<typeof page>) => void p.own.append(document.createElement('li')), true],
+    ['a row removed from a hand-made list', (p: ReturnType<typeof page>) => p.own.firstElementChild!.remove(), true],
+    ['a windowed list saying it holds more rows', (p: ReturnType<typeof page>) => p.list.setAttribute('data-rows', '12'), true],
+    ['a windowed list redrawing its rows as it scrolls', (p: ReturnType<typeof page>) => void p.window.replaceChildren(document.createElement('div')), false],
+    ['a text changing', (p: ReturnType<typeof page>) => void (p.own.firstElementChild!.firstChild!.nodeValue = 'b'), false],
+  ])('%s', async (_name, change, expected) => {
+    expect(await seen(change)).toBe(expected)
   })
 })
 

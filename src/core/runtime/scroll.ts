@@ -47,3 +47,37 @@ export function createFillCheck(): (contentHeight: number, viewportHeight: numbe
     return changed && content > 0 && content < viewport - 1
   }
 }
+
+/** Lists whose rows are drawn as they scroll into view: their own redraws are not a change of count
+ * (they say their count in `data-rows`). */
+const WINDOWED = '.scroll-list'
+
+interface Mutation {
+  type: string
+  target: unknown
+  addedNodes: ArrayLike<{ nodeType: number }>
+  removedNodes: ArrayLike<{ nodeType: number }>
+}
+
+/** True when the mutations changed how many items the page shows: a list's `data-rows`, or elements
+ * added or removed outside a windowed list. Text changes and a windowed list's redraws are not. */
+export function countChanged(records: readonly Mutation[]): boolean {
+  for (const r of records) {
+    if (r.type === 'attributes') return true
+    const t = r.target as { closest?: (s: string) => unknown }
+    if (typeof t.closest === 'function' && t.closest(WINDOWED)) continue
+    for (const n of Array.from(r.addedNodes)) if (n.nodeType === 1) return true
+    for (const n of Array.from(r.removedNodes)) if (n.nodeType === 1) return true
+  }
+  return false
+}
+
+/** Runs `fn` just after the next paint, when reading the layout costs nothing; returns a cancel. */
+export function afterPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = globalThis.requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return () => {
+    globalThis.cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}

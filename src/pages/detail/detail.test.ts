@@ -6,6 +6,8 @@ import detail from './detail'
 import jetail from './jetail'
 import { handover } from '@/core/handover'
 import { at } from '../../../tests/support/at'
+import { openJobWithHistory as tapRow } from '@/core/jobHistory'
+import { parseAddress } from '@/core/runtime/address'
 
 const job = { id: 7, title: '餐馆招服务员', content: 'old', contact: '王先生', phone: '6465550000', email: 'a@b.com', time: '2天前', cityid: '纽约州/NY', types: '全职', member_id: 42 }
 
@@ -34,6 +36,42 @@ async function tapEntry(s: { model: { onTitleButton(): void; state: { share: { p
   s.model.state.share.panel!.tap(i)
   await flush()
 }
+
+describe('job detail opened from a row', () => {
+  function tap(record: object) {
+    const app = createTestApp()
+    const answer = app.fake.http.defer(/^\/index\/jobsdetail\/id\//)
+    const board = buildScreen(detail, { app, load: false }) // any screen's context: the row's
+    tapRow(board.ctx, record as { id: unknown })
+    return { app, answer }
+  }
+  const open = (app: ReturnType<typeof createTestApp>) => buildScreen(detail, { app, query: parseAddress(app.pushed()[0]!).query })
+
+  it('asks for the description at the tap, and the detail made later takes that answer: one request', async () => {
+    const { app, answer } = tap(job)
+    expect(app.fake.http.sent(/jobsdetail/).map((r) => r.path)).toEqual(['/index/jobsdetail/id/7'])
+    answer.resolve(ok({ detail: { ...job, content: 'fresh' } }))
+    await flush()
+    const s = open(app) // the detail's code arrived after the answer
+    await flush()
+    expect(s.model.state.info.content).toBe('fresh')
+    expect(app.fake.http.sent(/jobsdetail/)).toHaveLength(1)
+  })
+
+  it('keeps the description empty when the request of the tap fails, without asking again', async () => {
+    const { app, answer } = tap(job)
+    const s = open(app)
+    answer.fail()
+    await flush()
+    expect(s.model.state.info.content).toBe('')
+    expect(app.fake.http.sent(/jobsdetail/)).toHaveLength(1)
+  })
+
+  it('sends nothing ahead for a row whose id is not a whole number', () => {
+    const { app } = tap({ ...job, id: '7/../x' })
+    expect(app.fake.http.sent(/jobsdetail/)).toEqual([])
+  })
+})
 
 describe('job detail', () => {
   it('shows the card at once, then the description with only &lt; and &gt; turned back', async () => {
