@@ -191,6 +191,10 @@ function startPainting(win: EarlyWindow & { document: Document }, cfg: EarlyPain
  * place where the board's first column shows its rows. */
 export function paint(doc: Document, cfg: EarlyPaint, handoff: EarlyHandoff, rows: PaintRow[], kept: boolean): void {
   if (handoff.taken || handoff.painted) return
+  // A reader who chose Traditional gets the app's own rows, converted; the service's text as it
+  // comes would be the wrong script for the first frames.
+  const lang = doc.documentElement.getAttribute('lang')
+  if (lang && lang !== 'zh-CN') return
   const el = (tag: string, cls: string, scope: string, t?: string) => {
     const e = doc.createElement(tag)
     e.className = cls

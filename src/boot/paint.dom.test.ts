@@ -67,6 +67,19 @@ describe('rows painted before the app', () => {
     expect(handoff.painted!.titles).toEqual(['<img src=x onerror=alert(1)>', 'b'])
   })
 
+  it('paints nothing for a reader who chose Traditional: the app draws those rows converted', () => {
+    document.documentElement.lang = 'zh-TW'
+    try {
+      document.body.replaceChildren()
+      const handoff: EarlyHandoff = { at: 0, answers: {} }
+      paint(document, cfg, handoff, answeredRows(columns, json({ list: [row('a')] })), false)
+      expect(handoff.painted).toBeUndefined()
+      expect(document.querySelector('.qv-early')).toBeNull()
+    } finally {
+      document.documentElement.lang = 'zh-CN'
+    }
+  })
+
   it('goes when the first column shows its own rows, and replays the first tap on the same job once', async () => {
     const { app, painted: p } = painted()
     const rows = document.querySelectorAll<HTMLElement>('.qv-early .job-row')

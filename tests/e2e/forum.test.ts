@@ -21,6 +21,17 @@ const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 10_000 
 const toast = () => t.page.locator('.van-toast:visible')
 const column = (i: number) => t.page.locator(`.board .col-scroll[data-col="${i}"]`)
 
+/** The card holding `text` in column `i`, scrolled to: the windowed list draws only the rows near the viewport. */
+async function cardIn(i: number, text: string) {
+  const card = column(i).locator('.post-card').filter({ hasText: text }).first()
+  for (let step = 0; step < 40 && (await card.count()) === 0; step++) {
+    await column(i).evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
+    await t.page.waitForTimeout(120)
+  }
+  await card.scrollIntoViewIfNeeded()
+  return card
+}
+
 /** A screenshot once page slides and toasts have settled. */
 async function shot(name: string) {
   await poll(() => t.page.locator('.qv-push-enter-active, .qv-push-leave-active').count()).toBe(0)
@@ -92,7 +103,7 @@ describe('forum journey', () => {
     const list = (await apiGet('forums//uid/1/page/1?token=true&noCheck=true')).list as Card[]
     threadPost = [...list].filter((p) => p.user_id !== 1).sort((a, b) => b.comment_count - a.comment_count)[0]!
     authorId = threadPost.user_id
-    const card = column(0).locator('.post-card').filter({ hasText: threadPost.content.split('\n')[0]!.slice(0, 12) }).first()
+    const card = await cardIn(0, threadPost.content.split('\n')[0]!.slice(0, 12))
     // the comment cell shows the count
     expect(await card.locator('.bar .cell').nth(1).textContent()).toContain(String(threadPost.comment_count))
     await card.locator('.content').click()
