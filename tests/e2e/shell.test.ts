@@ -19,7 +19,7 @@ describe('app shell', () => {
     for (const def of tabPages) {
       await page.locator(`[data-tab="${def.tab}"]`).click()
       await expect.poll(() => app.topPage()).toBe(def.path)
-      const bar = app.top().locator('header')
+      const bar = app.top().locator('header.qv-titlebar')
       if (def.search) await expect.poll(() => bar.textContent()).toContain(def.search.placeholder)
       else await expect.poll(() => bar.locator('h1').textContent()).toBe(def.title)
       expect(await page.locator(`[data-tab="${def.tab}"]`).getAttribute('aria-selected')).toBe('true')
