@@ -25,4 +25,15 @@ describe('hub requests', () => {
     await hub.userInfo(7, 3)
     expect(app.fake.http.requests.map((r) => r.json)).toEqual([{ user_id: 7 }, { user_id: 7, uid: 3 }])
   })
+
+  it('reads the four counts in display order, each on its own, and null for a failure', async () => {
+    const app = createTestApp()
+    app.fake.http.on('/index/getcounts/uid/1', ok({ job_count: '3', thread_count: -1, forum_count: 2.5, withfen_count: 7 }))
+    app.fake.http.on('/index/getcounts/uid/2', ok('请先登录'))
+    app.fake.http.failOn('/index/getcounts/uid/3')
+    const hub = hubApi(app.services.http)
+    await expect(hub.counts(1)).resolves.toEqual([3, null, null, 7])
+    await expect(hub.counts(2)).resolves.toEqual([null, null, null, null])
+    await expect(hub.counts(3, { quiet: true })).resolves.toBeNull()
+  })
 })

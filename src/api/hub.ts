@@ -3,9 +3,9 @@
 import type { Http } from '@/core/http'
 import { apiPath } from '@/core/path'
 import { flag, isRecord, keptId, number, record, sentId, sentText, text, type Decoded, type Decoder } from '@/core/decode'
-import { sentCount } from '@/core/counters'
+import { readCounts, sentCount } from '@/core/counters'
 import { job } from './jobs'
-import { LIST_QUERY } from './base'
+import { decoded, LIST_QUERY } from './base'
 
 /** The kinds of record a space lists. */
 export type SpaceKind = 'job' | 'transfer' | 'post' | 'comment'
@@ -119,9 +119,10 @@ export const spaceRecord: Decoder<SpaceRecord> = (raw) => {
 
 export function hubApi(http: Http) {
   return {
-    /** The four counters of a user; `quiet` shows no toast when the request fails. */
-    counts: (uid: number, opts: { quiet?: boolean } = {}) =>
-      opts.quiet ? http.get(apiPath('getcounts', 'uid', uid), {}, { notoast: true }) : http.get(apiPath('getcounts', 'uid', uid)),
+    /** The four counts of a user, in display order (null: not readable); null when the request
+     * failed. `quiet` shows no toast for a failure. */
+    counts: (uid: number, opts: { quiet?: boolean } = {}): Promise<(number | null)[] | null> =>
+      decoded(opts.quiet ? http.get(apiPath('getcounts', 'uid', uid), {}, { notoast: true }) : http.get(apiPath('getcounts', 'uid', uid)), readCounts),
     /** The facts of the space's user (`user_id`), as the viewer (`uid`, when logged in) sees them.
      * A refusal answers with its status: no toast, the header keeps what it had. */
     userInfo: async (userId: number, viewer: number | null): Promise<Partial<SpaceUser>> => {

@@ -28,12 +28,15 @@ export function readCount(v: unknown): number | null {
 /** A count that may be missing: missing (undefined) too when it is no count. */
 export const sentCount = (v: unknown): number | undefined => readCount(v) ?? undefined
 
-/** Sets each counter whose member in the payload is a count; every other counter keeps its number,
- * so an error payload (a refusal text, a missing body) changes nothing. */
-export function applyCounts(entries: Counter[], payload: unknown): void {
-  if (!isRecord(payload)) return
-  COUNTERS.forEach(({ key }, i) => {
-    const n = readCount(payload[key])
+/** The counts of a counters answer, in display order; null for a member that is no count (its
+ * counter keeps its number), all null for an error payload (a refusal text, a missing body). */
+export function readCounts(payload: unknown): (number | null)[] {
+  return COUNTERS.map(({ key }) => (isRecord(payload) ? readCount(payload[key]) : null))
+}
+
+/** Sets each counter that has a count; every other counter keeps its number. */
+export function applyCounts(entries: Counter[], counts: readonly (number | null)[]): void {
+  counts.forEach((n, i) => {
     if (n !== null && entries[i]) entries[i].num = n
   })
 }

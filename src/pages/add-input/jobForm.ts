@@ -10,6 +10,7 @@ import { isPhone } from '@/core/validate'
 import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
 import { toId } from '@/core/path'
 import { jobsApi } from '@/api/jobs'
+import { decoded } from '@/api/base'
 import { createForm } from '@/core/form'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
@@ -118,13 +119,8 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
 
   async function getJob() {
     if (state.id === null) return
-    let job: unknown
-    try {
-      job = await jobs.editRecord(state.id)
-    } catch {
-      return
-    }
-    const fields = jobFields.readEdit(job)
+    // a failure or an answer that is no record leaves the form as it is
+    const fields = await decoded(jobs.editRecord(state.id), jobFields.readEdit)
     if (fields) Object.assign(state, fields)
   }
 

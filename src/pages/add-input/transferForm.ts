@@ -10,6 +10,7 @@ import { isPhone } from '@/core/validate'
 import { isRecord } from '@/core/decode'
 import { pictureUrl, toId } from '@/core/path'
 import { NEGOTIABLE, photoPaths, transfersApi } from '@/api/transfers'
+import { decoded } from '@/api/base'
 import { createForm } from '@/core/form'
 import { choiceField, choiceName, defineFields, flagField, textField } from '@/core/fields'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
@@ -143,13 +144,8 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
 
   async function getListing() {
     if (state.id === null) return
-    let payload: unknown
-    try {
-      payload = await transfers.editRecord(state.id)
-    } catch {
-      return // the form stays at its starting values
-    }
-    const rec = readEditRecord(payload)
+    // a failure or an answer that is no record: the form stays at its starting values
+    const rec = await decoded(transfers.editRecord(state.id), readEditRecord)
     if (!rec) return
     Object.assign(state, rec.fields)
     photos.addStored(rec.pic, previewOf)

@@ -32,13 +32,9 @@ export default defineScreen((ctx) => {
   async function getCounts(): Promise<void> {
     const uid = toId(session.user.id)
     if (uid === null) return
-    let payload: unknown
-    try {
-      payload = await hub.counts(uid, { quiet: true })
-    } catch {
-      return // the wrapper has shown its toast; the numbers stay
-    }
-    if (session.loginStatus && toId(session.user.id) === uid) applyCounts(state.myData, payload)
+    // a failure (the wrapper's toast, if any): the numbers stay
+    const counts = await hub.counts(uid, { quiet: true })
+    if (counts && session.loginStatus && toId(session.user.id) === uid) applyCounts(state.myData, counts)
   }
 
   const open = (url: PageTarget) => ctx.nav.push(url)

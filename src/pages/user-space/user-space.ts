@@ -104,15 +104,9 @@ export default defineScreen((ctx) => {
 
   async function getCounts(): Promise<void> {
     if (owner === null) return
-    const uid = owner
     const seq = ++countSeq
-    let payload: unknown
-    try {
-      payload = await hub.counts(uid)
-    } catch {
-      return
-    }
-    if (seq === countSeq) applyCounts(state.counts, payload)
+    const counts = await hub.counts(owner)
+    if (counts && seq === countSeq) applyCounts(state.counts, counts)
   }
 
   function reloadCurrent() {
