@@ -141,6 +141,7 @@ export function jobsRepo(db: DB) {
         'page.saved DESC, j.id DESC',
       ),
     ),
+    favHas: db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND job_id = ?'),
     favRemove: db.prepare('DELETE FROM favorites WHERE user_id = ? AND job_id = ?'),
     favRemoveAll: db.prepare('DELETE FROM favorites WHERE user_id = ?'),
     report: db.prepare('INSERT INTO reports (user_id, type, sid, cid, answer, create_time) VALUES (?, ?, ?, ?, ?, ?)'),
@@ -201,6 +202,7 @@ export function jobsRepo(db: DB) {
     addFavourite: (user: number, job: number) => q.favAdd.run(user, job, nowSec()).changes > 0,
     /** A page of the jobs a user has saved, the last saved first. */
     favourites: (user: number, limit: number, offset: number) => records(q.favPage.all({ user, limit, offset })),
+    isFavourite: (user: number, job: number) => q.favHas.get(user, job) !== undefined,
     removeFavourite: (user: number, job: number) => q.favRemove.run(user, job).changes > 0,
     removeAllFavourites: (user: number) => q.favRemoveAll.run(user).changes,
     addReport: (user: number, type: number, sid: number, cid: number, answer: string) =>

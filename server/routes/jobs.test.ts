@@ -199,6 +199,21 @@ describe('job detail', () => {
     expect(jobRow(7)!.content).toBe('工资 > 5000 & <b>包吃住</b>') // stored as sent
   })
 
+  it('tells the session user whether the poster is blocked and the job a favourite, and no one else', async () => {
+    const id = otherJobId()
+    const poster = (s.db.prepare('SELECT member_id FROM jobs WHERE id = ?').get(id) as { member_id: number }).member_id
+    const read = async (session?: string) => (await api(s.app, `jobsdetail/id/${id}`, { session })).body.data
+    expect(await read(demo2)).toMatchObject({ isblack: false, isfavorite: false })
+    s.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (2, ?, 0)').run(poster)
+    s.db.prepare('INSERT INTO favorites (user_id, job_id, create_time) VALUES (2, ?, 0)').run(id)
+    expect(await read(demo2)).toMatchObject({ isblack: true, isfavorite: true })
+    const anonymous = await read()
+    expect(anonymous).not.toHaveProperty('isblack')
+    expect(anonymous).not.toHaveProperty('isfavorite')
+    s.db.prepare('DELETE FROM blacklist WHERE user_id = 2').run()
+    s.db.prepare('DELETE FROM favorites WHERE user_id = 2 AND job_id = ?').run(id)
+  })
+
   it.each(['jobsdetail/id/', 'jobsdetail/id/99999', 'jobsdetail/id/1%20OR%201=1', 'jobsdetail'])(
     '%s is a 404 with msg',
     async (path) => {

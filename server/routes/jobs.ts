@@ -141,12 +141,20 @@ export const actions = {
     methods: GET_ONLY,
     refusals: 'status',
     params: PathOf({ id: Type.Optional(Id({ msg: JOB_GONE, status: 404 })) }),
-    handler({ repos, params }) {
+    handler({ repos, params, userId }) {
       const row = params.id === undefined ? undefined : repos.jobs.get(params.id)
       if (!row) throw new Refusal(JOB_GONE, 404)
       repos.jobs.countHit(row.id)
       const detail = jobRecord(row)
-      return { detail: { ...detail, content: escapeAngles(detail.content) } }
+      const answer = { detail: { ...detail, content: escapeAngles(detail.content) } }
+      // The session user's own relation to the job: whether its poster is on their blacklist and
+      // whether the job is among their favourites (the detail's 拉黑 and 收藏 show the state).
+      if (userId === null) return answer
+      return {
+        ...answer,
+        isblack: row.member_id !== null && repos.social.hasBlocked(userId, row.member_id),
+        isfavorite: repos.jobs.isFavourite(userId, row.id),
+      }
     },
   }),
 

@@ -115,6 +115,16 @@ describe('transfer list and detail', () => {
     expect(second.data.data.count).toBe(first.data.data.count + 1)
   })
 
+  it("tells the session user whether the listing's poster is on their blacklist", async () => {
+    const poster = k.newUser()
+    const viewer = k.newUser()
+    const id = await publish(poster)
+    expect((await k.get(`/index/trdetail/id/${id}`, viewer.session)).data.isblack).toBe(false)
+    await k.post('/index/black_add', { uid: viewer.id, whoid: poster.id }, viewer.session)
+    expect((await k.get(`/index/trdetail/id/${id}`, viewer.session)).data.isblack).toBe(true)
+    expect((await k.get(`/index/trdetail/id/${id}`)).data).not.toHaveProperty('isblack')
+  })
+
   it.each([
     ['an unknown id', '/index/trdetail/id/999999', 404],
     ['a malformed id', '/index/trdetail/id/-1', 400],

@@ -66,10 +66,13 @@ export const actions = {
     methods: GET_ONLY,
     refusals: 'status',
     params: PathOf({ id: Id({ msg: '参数错误' }) }),
-    handler({ repos, params }) {
-      if (repos.transfers.owner(params.id) === undefined) throw new Refusal(GONE, 404)
+    handler({ repos, params, userId }) {
+      const owner = repos.transfers.owner(params.id)
+      if (owner === undefined) throw new Refusal(GONE, 404)
       repos.transfers.countHit(params.id)
-      return { code: 1, data: repos.transfers.detail(params.id) }
+      const answer = { code: 1, data: repos.transfers.detail(params.id) }
+      // whether the session user has the poster on their blacklist (the detail's 拉黑 shows it)
+      return userId === null ? answer : { ...answer, isblack: owner !== null && repos.social.hasBlocked(userId, owner) }
     },
   }),
 

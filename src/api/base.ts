@@ -4,6 +4,7 @@
 // list query from `LIST_QUERY` and hand back decoded records. Screens and components import these
 // modules, never the path builder or the client.
 import type { Decoder } from '@/core/decode'
+import { RequestFailure } from '@/core/http'
 
 /** The query every list action carries (both flags travel as the text "true"). */
 export const LIST_QUERY = { token: 'true', noCheck: 'true' } as const
@@ -21,4 +22,21 @@ export async function decoded<T>(request: Promise<unknown>, decode: Decoder<T>):
     return null
   }
   return decode(payload)
+}
+
+/** What a detail request came to: the record; the server's word that it no longer exists (a 404);
+ * or a failure (the wrapper has shown its toast; the screen offers to try again). */
+export type DetailResult<T> = { kind: 'found'; value: T } | { kind: 'gone' } | { kind: 'failed' }
+
+/** Waits for a detail request and reads it as a DetailResult. An answer that cannot be read is a
+ * failure, not a gone record: only the server's 404 says a record is gone. */
+export async function detailOf<T>(request: Promise<unknown>, decode: Decoder<T>): Promise<DetailResult<T>> {
+  let payload: unknown
+  try {
+    payload = await request
+  } catch (err) {
+    return err instanceof RequestFailure && err.status === 404 ? { kind: 'gone' } : { kind: 'failed' }
+  }
+  const value = decode(payload)
+  return value === null ? { kind: 'failed' } : { kind: 'found', value }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok } from '@/core/platform/fake'
+import { httpError, ok } from '@/core/platform/fake'
 import { createTestApp } from '../../tests/support/screen'
 import { job, jobRecord, jobsApi } from './jobs'
 
@@ -27,15 +27,26 @@ describe('job requests', () => {
     const jobs = jobsApi(app.services.http)
     await jobs.page({ id: 0, classname: '全部' }, 2, [18, 'd', '0'])
     expect(app.fake.http.requests[0]).toMatchObject({ path: '/index/jobs//cityid/18/time/d/class/0/page/2', query: { token: 'true', noCheck: 'true' } })
-    await expect(jobs.detail(4)).resolves.toMatchObject({ id: 4, title: '厨师', content: '' })
+    await expect(jobs.detail(4)).resolves.toMatchObject({
+      kind: 'found',
+      value: { detail: { id: 4, title: '厨师', content: '' }, isblack: null, isfavorite: null },
+    })
   })
 
-  it('answers null for a detail that failed or holds no job', async () => {
+  it.each([
+    ['the viewer flags', ok({ detail: { id: 4 }, isblack: 1, isfavorite: false }), { kind: 'found', value: { isblack: true, isfavorite: false } }],
+    ['a 404: the job is gone', httpError(404, '职位不存在或已删除'), { kind: 'gone' }],
+    ['another refusal', httpError(500, '服务器错误'), { kind: 'failed' }],
+    ['an answer without a job id', ok({ detail: { title: 'no id' } }), { kind: 'failed' }],
+  ])('reads a detail answer with %s', async (_name, answer, want) => {
     const app = createTestApp()
-    app.fake.http.on(/jobsdetail\/id\/1$/, ok({ detail: { title: 'no id' } }))
-    app.fake.http.failOn(/jobsdetail\/id\/2$/)
-    const jobs = jobsApi(app.services.http)
-    await expect(jobs.detail(1)).resolves.toBeNull()
-    await expect(jobs.detail(2)).resolves.toBeNull()
+    app.fake.http.on(/jobsdetail/, answer)
+    await expect(jobsApi(app.services.http).detail(4)).resolves.toMatchObject(want)
+  })
+
+  it('a transport failure is a failure, not a gone job', async () => {
+    const app = createTestApp()
+    app.fake.http.failOn(/jobsdetail/)
+    await expect(jobsApi(app.services.http).detail(2)).resolves.toEqual({ kind: 'failed' })
   })
 })

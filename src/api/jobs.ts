@@ -4,9 +4,9 @@
 // handed back decoded.
 import type { Http } from '@/core/http'
 import { apiPath, toId, type Segment } from '@/core/path'
-import { keptId, record, sentText, words, type Decoded } from '@/core/decode'
+import { flag, keptId, optional, record, sentText, words, type Decoded } from '@/core/decode'
 import { columnSegments, type Column } from '@/core/lists/board'
-import { decoded, LIST_QUERY } from './base'
+import { decoded, detailOf, LIST_QUERY, type DetailResult } from './base'
 
 /** A job as the rows, the details, the poster and the kept rows read it: the ids as sent (a whole
  * positive number or its digits; the history tells 7 and "7" apart), every other member as display
@@ -59,7 +59,10 @@ export function jobsPath(id: Column['id'], page: number, filter: JobFilter | nul
   return apiPath('jobs', ...columnSegments(id), ...f, 'page', page)
 }
 
-const detailAnswer = record({ detail: jobRecord })
+/** A detail answer: the job, and (for a logged-in viewer) whether its poster is on the viewer's
+ * blacklist and whether it is among the viewer's favourites; null where the answer does not say. */
+const detailAnswer = record({ detail: jobRecord, isblack: optional(flag, null), isfavorite: optional(flag, null) })
+export type JobDetail = Decoded<typeof detailAnswer>
 const descriptionAnswer = record({ detail: record({ content: words }) })
 
 /** The fields of a job save (the editor's body). */
@@ -79,8 +82,8 @@ export function jobsApi(http: Http) {
     columns: () => http.get(apiPath('column')),
     page: (column: Column, page: number, filter: JobFilter | null = null) => http.get(jobsPath(column.id, page, filter), LIST_QUERY),
     search: (keyword: string, page: number) => http.post(apiPath('jobss', ''), { keyword, page }),
-    /** The whole job; null when the request failed (the wrapper's toast) or the answer holds none. */
-    detail: async (id: number): Promise<JobRecord | null> => (await decoded(http.get(apiPath('jobsdetail', 'id', id)), detailAnswer))?.detail ?? null,
+    /** The whole job with the viewer's relation to it; gone when the server no longer has it. */
+    detail: (id: number): Promise<DetailResult<JobDetail>> => detailOf(http.get(apiPath('jobsdetail', 'id', id)), detailAnswer),
     /** Only the description of the job (as the server escapes it); null as for `detail`. */
     description: async (id: number): Promise<string | null> =>
       (await decoded(http.get(apiPath('jobsdetail', 'id', id)), descriptionAnswer))?.detail.content ?? null,

@@ -2,9 +2,9 @@
 // categories, record and saves, and the user's own listings.
 import type { Http } from '@/core/http'
 import { apiPath, isServicePath } from '@/core/path'
-import { anyRecord, optional, record, words, id, type Decoded, type Decoder } from '@/core/decode'
+import { anyRecord, flag, optional, record, words, id, type Decoded, type Decoder } from '@/core/decode'
 import { columnSegments, type Column } from '@/core/lists/board'
-import { decoded, LIST_QUERY } from './base'
+import { detailOf, LIST_QUERY, type DetailResult } from './base'
 
 /** The value of `disprice` for a negotiable fee ("面议"). */
 export const NEGOTIABLE = 'on'
@@ -72,6 +72,18 @@ export const transferDetail: Decoder<Transfer> = (payload) => {
   return p ? transfer(p.data) : null
 }
 
+/** A detail answer: the listing, and (for a logged-in viewer) whether its poster is on the
+ * viewer's blacklist (null where the answer does not say). */
+export interface TransferView {
+  listing: Transfer
+  isblack: boolean | null
+}
+const transferView: Decoder<TransferView> = (payload) => {
+  const listing = transferDetail(payload)
+  const p = anyRecord(payload)
+  return listing && p ? { listing, isblack: flag(p.isblack) } : null
+}
+
 /** The fields of a listing save. */
 export type TransferBody = Record<string, unknown>
 
@@ -80,8 +92,8 @@ export function transfersApi(http: Http) {
     /** The tab's categories ("全部" first). */
     columns: () => http.get(apiPath('category')),
     page: (column: Column, page: number) => http.get(apiPath('transfer', ...columnSegments(column.id), 'page', page), LIST_QUERY),
-    /** The listing; null when the request failed (the wrapper's toast) or the answer holds none. */
-    detail: (listing: number): Promise<Transfer | null> => decoded(http.get(apiPath('trdetail', 'id', listing)), transferDetail),
+    /** The listing with the viewer's relation to it; gone when the server no longer has it. */
+    detail: (listing: number): Promise<DetailResult<TransferView>> => detailOf(http.get(apiPath('trdetail', 'id', listing)), transferView),
     /** The editor's categories. */
     categories: () => http.post(apiPath('getcategory'), {}, { token: true }),
     /** The listing as its editor loads it. */

@@ -19,6 +19,7 @@ const screenOf = (mode: EditorMode) =>
       hasInput: (f) => f.title !== '',
       read: (v) => (isRecord(v) && typeof v.title === 'string' && v.title ? { title: v.title } : null),
       empty: (): Fields => ({ title: '' }),
+      changed: 'updateTransfer',
     })
     return { state, draft, onLoad: draft.restore, onHide: draft.writeNow, onUnload: draft.close }
   })
@@ -63,7 +64,7 @@ describe('an editor’s kept draft', () => {
   ])('after a save in the %s mode: the draft is gone for good, the lists reload, the toast says %s, the editor closes', (mode, toast) => {
     const s = open(mode)
     let reloads = 0
-    s.services.events.on('updateIndex', () => reloads++)
+    s.services.events.on('updateTransfer', () => reloads++)
     s.model.state.title = '写了一半'
     s.model.draft.saved()
     s.unload()

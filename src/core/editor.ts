@@ -3,6 +3,7 @@
 // form (put back on opening, "清空重填"), and the close after a successful save.
 import type { ScreenContext } from './runtime/screen'
 import { createDraft, type DraftOptions } from './draft'
+import type { ReloadEventName } from './events'
 
 export type EditorMode = 'add' | 'edit'
 
@@ -12,6 +13,8 @@ export const UNCHOSEN = '请选择'
 export interface EditorDraftOptions<T extends object> extends DraftOptions<T> {
   /** The form's fields as they are when it opens empty. */
   empty: () => T
+  /** The event the lists of this kind of post reload on (the board and the own list hear it). */
+  changed: ReloadEventName
 }
 
 /**
@@ -43,10 +46,10 @@ export function createEditorDraft<T extends object>(
     /** Leaving the screen (or the app going to the background) writes a pending draft at once. */
     writeNow: () => draft?.writeNow(),
     close: () => draft?.close(),
-    /** The post is saved: the draft is forgotten, the lists reload, and the editor closes. */
+    /** The post is saved: the draft is forgotten, the lists of its kind reload, and the editor closes. */
     saved() {
       draft?.discard()
-      ctx.events.emit('updateIndex')
+      ctx.events.emit(opts.changed)
       ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
       ctx.nav.back()
     },

@@ -9,6 +9,8 @@ export interface AppEvents {
 }
 
 export type AppEventName = keyof AppEvents
+/** The events that carry nothing: "this kind of record changed, load it again". */
+export type ReloadEventName = { [K in AppEventName]: AppEvents[K] extends undefined ? K : never }[AppEventName]
 type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void
 
 export interface EventBus {

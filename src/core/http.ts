@@ -25,12 +25,13 @@ export interface RequestOptions {
   idempotencyKey?: string
 }
 
-/** The rejection of a failed request: `body` is the answer's body for an HTTP failure, undefined
- * for a transport failure. */
+/** The rejection of a failed request: `body` is the answer's body and `status` its HTTP status for
+ * an HTTP failure, both undefined for a transport failure. */
 export class RequestFailure extends Error {
   constructor(
     message: string,
     readonly body?: unknown,
+    readonly status?: number,
   ) {
     super(message)
     this.name = 'RequestFailure'
@@ -117,18 +118,18 @@ export function createHttp(deps: HttpDeps): Http {
       if (!isRecord(answer)) {
         if (rec.notoast && res.status !== 200) return undefined
         deps.ui.toast(FAILED)
-        throw new RequestFailure(FAILED, answer)
+        throw new RequestFailure(FAILED, answer, res.status)
       }
       return answer.data
     }
     if (res.status === 401 && sent && deps.sessionEnded) {
       // The ending shows its own text, once; calls failing with the same session stay quiet.
       deps.sessionEnded(sent)
-      throw new RequestFailure(SESSION_ENDED, answer)
+      throw new RequestFailure(SESSION_ENDED, answer, res.status)
     }
     const msg = isRecord(answer) && typeof answer.msg === 'string' && answer.msg ? answer.msg : FAILED
     deps.ui.toast(msg)
-    throw new RequestFailure(msg, answer)
+    throw new RequestFailure(msg, answer, res.status)
   }
   async function direct(action: string, fields: Fields = {}): Promise<unknown> {
     // webUrl is the origin + "/api.php": the same actions under the same root, unwrapped

@@ -7,7 +7,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './runtime/screen'
 import { LOGIN_PAGE } from './guards'
-import { BLACK_TEXT, blackAdd } from './direct'
+import { BLACK_TEXT, blackAdd, UNBLACK_TEXT } from './direct'
 import { toId } from './path'
 
 export interface ShareInfo {
@@ -141,14 +141,23 @@ export function reportEntry(ctx: Pick<ShareContext, 'nav'>, type: '1' | '2' | '3
   }
 }
 
-/** "拉黑": asked first; logged out, the login screen; else the blacklist request for the record's
- * author. `refuseSelf` turns away blocking oneself with a toast before anything is sent. */
-export function blockEntry(ctx: ShareContext, opts: { refuseSelf?: boolean } = {}): ShareEntry {
+/** What a detail knows of the viewer's blacklist: whether the poster is on it (null while unknown,
+ * shown as not blocked), and what to do with the state an accepted toggle answers. */
+export interface BlockState {
+  blocked: () => boolean | null
+  changed: (blocked: boolean) => void
+}
+
+/** "拉黑" / "取消拉黑" as the state reads, with the matching question asked first; logged out, the
+ * login screen; else the blacklist toggle for the record's author, whose answer sets the state.
+ * `refuseSelf` turns away blocking oneself with a toast before anything is sent. */
+export function blockEntry(ctx: ShareContext, opts: { refuseSelf?: boolean; state?: BlockState } = {}): ShareEntry {
+  const blocked = opts.state?.blocked() === true
   return {
-    text: '拉黑',
+    text: blocked ? '取消拉黑' : '拉黑',
     icon: SHARE_ICON.block,
     async run(info) {
-      const yes = await ctx.ui.modal({ title: '提示', content: BLACK_TEXT, showCancel: true })
+      const yes = await ctx.ui.modal({ title: '提示', content: blocked ? UNBLACK_TEXT : BLACK_TEXT, showCancel: true })
       if (!yes) return
       if (!info.loginStatus) {
         ctx.nav.push(LOGIN_PAGE)
@@ -159,7 +168,8 @@ export function blockEntry(ctx: ShareContext, opts: { refuseSelf?: boolean } = {
         return
       }
       // a record that has not arrived names nobody: blackAdd sends nothing then
-      return blackAdd(ctx, info.uid, info.who_black)
+      const next = await blackAdd(ctx, info.uid, info.who_black)
+      if (next !== null) opts.state?.changed(next)
     },
   }
 }

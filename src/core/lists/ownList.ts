@@ -23,6 +23,9 @@ export interface OwnListOptions<T> {
 
 export type OwnList<T> = ReturnType<typeof createOwnList<T>>
 
+/** The question before an own record is deleted: one slip of the thumb must not lose a listing. */
+export const DELETE_CONFIRM = '确定删除这条信息吗？'
+
 export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
   const state = opts.state ?? (reactive(controlPageState<T>()) as ControlPageState<T>)
   let inFlight = 0
@@ -70,6 +73,13 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
     return out
   }
 
+  /** "删除" on a row: asks first ("取消" keeps it), then sends like `act`. Null when kept. */
+  async function remove(send: () => Promise<unknown>): Promise<Accepted | null> {
+    if (busy.value) return null
+    const yes = await ctx.ui.modal({ content: DELETE_CONFIRM, showCancel: true, cancelText: '取消', confirmText: '删除' })
+    return yes ? act(send) : null
+  }
+
   function onNetwork(type: string) {
     if (type !== 'none' && stuck && inFlight === 0 && state.list.length === 0) void reload()
   }
@@ -80,6 +90,7 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
     load: paging.load,
     reload,
     act,
+    remove,
     /** Empties the list at once (a new generation) without asking for anything. */
     clear: () => paging.reset(),
     /** The screen hooks of a list screen: spread them into the model. */

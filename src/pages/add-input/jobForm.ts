@@ -103,6 +103,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     hasInput,
     read: readDraft,
     empty: () => emptyForm(mode),
+    changed: 'updateIndex',
   })
 
   // ---- loading

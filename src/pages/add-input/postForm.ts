@@ -111,6 +111,7 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     hasInput,
     read: readDraft,
     empty: () => emptyFields(mode),
+    changed: 'updateIndex',
   })
 
   async function getColumns() {

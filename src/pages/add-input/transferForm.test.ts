@@ -99,7 +99,7 @@ describe('transfer editor', () => {
   it('publishes two photos: uploads each as "file" with the session, then sends their paths in order', async () => {
     const a = app()
     let reloads = 0
-    a.services.events.on('updateIndex', () => reloads++)
+    a.services.events.on('updateTransfer', () => reloads++)
     a.fake.http.once('/index/upimg', uploaded(stored('a')))
     a.fake.http.once('/index/upimg', uploaded(stored('b')))
     a.fake.http.on('/index/addTrans', ok({ code: 1, data: '发布成功', id: 90 }))
@@ -201,7 +201,7 @@ describe('transfer editor', () => {
   ])('%s keeps the form and never says 发布成功', async (_name, answer, toasts) => {
     const a = app()
     let reloads = 0
-    a.services.events.on('updateIndex', () => reloads++)
+    a.services.events.on('updateTransfer', () => reloads++)
     a.fake.http.once('/index/addTrans', answer)
     const s = await open('add', a)
     fill(s)

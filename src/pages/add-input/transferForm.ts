@@ -131,6 +131,7 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     hasInput,
     read: readDraft,
     empty: () => emptyFields(mode),
+    changed: 'updateTransfer',
   })
 
   // ---- loading

@@ -46,15 +46,42 @@ describe('job detail', () => {
     expect(s.model.state.info.content).toBe('<script>x</script> &amp; &quot;')
   })
 
-  it('stays blank without a record and keeps the description empty when its request fails', async () => {
+  it('stays blank without a record; a job the server says is gone drops the kept record for the gone view', async () => {
     const blank = buildScreen(detail, { query: {} })
     expect(blank.model.state.info).toEqual({})
     expect(blank.fake.http.requests).toEqual([])
     const s = openDetail()
     s.answer.resolve(httpError(404, '职位不存在或已删除'))
     await flush()
-    expect(s.model.state.info.content).toBe('')
+    expect(s.model.state).toMatchObject({ info: {}, status: 'gone' })
     expect(s.fake.toastTexts()).toEqual(['职位不存在或已删除'])
+    // nothing of the job is offered any more: no call, no e-mail, no panel, no report
+    s.model.call()
+    await s.model.copyEmail()
+    expect(s.model.onTitleButton()).toBeUndefined()
+    s.model.report()
+    expect([s.fake.callsOf('phone', 'call'), s.fake.callsOf('clipboard', 'set'), s.pushed()]).toEqual([[], [], []])
+    expect(s.model.state.share.panel).toBeNull()
+    s.model.goBack()
+    expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
+  })
+
+  it('a failure keeps the handed-over record; without one it offers to try again', async () => {
+    const s = openDetail()
+    s.answer.resolve(httpError(500, '服务器错误'))
+    await flush()
+    expect(s.model.state.status).toBe('shown')
+    expect(s.model.state.info.title).toBe(job.title)
+    const app = createTestApp()
+    app.fake.http.failOn(/jobsdetail/)
+    const bare = buildScreen(jetail, { app, query: { id: '9' } })
+    await flush()
+    expect(bare.model.state.status).toBe('failed')
+    bare.fake.http.reset()
+    bare.fake.http.on(/jobsdetail/, ok({ detail: { id: 9, title: '急招厨师' } }))
+    bare.model.retry()
+    await flush()
+    expect(bare.model.state).toMatchObject({ status: 'shown', postDetail: { title: '急招厨师' } })
   })
 
   it('dials the number and copies the e-mail with "已复制"', async () => {
@@ -125,6 +152,58 @@ describe('job detail', () => {
     expect(s.fake.toasts.at(-1)).toEqual({ kind: 'toast', text: '拉黑成功' })
   })
 
+  it('"拉黑" shows the state from the server: blocking twice reads 拉黑, then 取消拉黑 with its own question', async () => {
+    const s = openDetail(job, { login: true })
+    s.answer.resolve(ok({ detail: job, isblack: false, isfavorite: false }))
+    await flush()
+    s.fake.http.once(/black_add/, ok({ code: 1, data: '拉黑成功', isblack: true }))
+    s.fake.http.once(/black_add/, ok({ code: 1, data: '已取消拉黑', isblack: false }))
+    s.fake.answerModal(true, true)
+    const labels: string[] = []
+    for (let i = 0; i < 2; i++) {
+      s.model.onTitleButton()
+      labels.push(s.model.state.share.panel!.entries[1]!.text)
+      await nextTick()
+      s.model.state.share.panel!.tap(1)
+      await flush()
+    }
+    s.model.onTitleButton()
+    labels.push(s.model.state.share.panel!.entries[1]!.text)
+    expect(labels).toEqual(['拉黑', '取消拉黑', '拉黑'])
+    expect(s.fake.callsOf('ui', 'modal').map((c) => (c.args[0] as { content: string }).content)).toEqual([
+      '拉黑用户后，ta将不能和你聊天，不能评论你的主题',
+      '取消拉黑后，ta将可以和你聊天，评论你的主题',
+    ])
+    expect(s.fake.toastTexts()).toEqual(['拉黑成功', '已取消拉黑'])
+  })
+
+  it('a job already blocked opens as 取消拉黑; a refused toggle keeps the label', async () => {
+    const s = openDetail(job, { login: true })
+    s.answer.resolve(ok({ detail: job, isblack: true }))
+    await flush()
+    s.fake.http.on(/black_add/, ok({ code: 0, data: '该用户不存在' }))
+    s.fake.answerModal(true)
+    await tapEntry(s, 1)
+    s.model.onTitleButton()
+    expect(s.model.state.share.panel!.entries[1]!.text).toBe('取消拉黑')
+  })
+
+  it('"收藏" shows the state: a tap saves it (已收藏), a second tap takes it off with the removal action', async () => {
+    const s = openDetail(job, { login: true })
+    s.answer.resolve(ok({ detail: job, isblack: false, isfavorite: false }))
+    await flush()
+    s.fake.http.on(/add_favorite/, ok({ code: 1, data: '收藏成功' }))
+    s.fake.http.on(/wish_job_dele/, ok({ code: 1, data: '已取消收藏' }))
+    const label = () => (s.model.onTitleButton(), s.model.state.share.panel!.entries[3]!.text)
+    expect(label()).toBe('收藏')
+    await tapEntry(s, 3)
+    expect(label()).toBe('已收藏')
+    await tapEntry(s, 3)
+    expect(label()).toBe('收藏')
+    expect(at(s.fake.http.sent(/wish_job_dele/), 0).path).toBe('/index/wish_job_dele/uid/1/id/7')
+    expect(s.fake.toastTexts()).toEqual(['收藏成功', '已取消收藏'])
+  })
+
   it('"拉黑" while logged out opens the login only after the dialog is confirmed; "收藏" at once', async () => {
     const s = openDetail()
     s.fake.answerModal(false)
@@ -184,15 +263,15 @@ describe('job detail by id', () => {
     ['a leading blank', { id: ' 1' }],
     ['a negative id', { id: '-1' }],
     ['a hex id', { id: '0x10' }],
-  ])('with %s stays blank and sends nothing, also from its menu', async (_name, query) => {
+  ])('with %s shows the gone view and sends nothing, also from its menu', async (_name, query) => {
     const s = buildScreen(jetail, { query })
     s.model.onTitleButton()
     await nextTick()
-    s.model.state.share.panel!.tap(0)
+    expect(s.model.state.share.panel).toBeNull()
     s.model.report()
     await flush()
     expect(s.fake.http.requests).toEqual([])
-    expect(s.model.state.postDetail).toEqual({})
+    expect(s.model.state).toMatchObject({ postDetail: {}, status: 'gone' })
     expect(s.pushed()).toEqual([])
   })
 

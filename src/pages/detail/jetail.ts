@@ -6,17 +6,25 @@ import { defineScreen, type Query } from '@/core/runtime/screen'
 import { unescapeAngles } from '@/core/format'
 import { toId } from '@/core/path'
 import { jobsApi } from '@/api/jobs'
-import { jobActions, type ShownJob } from './detail'
+import { detailState, jobActions, viewerOf, type ShownJob } from './detail'
 
 export default defineScreen((ctx) => {
-  const actions = jobActions(ctx, () => state.postDetail)
-  const state = reactive({ id: null as number | null, postDetail: {} as ShownJob, share: actions.share })
+  const actions = jobActions(ctx, () => state.postDetail, undefined, () => state)
+  const state = reactive({ id: null as number | null, postDetail: {} as ShownJob, share: actions.share, ...detailState() })
 
-  async function load(jobId: number) {
-    const job = await jobsApi(ctx.http).detail(jobId)
-    if (!job) return
-    state.postDetail = { ...job, content: unescapeAngles(job.content) }
-    ctx.nav.setTitle(job.title)
+  async function load() {
+    if (state.id === null) return
+    const out = await jobsApi(ctx.http).detail(state.id)
+    if (out.kind === 'found') {
+      const job = out.value.detail
+      state.postDetail = { ...job, content: unescapeAngles(job.content) }
+      state.viewer = viewerOf(out.value)
+      state.status = 'shown'
+      ctx.nav.setTitle(job.title)
+    } else if (out.kind === 'gone') {
+      state.postDetail = {}
+      state.status = 'gone'
+    } else if (state.status !== 'shown') state.status = 'failed'
   }
 
   return {
@@ -24,10 +32,18 @@ export default defineScreen((ctx) => {
     ...actions,
     onLoad(query: Query) {
       state.id = toId(query.id)
-      if (state.id !== null) void load(state.id)
+      // an address without a usable id names no job: the same plain view as a gone one
+      if (state.id === null) state.status = 'gone'
+      else void load()
+      ctx.events.on('updateIndex', () => void (state.status === 'shown' && load()))
     },
     onTitleButton() {
       actions.shareInfo()
+    },
+    /** "加载失败，点击重试". */
+    retry() {
+      state.status = 'loading'
+      void load()
     },
   }
 })

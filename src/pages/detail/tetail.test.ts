@@ -50,17 +50,32 @@ describe('transfer detail', () => {
     const s = open(listing, { query: { id } })
     await flush()
     expect(s.fake.http.requests).toEqual([])
-    expect(s.model.state.postDetail.title).toBe('')
+    expect(s.model.state).toMatchObject({ status: 'gone', postDetail: { title: '' } })
   })
 
-  it('keeps the empty sections and the default title when the record fails', async () => {
+  it.each([
+    ['an unknown id (the server says gone)', httpError(404, '转让信息不存在'), 'gone'],
+    ['a failed request', httpError(500, '服务器错误'), 'failed'],
+  ])('for %s keeps the default title and shows nothing of a listing', async (_name, answer, status) => {
     const app = createTestApp()
-    app.fake.http.on(/^\/index\/trdetail/, httpError(404, '转让信息不存在'))
+    app.fake.http.on(/^\/index\/trdetail/, answer)
     const s = buildScreen(tetail, { app, query: { id: '9' } })
     await flush()
-    expect(s.fake.toastTexts()).toEqual(['转让信息不存在'])
     expect(s.page.title).toBe('Quorvane')
-    expect(s.model.state.postDetail.disprice).toBe('')
+    expect(s.model.state).toMatchObject({ status, postDetail: { disprice: '', phone: '' } })
+    s.model.onTitleButton()
+    expect(s.model.state.share.panel).toBeNull()
+  })
+
+  it('a failure offers to try again; the retry shows the listing', async () => {
+    const app = createTestApp()
+    app.fake.http.once(/^\/index\/trdetail/, httpError(500, '服务器错误'))
+    app.fake.http.on(/^\/index\/trdetail/, ok({ code: 1, data: listing }))
+    const s = buildScreen(tetail, { app, query: { id: '9' } })
+    await flush()
+    s.model.retry()
+    await flush()
+    expect(s.model.state).toMatchObject({ status: 'shown', postDetail: { title: listing.title } })
   })
 
   it.each([
@@ -136,6 +151,22 @@ describe('transfer detail', () => {
       await flush()
       expect(at(s.fake.callsOf('clipboard', 'set'), 0).args).toEqual([s.ctx.config.serviceOrigin + '/thread/31'])
       expect(s.fake.toasts).toEqual([{ kind: 'success', text: '已复制到剪贴板' }])
+    })
+
+    it('block reads the state from the detail answer and follows the toggle', async () => {
+      const app = createTestApp()
+      app.loginAs({ id: 5 })
+      app.fake.http.on(/^\/index\/trdetail\/id\//, ok({ code: 1, data: listing, isblack: true }))
+      app.fake.http.on(/black_add/, ok({ code: 1, data: '已取消拉黑', isblack: false }))
+      const s = buildScreen(tetail, { app, query: { id: String(listing.id) } })
+      await flush()
+      s.model.onTitleButton()
+      expect(s.model.state.share.panel!.entries[1]!.text).toBe('取消拉黑')
+      s.fake.answerModal(true)
+      await tapEntry(s, 1)
+      expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ content: '取消拉黑后，ta将可以和你聊天，评论你的主题' })
+      s.model.onTitleButton()
+      expect(s.model.state.share.panel!.entries[1]!.text).toBe('拉黑')
     })
 
     it('reports the listing as type 2', async () => {

@@ -8,6 +8,7 @@ import { textToHtml } from '@/core/richtext'
 import { blockEntry, COPIED_LINK, createShareSlot, openShareEntries, reportEntry, SHARE_ICON, systemShareEntry } from '@/core/share'
 import type { ShareEntry, ShareInfo } from '@/core/share'
 import { photoAddresses } from '@/components/transferList'
+import type { DetailStatus } from '@/core/detailStatus'
 
 
 /** The fee as the detail shows it: "面议" for a negotiable fee, else the text as sent. */
@@ -34,14 +35,29 @@ export default defineScreen((ctx) => {
     /** Full addresses of the photos, in order. */
     photoUrls: [] as string[],
     share: createShareSlot(),
+    status: 'loading' as DetailStatus,
+    /** Whether the poster is on the viewer's blacklist; null while the server has not said. */
+    isblack: null as boolean | null,
   })
+  let listingId: number | null = null
 
   const transfers = transfersApi(ctx.http)
 
-  async function load(id: number) {
-    // a failure: the wrapper has shown its toast; the sections stand empty
-    const rec = await transfers.detail(id)
-    if (!rec) return
+  async function load() {
+    if (listingId === null) return
+    // a failure: the wrapper has shown its toast; the view offers to try again
+    const out = await transfers.detail(listingId)
+    if (out.kind === 'gone') {
+      Object.assign(state, { postDetail: emptyDetail(), contents: '', photoUrls: [], status: 'gone' })
+      return
+    }
+    if (out.kind === 'failed') {
+      if (state.status !== 'shown') state.status = 'failed'
+      return
+    }
+    const rec = out.value.listing
+    state.isblack = out.value.isblack
+    state.status = 'shown'
     state.postDetail = rec
     state.contents = textToHtml(rec.content)
     state.current = 0
@@ -75,23 +91,36 @@ export default defineScreen((ctx) => {
     }
   }
 
-  /** The panel's entries, in the order shown. */
-  const entries: ShareEntry[] = [
+  /** The panel's entries, in the order shown, labelled with the state as it is now. */
+  const entries = (): ShareEntry[] => [
     reportEntry(ctx, '2'),
-    blockEntry(ctx, { refuseSelf: true }),
+    blockEntry(ctx, { refuseSelf: true, state: { blocked: () => state.isblack, changed: (b) => (state.isblack = b) } }),
     { text: '复制', icon: SHARE_ICON.copy, run: (info) => copy(info.href, () => ctx.ui.success(COPIED_LINK)) },
     systemShareEntry(ctx),
   ]
+  /** Only a listing on screen can be called, copied or shared. */
+  const live = () => state.status === 'shown'
 
   return {
     state,
     onLoad(query: Query) {
       ctx.nav.setTitle(ctx.config.appName)
-      const id = toId(query.id)
-      if (id !== null) void load(id)
+      listingId = toId(query.id)
+      // an address without a usable id names no listing: the same plain view as a gone one
+      if (listingId === null) state.status = 'gone'
+      else void load()
+      // a login or a logout changes what the server says of the viewer
+      ctx.events.on('updateIndex', () => void (live() && load()))
     },
     onTitleButton() {
-      openShareEntries(state.share, shareInformation(), entries, (fn) => void nextTick(fn))
+      if (live()) openShareEntries(state.share, shareInformation(), entries(), (fn) => void nextTick(fn))
+    },
+    /** The gone view's "返回". */
+    goBack: () => ctx.nav.back(),
+    /** "加载失败，点击重试". */
+    retry() {
+      state.status = 'loading'
+      void load()
     },
     /** The pager settled on photo `i`. */
     onSwiper(i: number) {
@@ -104,7 +133,7 @@ export default defineScreen((ctx) => {
     },
     call() {
       const phone = state.postDetail.phone
-      if (phone) ctx.phone.call(phone)
+      if (phone && live()) ctx.phone.call(phone)
     },
     copy(field: CopyField) {
       // the styled toast takes the place of any system toast on screen

@@ -42,7 +42,8 @@ export default defineScreen((ctx) => {
       const uid = me()
       const id = toId(item.id)
       if (uid === null || id === null) return
-      void list.act(() => jobs.ownStep(action, id, uid))
+      const send = () => jobs.ownStep(action, id, uid)
+      void (action === 'dodele' ? list.remove(send) : list.act(send))
     })
   }
 

@@ -50,7 +50,7 @@ describe('my transfers', () => {
     ])
   })
 
-  it('deletes at the first tap without asking, then restarts from page 1 and shows the server text', async () => {
+  it('asks before deleting; 删除 sends, then restarts from page 1 and shows the server text', async () => {
     const a = app()
     a.fake.http.once(pagePath(1), ok({ list: listings(1, 10) }))
     a.fake.http.once(pagePath(2), ok({ list: listings(11, 2) }))
@@ -59,13 +59,25 @@ describe('my transfers', () => {
     const s = await open(a)
     s.model.onReachBottom()
     await flush()
+    s.fake.answerModal(true)
     s.model.remove(at(s.model.state.list, 0))
     await flush()
-    expect(s.fake.callsOf('ui', 'modal')).toEqual([])
+    expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ content: '确定删除这条信息吗？', cancelText: '取消', confirmText: '删除' })
     expect(at(s.fake.http.sent('/index/dodelet'), 0).json).toEqual({ id: 1, uid: 9, token: clientToken })
     expect(s.fake.http.sent(/my_transfer/).map((r) => r.path)).toEqual([pagePath(1), pagePath(2), pagePath(1)])
     expect(s.model.state.list.map((l) => l.id)).toEqual(listings(2, 10).map((l) => l.id))
     expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '删除成功' }])
+  })
+
+  it('取消 on the question sends nothing and keeps the list', async () => {
+    const a = app()
+    a.fake.http.on(pagePath(1), ok({ list: listings(1, 3) }))
+    const s = await open(a)
+    s.fake.answerModal(false)
+    s.model.remove(at(s.model.state.list, 0))
+    await flush()
+    expect(s.fake.http.sent('/index/dodelet')).toEqual([])
+    expect(s.model.state.list).toHaveLength(3)
   })
 
   it("a refused delete (another user's listing) shows the refusal and keeps the list", async () => {
@@ -73,6 +85,7 @@ describe('my transfers', () => {
     a.fake.http.on(pagePath(1), ok({ list: listings(1, 3) }))
     a.fake.http.on('/index/dodelet', ok({ code: 0, data: '只能删除自己的转让信息' }))
     const s = await open(a)
+    s.fake.answerModal(true)
     s.model.remove(at(s.model.state.list, 1))
     await flush()
     expect(s.fake.toasts).toEqual([{ kind: 'error', text: '只能删除自己的转让信息' }])
@@ -80,12 +93,12 @@ describe('my transfers', () => {
     expect(s.fake.http.sent(/my_transfer/)).toHaveLength(1)
   })
 
-  it('reloads from page 1 on updateIndex (a save in the editor)', async () => {
+  it.each(['updateIndex', 'updateTransfer'] as const)('reloads from page 1 on %s (a login, a save in the editor)', async (name) => {
     const a = app()
     a.fake.http.once(pagePath(1), ok({ list: listings(1, 10) }))
     a.fake.http.on(pagePath(1), ok({ list: listings(1, 1) }))
     const s = await open(a)
-    s.ctx.events.emit('updateIndex')
+    s.ctx.events.emit(name)
     await flush()
     expect(s.model.state.list).toHaveLength(1)
     expect(s.model.state.page).toBe(1)

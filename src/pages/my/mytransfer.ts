@@ -1,5 +1,5 @@
 // My transfers: the logged-in user's own listings on the footer-control list, each opening its
-// detail, its editor, or deleting it at one tap (the server checks that it is the user's).
+// detail, its editor, or deleting it after asking (the server checks that it is the user's).
 import { defineScreen } from '@/core/runtime/screen'
 import { toId } from '@/core/path'
 import { transfersApi } from '@/api/transfers'
@@ -35,7 +35,8 @@ export default defineScreen((ctx) => {
       return transfers.mine(uid, page)
     },
     map: readMyTransfer,
-    reloadOn: ['updateIndex'],
+    // a login or logout (updateIndex) and a saved listing (updateTransfer)
+    reloadOn: ['updateIndex', 'updateTransfer'],
   })
 
   return {
@@ -52,11 +53,11 @@ export default defineScreen((ctx) => {
     edit(item: MyTransfer) {
       ctx.nav.push('pages/add-input/edit-tran', { id: item.id })
     },
-    /** "删除": sent at the first tap, without asking; an accepted answer reloads from page 1 and
+    /** "删除": asks first, then sends; an accepted answer reloads from page 1 and
      * shows the server's text. */
     remove(item: MyTransfer) {
       ctx.guards.checkAuth(() => {
-        void list.act(() => transfers.remove(item.id, ctx.session.user.id))
+        void list.remove(() => transfers.remove(item.id, ctx.session.user.id))
       })
     },
   }

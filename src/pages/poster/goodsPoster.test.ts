@@ -199,20 +199,35 @@ describe('share poster', () => {
     expect(Object.keys(t.s.posterImgs)).toEqual(['0'])
   })
 
-  it('without the job (its request failed) the tap asks again; a poster still without text is not kept', async () => {
-    const t = open({ answer: null })
-    t.fake.http.on(/jobsdetail/, httpError(500, '服务器错误'))
+  it('without the job (its request failed) the tap asks again and saves no blank poster', async () => {
+    const t = open({ answer: httpError(500, '服务器错误') })
     await flush()
     await t.save()
     expect(t.fake.http.sent(/jobsdetail/)).toHaveLength(2)
-    expect(t.fake.callsOf('media', 'saveImage')).toHaveLength(1)
-    expect(texts(t.media.drawings[0]!.ops).map((x) => x[0])).toEqual(['', '', '', '长按识别二维码访问', '查看更多职位访问Quorvane'])
+    expect(t.fake.callsOf('media', 'saveImage')).toEqual([])
+    expect(t.media.drawings).toEqual([])
+    expect(t.fake.toastTexts()).not.toContain('保存成功')
     expect(t.s.posterImgs).toEqual({})
     t.fake.http.reset()
     t.fake.http.on(/jobsdetail/, ok({ detail: job() }))
     await t.save()
-    expect(t.media.drawings).toHaveLength(2)
-    expect(texts(t.media.drawings[1]!.ops)[0]![0]).toBe('法拉盛餐馆招聘炒锅')
+    expect(t.media.drawings).toHaveLength(1)
+    expect(texts(t.media.drawings[0]!.ops)[0]![0]).toBe('法拉盛餐馆招聘炒锅')
     expect(Object.keys(t.s.posterImgs)).toEqual(['0'])
+  })
+
+  it.each([
+    ['a job the server says is gone', { answer: httpError(404, '职位不存在或已删除') }],
+    ['an address without a whole-number id', { query: { id: '7/../1' } }],
+  ] as const)('for %s shows the gone view and never draws or saves a poster', async (_name, opts) => {
+    const t = open(opts)
+    await flush()
+    expect(t.s.gone).toBe(true)
+    await t.save()
+    expect(t.media.drawings).toEqual([])
+    expect(t.fake.callsOf('media', 'saveImage')).toEqual([])
+    expect(t.fake.toastTexts()).not.toContain('保存成功')
+    t.model.goBack()
+    expect(t.navLog).toEqual([{ op: 'back', delta: 1 }])
   })
 })

@@ -9,6 +9,7 @@ import { pictureUrl, toId } from '@/core/path'
 import { ImageLoadError } from '@/core/media/errors'
 import type { Drawing } from '@/core/platform/types'
 import { jobsApi, type JobRecord } from '@/api/jobs'
+import { GONE_TEXT } from '@/core/detailStatus'
 import { titleLines } from './lineBreaker'
 
 /** The poster picture, in px; the top 403 px are drawn on, the rest stays white. */
@@ -77,6 +78,8 @@ export default defineScreen((ctx) => {
     qrUrl: pictureUrl(origin, QR_PATH),
     /** A poster is being made or saved: another tap does nothing. */
     saving: false,
+    /** The server no longer has the job: the gone view, and no poster. */
+    gone: false,
   })
 
   /** The job request under way, if any. */
@@ -85,8 +88,11 @@ export default defineScreen((ctx) => {
   function loadJob(): Promise<JobRecord | null> {
     const id = state.objId
     if (id === null) return Promise.resolve(null)
-    const p = jobsApi(ctx.http).detail(id).then((job) => {
-      if (job) state.postDetail = { ...job, content: unescapeAngles(job.content) }
+    const p = jobsApi(ctx.http).detail(id).then((out) => {
+      if (out.kind === 'gone') state.gone = true
+      if (out.kind !== 'found') return null
+      const job = out.value.detail
+      state.postDetail = { ...job, content: unescapeAngles(job.content) }
       return job
     })
     jobLoad = p
@@ -123,6 +129,8 @@ export default defineScreen((ctx) => {
   async function makePoster(index: number): Promise<Blob | null> {
     ctx.ui.showLoading({ title: MAKING })
     const job = await jobForPoster()
+    // a poster without its job would be a blank card saved as a success
+    if (!job) return fail(state.gone ? GONE_TEXT : MAKE_FAILED)
     let d: Drawing
     try {
       d = await ctx.media.createDrawing(POSTER_WIDTH, POSTER_HEIGHT)
@@ -132,8 +140,7 @@ export default defineScreen((ctx) => {
     try {
       await drawPoster(d, job, picture, { banner: state.dataInfo.headImgs[index] ?? '', qr: state.qrUrl })
       const png = await d.toBlob({ x: 0, y: 0, w: POSTER_WIDTH, h: POSTER_HEIGHT })
-      // kept for the next tap only when it carries the job
-      if (job) state.posterImgs[index] = { temporary: png }
+      state.posterImgs[index] = { temporary: png }
       return png
     } catch (err) {
       return fail(err instanceof ImageLoadError ? MAKE_FAILED : SAVE_FAILED)
@@ -162,15 +169,19 @@ export default defineScreen((ctx) => {
     state,
     onLoad(query: Query) {
       state.objId = toId(query.id)
-      void loadJob()
+      // an address without a usable id names no job
+      if (state.objId === null) state.gone = true
+      else void loadJob()
     },
+    /** The gone view's "返回". */
+    goBack: () => ctx.nav.back(),
     /** The carousel turned to a slide. */
     onSwiper(index: number) {
       if (Number.isInteger(index) && index >= 0 && index < state.dataInfo.headImgs.length) state.swiperIndex = index
     },
     /** "保存图片". */
     async saveImage(): Promise<void> {
-      if (state.saving) return
+      if (state.saving || state.gone) return
       state.saving = true
       try {
         await save()
