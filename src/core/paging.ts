@@ -61,6 +61,8 @@ export interface TextFooter {
   loadmore: LoadMoreText
   /** Set once the first page has been shown; until then there is no end to load more from. */
   firstLoad?: boolean
+  /** The first page failed: nothing is shown for want of an answer, and a retry asks for it again. */
+  firstFailed?: boolean
 }
 
 export interface TextPageState<T> extends TextFooter {
@@ -90,6 +92,11 @@ export function beginLoadMore(state: TextFooter): boolean {
 /** A tap on the failure footer: asks for the page that failed again. True when the caller should
  * now request `state.page`. */
 export function beginRetry(state: TextFooter): boolean {
+  if (state.firstFailed) {
+    // the first page again: the counter never moved past it
+    state.firstFailed = false
+    return true
+  }
   if (state.loadmore !== LOAD_FAILED) return false
   state.loadmore = LOADING
   state.page += 1
@@ -101,6 +108,7 @@ export function applyTextPage<T>(state: TextPageState<T>, firstPage: boolean, it
   if (firstPage) {
     state.list = items
     state.firstLoad = true
+    state.firstFailed = false
   } else {
     state.list.push(...items)
   }
@@ -109,9 +117,13 @@ export function applyTextPage<T>(state: TextPageState<T>, firstPage: boolean, it
 
 /** A failure (the wrapper has shown its toast). A later page steps the counter back and turns the
  * footer into "加载失败，点击重试", which loads nothing by itself: only a tap on it, or a reload from
- * page 1, asks again. A failed first page changes nothing (the list still shows "加载中..."). */
+ * page 1, asks again. A failed first page is marked `firstFailed` (the list shows the failure and
+ * its retry, never "加载中..." for good). */
 export function failTextPage(state: TextFooter, firstPage: boolean): void {
-  if (firstPage) return
+  if (firstPage) {
+    state.firstFailed = true
+    return
+  }
   if (state.page > 1) state.page -= 1
   state.loadmore = LOAD_FAILED
 }

@@ -36,6 +36,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     ...list.hooks,
+    own: list.view,
     /** A row: the job detail with the record, without a history write. */
     open(item: JobLike) {
       ctx.nav.push('pages/detail/detail', { detail: handover.give(item) })
