@@ -178,7 +178,7 @@ const rows: Row[] = [
     address: () => 'pages/my/myfavorite',
     login: true,
     own: /\/index\/wish_jobs\//,
-    content: (top) => top.locator('.job-row, .own').first(),
+    content: (top) => top.locator('.slide-row').first(),
   },
   {
     name: 'user space',
@@ -192,7 +192,7 @@ const rows: Row[] = [
     address: () => 'pages/my/my',
     login: true,
     own: /\/index\/getcounts\//,
-    content: (top) => top.locator('.counters .num').filter({ hasNotText: /^0$/ }).first(),
+    content: (top) => top.locator('.counters .num').filter({ hasText: /^\d/ }).first(),
     skip: ['10k', '1MB'],
     // counters with no answer show no number at all rather than zeros
     lies: (top) => top.locator('.counters .num').filter({ hasText: /^0$/ }),

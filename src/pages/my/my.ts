@@ -22,8 +22,18 @@ export const hubRows: HubRow[] = [
   { title: '我的帖子管理', url: 'pages/my/myforum', needsLogin: true },
 ]
 
+/** Said when the counters could not be brought up to date. */
+export const COUNTS_FAILED = '数据加载失败，请稍后重试'
+
 export default defineScreen((ctx) => {
-  const state = reactive({ myData: counterEntries() })
+  const state = reactive({
+    myData: counterEntries(),
+    /** The counters hold the logged-in user's numbers from an answer (until then they show "–",
+     * never zeros that nobody sent). */
+    countsKnown: false,
+  })
+  /** Whose numbers the counters hold. */
+  let countsOf: number | null = null
   const session = ctx.session
   const hub = hubApi(ctx.http)
 
@@ -32,9 +42,21 @@ export default defineScreen((ctx) => {
   async function getCounts(): Promise<void> {
     const uid = toId(session.user.id)
     if (uid === null) return
-    // a failure (the wrapper's toast, if any): the numbers stay
+    if (countsOf !== uid) {
+      // another account: the numbers shown are not this one's
+      zeroCounts(state.myData)
+      state.countsKnown = false
+    }
     const counts = await hub.counts(uid, { quiet: true })
-    if (counts && session.loginStatus && toId(session.user.id) === uid) applyCounts(state.myData, counts)
+    if (!session.loginStatus || toId(session.user.id) !== uid) return
+    if (!counts || counts.every((n) => n === null)) {
+      // a failure: the last known numbers stay, and the user is told they may be old
+      ctx.ui.toast(COUNTS_FAILED)
+      return
+    }
+    applyCounts(state.myData, counts)
+    state.countsKnown = true
+    countsOf = uid
   }
 
   const open = (url: PageTarget) => ctx.nav.push(url)
@@ -59,7 +81,11 @@ export default defineScreen((ctx) => {
       // A login or logout anywhere (and the other reloads) arrive as updateIndex: counters follow.
       ctx.events.on('updateIndex', () => {
         if (session.loginStatus) void getCounts()
-        else zeroCounts(state.myData)
+        else {
+          zeroCounts(state.myData)
+          countsOf = null
+          state.countsKnown = false
+        }
       })
     },
     onShow() {

@@ -72,6 +72,10 @@ export default defineScreen((ctx) => {
     counts: counterEntries(),
     /** The drop-down panel of another's space is open. */
     panelOpen: false,
+    /** The user's facts could not be read and none are shown: the failure with a retry. */
+    infoFailed: false,
+    /** The counters hold numbers from an answer (until then they show "–", not zeros). */
+    countsKnown: false,
   })
   /** The space's user id as a whole number; null when the address had none usable. */
   let owner: number | null = null
@@ -95,9 +99,15 @@ export default defineScreen((ctx) => {
     try {
       info = await hub.userInfo(owner, uid)
     } catch {
-      return // a transport failure: the wrapper's toast; the header keeps what it had
+      info = null
     }
     if (seq !== infoSeq) return // a newer ask is on its way
+    // a failure or an answer with nothing readable: the header keeps what it had; with nothing
+    // shown yet, the home tab says so and offers a retry
+    if (!info || info.username === undefined) {
+      if (!state.userinfo.username) state.infoFailed = true
+      if (!info) return
+    } else state.infoFailed = false
     Object.assign(state.userinfo, info)
     if (info.username) ctx.nav.setTitle(info.username)
   }
@@ -106,7 +116,9 @@ export default defineScreen((ctx) => {
     if (owner === null) return
     const seq = ++countSeq
     const counts = await hub.counts(owner)
-    if (counts && seq === countSeq) applyCounts(state.counts, counts)
+    if (!counts || seq !== countSeq || counts.every((n) => n === null)) return
+    applyCounts(state.counts, counts)
+    state.countsKnown = true
   }
 
   function reloadCurrent() {
@@ -203,6 +215,12 @@ export default defineScreen((ctx) => {
     },
     onReachBottom() {
       void lists.loadMore()
+    },
+    /** The home tab's retry after the user's facts failed: they and the counters are asked again. */
+    retryInfo() {
+      state.infoFailed = false
+      void getUserInfo()
+      void getCounts()
     },
     /** Tap on the failure footer of the current tab. */
     retry() {
