@@ -5,7 +5,7 @@ import { apiPath } from '@/core/path'
 import { flag, isRecord, keptId, number, record, sentId, sentText, text, type Decoded, type Decoder } from '@/core/decode'
 import { readCounts, sentCount } from '@/core/counters'
 import { job } from './jobs'
-import { decoded, LIST_QUERY } from './base'
+import { decoded, detailOf, LIST_QUERY, type DetailResult } from './base'
 
 /** The kinds of record a space lists. */
 export type SpaceKind = 'job' | 'transfer' | 'post' | 'comment'
@@ -123,6 +123,8 @@ export function hubApi(http: Http) {
      * failed. `quiet` shows no toast for a failure. */
     counts: (uid: number, opts: { quiet?: boolean } = {}): Promise<(number | null)[] | null> =>
       decoded(opts.quiet ? http.get(apiPath('getcounts', 'uid', uid), {}, { notoast: true }) : http.get(apiPath('getcounts', 'uid', uid)), readCounts),
+    /** The four counts of a user's space; gone when the server has no such user. */
+    spaceCounts: (uid: number): Promise<DetailResult<(number | null)[]>> => detailOf(http.get(apiPath('getcounts', 'uid', uid)), readCounts),
     /** The facts of the space's user (`user_id`), as the viewer (`uid`, when logged in) sees them.
      * A refusal answers with its status: no toast, the header keeps what it had. */
     userInfo: async (userId: number, viewer: number | null): Promise<Partial<SpaceUser>> => {

@@ -33,6 +33,17 @@ describe('swipe row list view', () => {
     expect(w.emitted('open')).toEqual([[list[0]]])
   })
 
+  it.each([
+    ['time and place', { time: '2天前', cityid: '纽约州/NY' }, '2天前 · 纽约州/NY'],
+    ['only the place', { cityid: '新泽西' }, '新泽西'],
+    ['neither (no second line)', { time: { x: 1 } }, null],
+  ])('a row shows its title over %s', (_name, extra, meta) => {
+    const w = mount(SliderNext, { props: { list: [{ id: 1, title: '厨师', ...extra }] } })
+    expect(w.find('.slide-title').text()).toBe('厨师')
+    const line = w.find('.slide-meta')
+    expect(line.exists() ? line.text() : null).toBe(meta)
+  })
+
   it('a slide is not also a tap on the row, a touch that barely moves is', async () => {
     const list = [{ id: 1, title: '甲' }]
     const w = mount(SliderNext, { props: { list } })

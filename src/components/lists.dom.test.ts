@@ -17,11 +17,11 @@ vi.mock('vant/es/empty/style/index', () => ({}))
 
 describe('footer row', () => {
   it.each([
-    ['上拉加载更多', false],
+    ['上拉加载更多', true],
     ['加载中...', false],
     ['没有更多了', false],
     ['加载失败，点击重试', true],
-  ])('"%s" is a button that retries: %s', async (loadmore, button) => {
+  ])('"%s" is a button that asks for its page: %s', async (loadmore, button) => {
     const w = mount(LoadMore, { props: { loadmore } })
     expect(w.text()).toBe(loadmore)
     expect(w.find('button').exists()).toBe(button)

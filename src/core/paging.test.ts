@@ -57,12 +57,27 @@ describe('text footer paging', () => {
     const s = scripted([page(10), new Error('x'), page(4, 10)])
     const p = createTextPaging({ fetch: s.fetch, map: (r) => (r as { id: number }).id })
     await p.reload()
-    await p.retry() // nothing failed yet
     await p.loadMore()
+    expect(p.state.loadmore).toBe(LOAD_FAILED)
+    await p.loadMore() // the reach-bottom does not retry
     await p.retry()
     expect(s.asked).toEqual([1, 2, 2])
     expect(p.state).toMatchObject({ page: 2, loadmore: NO_MORE })
     expect(p.state.list).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13])
+  })
+
+  it('a tap on the footer while it reads 上拉加载更多 loads the next page, each tap once, never while loading or at the end', async () => {
+    const s = scripted([page(10), page(10, 10), page(2, 20)])
+    const p = createTextPaging({ fetch: s.fetch, map: (r) => (r as { id: number }).id })
+    await p.reload()
+    const first = p.retry()
+    await p.retry() // while the page is on its way: nothing more
+    await first
+    await p.retry()
+    await p.retry() // the end: nothing
+    expect(s.asked).toEqual([1, 2, 3])
+    expect(p.state).toMatchObject({ page: 3, loadmore: NO_MORE })
+    expect(p.state.list).toHaveLength(22)
   })
 
   it.each([

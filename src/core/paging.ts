@@ -103,6 +103,13 @@ export function beginRetry(state: TextFooter): boolean {
   return true
 }
 
+/** A tap on the footer row: after a failure the failed page again, while it reads "上拉加载更多"
+ * the next page (a tap always does what the text offers, whatever the scroll did). True when the
+ * caller should now request `state.page`. */
+export function beginFooterTap(state: TextFooter): boolean {
+  return beginRetry(state) || beginLoadMore(state)
+}
+
 /** An answer: page 1 replaces the list (and marks the first load), a later page is appended. */
 export function applyTextPage<T>(state: TextPageState<T>, firstPage: boolean, items: T[]): void {
   if (firstPage) {
@@ -174,8 +181,9 @@ export function createTextPaging<T>(opts: TextPagingOptions<T>): TextPaging<T> {
     loadMore() {
       return beginLoadMore(state) ? request() : Promise.resolve()
     },
+    /** A tap on the footer row (see beginFooterTap). */
     retry() {
-      return beginRetry(state) ? request() : Promise.resolve()
+      return beginFooterTap(state) ? request() : Promise.resolve()
     },
   }
 }

@@ -169,6 +169,7 @@ describe('account journey', () => {
     const edited = blocks().filter({ hasText: editedTitle })
     await expect.poll(() => edited.count()).toBe(1)
     await edited.getByRole('button', { name: '删除' }).click()
+    await t.page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
     await expect.poll(() => toast().textContent()).toContain('删除成功')
     await expect.poll(() => blocks().filter({ hasText: editedTitle }).count()).toBe(0)
     expect(await blocks().count()).toBeGreaterThan(0)

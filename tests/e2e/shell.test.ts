@@ -42,17 +42,25 @@ describe('app shell', () => {
   it('browser back and the back arrow pop the pushed page, and the address follows', async () => {
     const { page } = app
     await app.goto('pages/forum/forum')
+    // A busy machine may take its time over a page change: each step waits for the page to have
+    // settled (its view drawn, no page sliding) before the next tap, and for what it asserts.
+    const settled = async (path: string) => {
+      await expect.poll(() => app.topPage(), { timeout: 10_000 }).toBe(path)
+      await expect
+        .poll(() => page.locator('.qv-push-enter-active, .qv-push-leave-active, .qv-page__loading').count(), { timeout: 10_000 })
+        .toBe(0)
+    }
     await app.top().getByRole('button', { name: '搜索交流关键词' }).click()
-    await expect.poll(() => app.topPage()).toBe('pages/search/searchf')
+    await settled('pages/search/searchf')
     expect(page.url()).toContain('#/pages/search/searchf?type=post')
     await page.goBack()
-    await expect.poll(() => app.topPage()).toBe('pages/forum/forum')
+    await settled('pages/forum/forum')
     expect(page.url()).toMatch(/#\/pages\/forum\/forum$/)
     // The back arrow pops too.
     await app.top().getByRole('button', { name: '搜索交流关键词' }).click()
-    await expect.poll(() => app.topPage()).toBe('pages/search/searchf')
+    await settled('pages/search/searchf')
     await app.top().getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => app.topPage()).toBe('pages/forum/forum')
+    await settled('pages/forum/forum')
   })
 
   it('an address opens its page over the entry tab, and a page not built yet says so', async () => {

@@ -248,10 +248,13 @@ describe('business transfers journey', () => {
     expect(photos).toEqual([kept])
   })
 
-  it('deletes it at one tap', async () => {
+  it('deletes it after asking', async () => {
     const rows = top().locator('.own__title')
     await poll(() => rows.first().textContent()).toBe(TITLE)
     await top().getByRole('button', { name: `删除 ${TITLE}` }).click()
+    const dialog = t.page.locator('.van-dialog')
+    await poll(() => dialog.textContent()).toContain('确定删除这条信息吗？')
+    await dialog.getByRole('button', { name: '删除' }).click()
     await poll(() => t.page.getByText('删除成功').count()).toBeGreaterThan(0)
     await poll(() => rows.first().textContent()).not.toBe(TITLE)
     const mine = (await apiGet('my_transfer/uid/1/page/1')).list as { title: string }[]

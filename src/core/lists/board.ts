@@ -17,7 +17,7 @@ import { isWholeId, type Segment } from '@/core/path'
 import {
   applyTextPage,
   beginLoadMore,
-  beginRetry,
+  beginFooterTap,
   failTextPage,
   LOADING,
   mapPage,
@@ -264,10 +264,10 @@ export function createColumnBoard<T, F = never>(ctx: ScreenContext, opts: Column
     return getList(i)
   }
 
-  /** A tap on column i's failure footer. */
+  /** A tap on column i's footer: the failed page again, or the next one (see beginFooterTap). */
   function retry(i = state.tabIndex): Promise<void> {
     const col = state.newsList[i]
-    if (!col || !beginRetry(col)) return Promise.resolve()
+    if (!col || !beginFooterTap(col)) return Promise.resolve()
     return getList(i)
   }
 

@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { __toFirst } from '@/core/format'
 import { readAnswer } from '@/core/action'
-import { beginLoadMore, beginRetry, failTextPage, footerAfter, LOAD_MORE, LOADING, mapPage, type LoadMoreText } from '@/core/paging'
+import { beginLoadMore, beginFooterTap, failTextPage, footerAfter, LOAD_MORE, LOADING, mapPage, type LoadMoreText } from '@/core/paging'
 
 export const SEARCHING = LOADING
 export const CLEAR_HISTORY = '确定清除历史搜索记录？'
@@ -162,10 +162,10 @@ export function createSearch<T>(ctx: ScreenContext, opts: SearchOptions<T>) {
       if (state.keyword === null) return Promise.resolve()
       return beginLoadMore(state) ? nextPage() : Promise.resolve()
     },
-    /** A tap on the failure footer. */
+    /** A tap on the footer: the failed page again, or the next one (see beginFooterTap). */
     retry(): Promise<void> {
       if (state.keyword === null) return Promise.resolve()
-      return beginRetry(state) ? nextPage() : Promise.resolve()
+      return beginFooterTap(state) ? nextPage() : Promise.resolve()
     },
     /** Pull-down: the typed keyword again from page 1 (the history untouched); the indicator ends
      * when it has answered, or at once when nothing is typed. */

@@ -45,6 +45,10 @@ export interface PhotoQueueDeps {
   objectUrl?: { create(blob: Blob): string; revoke(url: string): void }
 }
 
+/** A photo of the grid as a draft keeps it: its stored path once uploaded, else its picture (the
+ * prepared one when there is one: upright and smaller) with its file name. */
+export type KeptPhoto = { url: string } | { blob: Blob; name: string }
+
 export interface UploadRun {
   /** Every photo of the grid has its stored path. */
   ok: boolean
@@ -110,6 +114,7 @@ export function createPhotoQueue(deps: PhotoQueueDeps) {
         entry.prepared = await prepare(entry.file!, entry.name)
         if (ctl.signal.aborted) throw Object.assign(new Error('aborted'), { name: 'AbortError' })
         if (entries.has(item.key)) {
+          if (entry.shown) objectUrl.revoke(entry.shown)
           entry.shown = objectUrl.create(entry.prepared.blob)
           item.preview = entry.shown
         }
@@ -179,6 +184,25 @@ export function createPhotoQueue(deps: PhotoQueueDeps) {
     /** Photos already stored (an edited listing's), as done items: they are kept, not sent again. */
     addStored(paths: readonly string[], previewOf: (path: string) => string = (p) => p): void {
       for (const p of paths) push(previewOf(p), { name: '' }, p)
+    },
+    /** The grid as a draft keeps it, in order. */
+    kept(): KeptPhoto[] {
+      return items.flatMap((i): KeptPhoto[] => {
+        if (i.status === 'done' && i.url) return [{ url: i.url }]
+        const e = entries.get(i.key)
+        const blob = e?.prepared?.blob ?? e?.file
+        return blob ? [{ blob, name: e?.prepared?.name ?? e?.name ?? '' }] : []
+      })
+    },
+    /** Photos of a kept draft join the grid: stored ones as done, pictures to be sent again. */
+    addKept(kept: readonly KeptPhoto[], previewOf: (path: string) => string = (p) => p): void {
+      for (const k of kept) {
+        if ('url' in k) push(previewOf(k.url), { name: '' }, k.url)
+        else {
+          const shown = objectUrl.create(k.blob)
+          push(shown, { file: k.blob, name: k.name, shown })
+        }
+      }
     },
     /** Takes a photo out of the grid, aborting its upload. */
     remove(key: number): void {

@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { AppPort, BrowserPort, ClipboardPort, MediaPort, NetworkPort, Platform, PlatformName, SharePort, StoragePort } from './types'
+import { createIndexedDbBlobs } from './webBlobs'
 import {
   PRIVACY_KEY,
   STORAGE_PREFIX,
@@ -218,6 +219,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   const { storage, privacy } = await loadPreferences()
   return {
     storage,
+    // the web view's IndexedDB keeps the drafts' photos on the phone as well
+    blobs: createIndexedDbBlobs(),
     http: createWebHttp(),
     ui: createWebUi(),
     app: await createPhoneApp(privacy),

@@ -15,6 +15,7 @@ import {
   webTimers,
 } from './web'
 import { createLazyUi } from './lazyUi'
+import { createIndexedDbBlobs } from './webBlobs'
 
 export async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
@@ -28,6 +29,7 @@ export function createWebPlatform(): Platform {
   const clipboard = createWebClipboard()
   return {
     storage: createWebStorage(),
+    blobs: createIndexedDbBlobs(),
     http: createWebHttp(),
     // the toasts' code (with Vant's icon font) is not needed to draw the first screen
     ui: createLazyUi(() => import('./ui').then((m) => m.createWebUi())),

@@ -171,6 +171,13 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
   const pickedImages: PickedImage[][] = []
   const toasts: { kind: ToastKind; text: string }[] = []
 
+  // the blob store: kept values, and whether writes (or every call) fail, as a full or refused
+  // storage makes them
+  const blobValues = new Map<string, unknown>()
+  const blobFaults = { writes: false, all: false }
+  const blobFail = (write: boolean) =>
+    blobFaults.all || (write && blobFaults.writes) ? Promise.reject(new Error('blob store refused')) : null
+
   // media scripted answers
   const cropAnswers: (Blob | null | Error)[] = []
   const saveAnswers: ('saved' | 'cancelled' | Error)[] = []
@@ -208,6 +215,11 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
   }
 
   const platform: Platform = {
+    blobs: {
+      put: (k, v) => (rec('blobs', 'put', k), blobFail(true) ?? Promise.resolve(void blobValues.set(k, v))),
+      get: (k) => blobFail(false) ?? Promise.resolve(blobValues.get(k)),
+      remove: (k) => (rec('blobs', 'remove', k), blobFail(true) ?? Promise.resolve(void blobValues.delete(k))),
+    },
     storage: {
       get: (k) => store.get(k) ?? null,
       set: (k, v) => {
@@ -376,6 +388,14 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
       /** The requests sent to a path (exact path or pattern). */
       sent(match: Matcher) {
         return requests.filter((r) => matches(match, r))
+      },
+    },
+    blobs: {
+      values: blobValues,
+      /** Writes fail (a full storage) until set back; `all`: every call fails (no storage). */
+      fail: (how: 'writes' | 'all' | 'none') => {
+        blobFaults.writes = how === 'writes'
+        blobFaults.all = how === 'all'
       },
     },
     answerModal: (...a: boolean[]) => void modalAnswers.push(...a),

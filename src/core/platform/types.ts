@@ -11,6 +11,18 @@ export interface StoragePort {
   sizeKB(): number
 }
 
+/**
+ * Device storage for values too large or too binary for StoragePort (the photos of a draft): any
+ * structured-cloneable value, blobs included, under a key. Asynchronous, and every call may fail
+ * (storage refused, quota full): a failed write means "not kept", a failed read "nothing kept".
+ * Values read back are outside input and are checked by the caller.
+ */
+export interface BlobStorePort {
+  put(key: string, value: unknown): Promise<void>
+  get(key: string): Promise<unknown>
+  remove(key: string): Promise<void>
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST'
   /** Full address, query string included. */
@@ -226,6 +238,7 @@ export interface TimerPort {
 
 export interface Platform {
   storage: StoragePort
+  blobs: BlobStorePort
   http: HttpPort
   ui: UiPort
   app: AppPort

@@ -61,6 +61,7 @@ export function createScreenContext(
       emit: events.emit,
     },
     storage,
+    blobs: platform.blobs,
     nav: {
       push: (t: string | PushOptions, q?: QueryInput) => services.nav.push(toAddress(t, q)),
       back: (d) => services.nav.back(d),

@@ -16,6 +16,7 @@ import type {
   PhonePort,
   SharePort,
   StoragePort,
+  BlobStorePort,
   SystemInfo,
   TimerHandle,
   UiPort,
@@ -79,6 +80,8 @@ export interface ScreenContext {
     getJSON<T = unknown>(key: string): T | null
     setJSON(key: string, value: unknown): void
   }
+  /** Device storage for drafts' photos (may fail: a failure means "not kept"). */
+  blobs: BlobStorePort
   nav: Navigation
   tabBar: TabBar
   guards: Guards

@@ -313,6 +313,58 @@ describe('the kept draft of a new listing', () => {
     expect(a.fake.storage.has('add-tran')).toBe(false)
   })
 
+  it('keeps the photos with the draft (a stored one as its path), puts them back, and forgets them after publishing', async () => {
+    const a = app()
+    a.fake.http.once('/index/upimg', uploaded(stored('a')))
+    a.fake.http.once('/index/upimg', httpError(500))
+    const first = await open('add', a)
+    fill(first)
+    first.model.addPhotos([picked('a'), picked('b')])
+    await first.model.submit() // a is stored, b fails: the listing is not sent
+    await flush()
+    vi.advanceTimersByTime(500)
+    await flush()
+    first.unload()
+    await flush()
+    const again = await open('add', a)
+    await flush()
+    expect(again.model.state).toMatchObject({ restored: true, photosLost: 0, title: '美甲店转让' })
+    expect(again.model.photos.items.map((i) => [i.status, i.url])).toEqual([
+      ['done', stored('a')],
+      ['pending', null],
+    ])
+    // the kept picture is sent again, as the prepared photo it was
+    a.fake.http.once('/index/upimg', uploaded(stored('b')))
+    a.fake.http.on('/index/addTrans', ok({ code: 1, data: '发布成功', id: 5 }))
+    await again.model.submit()
+    await flush()
+    expect(at(a.fake.http.sent('/index/addTrans'), 0).json).toMatchObject({ pic: stored('a') + ',' + stored('b') })
+    again.unload()
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(a.fake.blobs.values.has('add-tran')).toBe(false)
+    expect(a.fake.storage.has('add-tran:photos')).toBe(false)
+  })
+
+  it.each([
+    ['a storage that refuses writes', 'writes' as const, 2],
+    ['no storage at all', 'all' as const, 2],
+  ])('with %s the restore note says how many photos were not kept', async (_name, fault, lost) => {
+    const a = app()
+    a.fake.blobs.fail(fault)
+    const first = await open('add', a)
+    first.model.state.title = '美甲店转让'
+    first.model.addPhotos([picked('a'), picked('b')])
+    await flush()
+    first.hide()
+    await flush()
+    first.unload()
+    const again = await open('add', a)
+    await flush()
+    expect(again.model.state).toMatchObject({ restored: true, photosLost: lost, title: '美甲店转让' })
+    expect(again.model.photos.items).toEqual([])
+  })
+
   it.each([['not json {'], ['"text"'], ['{"cateId":"../x","title":{"a":1}}']])('ignores an unreadable draft %s', async (raw) => {
     const a = app()
     a.fake.storage.set('add-tran', raw)

@@ -2,7 +2,7 @@
 // the "面议" box, the photo grid (existing photos of an edited listing, then the picked ones, each
 // uploaded on its own), the checks and the save. An unfinished new listing is kept under the
 // storage key "add-tran" while the user types and put back on the next opening.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { readList } from '@/core/paging'
@@ -17,6 +17,7 @@ import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
+import { createPhotoDraft } from '@/core/media/photoDraft'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
 
@@ -105,6 +106,8 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     saving: false,
     /** The form was filled from a draft kept from an earlier visit. */
     restored: false,
+    /** Photos of the kept draft that could not be kept or read back (the note says so). */
+    photosLost: 0,
   })
 
   const picker = createPicker({
@@ -133,6 +136,41 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     empty: () => emptyFields(mode),
     changed: 'updateTransfer',
   })
+
+  // ---- the kept draft's photos (new listings only): in the blob store, written shortly after
+  // the grid changes and at once when the screen is hidden; not before the kept ones are back, so
+  // an empty grid never overwrites them
+  const photoDraft = mode === 'add' ? createPhotoDraft(ctx, StorageKeys.addTran) : null
+  let photosBack = false
+  let photoTimer: ReturnType<ScreenContext['setTimeout']> | null = null
+  function writePhotos() {
+    if (photoTimer !== null) ctx.clearTimeout(photoTimer)
+    photoTimer = null
+    if (photoDraft && photosBack) void photoDraft.save(photos.kept())
+  }
+  const stopPhotoWatch = photoDraft
+    ? watch(
+        () => photos.items.map((i) => `${i.key}:${i.status === 'done' ? i.url : ''}`).join(','),
+        () => {
+          if (photoTimer !== null) ctx.clearTimeout(photoTimer)
+          photoTimer = ctx.setTimeout(writePhotos, 400)
+        },
+      )
+    : () => undefined
+  async function restorePhotos() {
+    if (!photoDraft) return
+    const back = await photoDraft.restore()
+    photosBack = true
+    if (back.photos.length) photos.addKept(back.photos, previewOf)
+    state.photosLost = back.lost
+    if (back.photos.length || back.lost) state.restored = true
+  }
+  function published() {
+    if (photoTimer !== null) ctx.clearTimeout(photoTimer)
+    stopPhotoWatch()
+    void photoDraft?.discard()
+    draft.saved()
+  }
 
   // ---- loading
   async function getCategories() {
@@ -200,7 +238,7 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     },
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },
-    done: draft.saved,
+    done: published,
   })
 
   /**
@@ -235,12 +273,18 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
         void getListing()
       } else {
         draft.restore()
+        void restorePhotos()
         void getCategories()
       }
     },
-    onHide: draft.writeNow,
+    onHide() {
+      draft.writeNow()
+      writePhotos()
+    },
     onUnload() {
       draft.close()
+      writePhotos()
+      stopPhotoWatch()
       photos.cancel()
     },
     getCategories,
@@ -256,8 +300,12 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     },
     /** Stops the photo upload of a press; the photos stay in the grid. */
     cancelUpload: () => photos.cancel(),
-    /** "清空重填": empties the form and forgets the kept draft (the photos stay). */
-    clearForm: draft.clear,
+    /** "清空重填": empties the form and forgets the kept draft (the photos stay in the grid, and
+     * so stay kept). */
+    clearForm() {
+      draft.clear()
+      state.photosLost = 0
+    },
     submit,
   }
 }

@@ -188,6 +188,7 @@ export default defineScreen((ctx) => {
       confirmed = {}
       state.info = {}
       state.status = 'gone'
+      ctx.nav.setTitle(ctx.config.appName)
     } else if (state.status !== 'shown') state.status = 'failed'
   }
 

@@ -24,6 +24,7 @@ export default defineScreen((ctx) => {
     } else if (out.kind === 'gone') {
       state.postDetail = {}
       state.status = 'gone'
+      ctx.nav.setTitle(ctx.config.appName)
     } else if (state.status !== 'shown') state.status = 'failed'
   }
 

@@ -128,6 +128,15 @@ describe('me tab header and rows', () => {
     expect(s.fake.toastTexts()).toEqual([])
   })
 
+  it.each([
+    [false, ['/pages/login/login', '/pages/login/login', '/pages/login/login', '/pages/login/login']],
+    [true, ['/pages/my/myjobs', '/pages/my/mytransfer', '/pages/my/myforum', '/pages/user-list/user-list?type=fens']],
+  ])('logged in %s, the four counters open their lists', (logged, urls) => {
+    const s = buildScreen(my, { app: logged ? loggedIn() : createTestApp() })
+    for (let i = 0; i < 5; i++) s.model.openCounter(i)
+    expect(s.pushed()).toEqual(urls)
+  })
+
   it('the banner opens the service\'s site outside the app; the guest line opens the login screen', () => {
     const s = buildScreen(my)
     s.model.openSite()

@@ -25,6 +25,15 @@ export const hubRows: HubRow[] = [
 /** Said when the counters could not be brought up to date. */
 export const COUNTS_FAILED = '数据加载失败，请稍后重试'
 
+/** Where each counter leads, in the counters' order: one's jobs, listings, posts and followers. */
+export const counterPages: { url: PageTarget; query?: Record<string, string> }[] = [
+  { url: 'pages/my/myjobs' },
+  { url: 'pages/my/mytransfer' },
+  { url: 'pages/my/myforum' },
+  // the follow lists, on their "粉丝" tab
+  { url: 'pages/user-list/user-list', query: { type: 'fens' } },
+]
+
 export default defineScreen((ctx) => {
   const state = reactive({
     myData: counterEntries(),
@@ -110,6 +119,13 @@ export default defineScreen((ctx) => {
     },
     openRow(row: HubRow) {
       open(row.needsLogin && !session.loginStatus ? 'pages/login/login' : row.url)
+    },
+    /** A counter: its list; logged out, the login screen (the numbers are the user's own). */
+    openCounter(index: number) {
+      const target = counterPages[index]
+      if (!target) return
+      if (!session.loginStatus) return open('pages/login/login')
+      ctx.nav.push(target.url, target.query)
     },
   }
 })

@@ -51,6 +51,7 @@ describe('user space opening', () => {
       const s = await open(app(), user_id === undefined ? {} : { user_id })
       expect(s.fake.toastTexts()).toEqual(['非法参数'])
       expect(s.fake.http.requests).toHaveLength(0)
+      expect(s.model.state.gone).toBe(true)
       s.services.events.emit('updateFollowOrSupport', { type: 'follow', data: { user_id: 2 } })
       await flush()
       expect(s.fake.http.requests).toHaveLength(0)
@@ -80,6 +81,33 @@ describe('user space opening', () => {
     expect(JSON.stringify(s.model.state.userinfo)).not.toContain('undefined')
     expect(s.page.title).toBe('')
     expect(s.fake.toastTexts()).toEqual([])
+  })
+
+  it('an unknown user (the server says 404) gets the plain gone view: nothing to follow, block or write', async () => {
+    const a = createTestApp()
+    a.loginAs({ id: 1 })
+    a.fake.http.on(INFO, httpError(404, '用户不存在'))
+    a.fake.http.on(COUNTS, httpError(404, '用户不存在'))
+    const s = await open(a)
+    expect(s.model.state.gone).toBe(true)
+    s.model.follow()
+    s.model.onTitleButton(0)
+    s.model.block()
+    s.model.chat()
+    await flush()
+    expect(s.model.state.panelOpen).toBe(false)
+    expect(s.fake.http.sent(/follow_add|black_add/)).toEqual([])
+    expect(s.pushed()).toEqual([])
+    s.model.goBack()
+    expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
+  })
+
+  it('a failed counters request is no gone user', async () => {
+    const a = createTestApp()
+    a.fake.http.on(INFO, ok(info()))
+    a.fake.http.on(COUNTS, httpError(500, '服务器错误'))
+    const s = await open(a)
+    expect(s.model.state).toMatchObject({ gone: false, userinfo: { username: 'demo2' } })
   })
 
   it('counters keep their numbers when a later answer is an error payload', async () => {

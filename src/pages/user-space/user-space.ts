@@ -76,6 +76,8 @@ export default defineScreen((ctx) => {
     infoFailed: false,
     /** The counters hold numbers from an answer (until then they show "–", not zeros). */
     countsKnown: false,
+    /** The server has no such user: the plain "用户不存在" view, nothing to follow or block. */
+    gone: false,
   })
   /** The space's user id as a whole number; null when the address had none usable. */
   let owner: number | null = null
@@ -115,10 +117,13 @@ export default defineScreen((ctx) => {
   async function getCounts(): Promise<void> {
     if (owner === null) return
     const seq = ++countSeq
-    const counts = await hub.counts(owner)
-    if (!counts || seq !== countSeq || counts.every((n) => n === null)) return
-    applyCounts(state.counts, counts)
-    state.countsKnown = true
+    const out = await hub.spaceCounts(owner)
+    if (seq !== countSeq) return
+    if (out.kind === 'gone') state.gone = true
+    else if (out.kind === 'found' && !out.value.every((n) => n === null)) {
+      applyCounts(state.counts, out.value)
+      state.countsKnown = true
+    }
   }
 
   function reloadCurrent() {
@@ -127,6 +132,7 @@ export default defineScreen((ctx) => {
 
   /** The follow button: the server's answer says the new state; a refusal changes nothing. */
   function follow() {
+    if (state.gone) return
     ctx.guards.checkAuth(() => {
       if (owner === null || isOwn()) return
       const current = state.userinfo.isFollow
@@ -145,6 +151,7 @@ export default defineScreen((ctx) => {
   /** "加入黑名单" / "移出黑名单": asked first; the answer says the new state; a refusal changes
    * nothing. */
   function block() {
+    if (state.gone) return
     ctx.guards.checkAuth(() => {
       const uid = viewer()
       const whoid = owner
@@ -163,7 +170,7 @@ export default defineScreen((ctx) => {
 
   /** "发私信": a conversation with this user (not offered while they are blocked). */
   function chat() {
-    if (owner === null || state.userinfo.isblack) return
+    if (owner === null || state.gone || state.userinfo.isblack) return
     const user = { user_id: state.user_id, username: state.userinfo.username, userpic: state.userinfo.userpic }
     ctx.guards.navigateTo('pages/user-chat/user-chat', { user: recordQuery(user) })
   }
@@ -188,8 +195,9 @@ export default defineScreen((ctx) => {
     onLoad(query: Query) {
       owner = toId(query.user_id)
       if (owner === null) {
-        // missing, empty, or not a whole number: nothing can be asked for
+        // missing, empty, or not a whole number: nothing can be asked for, no one to show
         ctx.ui.toast(BAD_PARAM)
+        state.gone = true
         return
       }
       state.user_id = query.user_id ?? ''
@@ -231,7 +239,7 @@ export default defineScreen((ctx) => {
       void lists.changeTab(i)
     },
     onTitleButton(index: number) {
-      if (index !== 0 || owner === null) return
+      if (index !== 0 || owner === null || state.gone) return
       if (isOwn()) ctx.nav.push('pages/user-set/user-set')
       else state.panelOpen = !state.panelOpen
     },
@@ -248,6 +256,10 @@ export default defineScreen((ctx) => {
     },
     closePanel() {
       state.panelOpen = false
+    },
+    /** The "用户不存在" view's "返回". */
+    goBack() {
+      ctx.nav.back()
     },
     editProfile() {
       ctx.nav.push('pages/user-userinfo/user-userinfo')
