@@ -129,6 +129,17 @@ describe('early requests of the board', () => {
     expect(b.sent()).toEqual([])
   })
 
+  it('after a failed one, the rest are not handed on: the retry asks the server itself', async () => {
+    const b = await openBoard(handoff({ [COLUMN]: answer({ msg: '服务器错误' }, 500), [JOBS]: answer({ msg: '服务器错误' }, 500) }))
+    await settle(() => b.fake.toastTexts().length > 0)
+    b.fake.http.on('/index/column', ok(allFirst))
+    b.fake.http.on(/^\/index\/jobs\//, ok(jobsOf('重试')))
+    await b.model.board.getData()
+    await settle(() => b.titles().length > 0)
+    expect(b.titles()).toEqual(['重试'])
+    expect(b.sent()).toEqual(EARLY_PATHS)
+  })
+
   it('serve only GET requests to their exact address', async () => {
     const fake = createFakePlatform()
     fake.http.on(() => true, ok('sent'))

@@ -5,6 +5,7 @@
 //
 // - once: each early answer serves one request; the next request to that address goes out;
 // - fresh only: past EARLY_MAX_AGE_MS from their sending, all early answers left are dropped;
+// - a failed one handed on drops all those left (the app's retry asks for itself);
 // - a transport failure that happened before the app asked is not handed on: the app's own
 //   request goes out instead (the network may be back by then).
 import type { HttpPort, HttpResponse } from '@/core/platform/types'
@@ -58,9 +59,15 @@ export function withEarlyAnswers(port: HttpPort, early: EarlyHandoff | null, now
     request(req): Promise<HttpResponse> {
       const h = req.method === 'GET' && held.size ? take(req.url) : undefined
       if (!h) return port.request(req)
+      // A failed early answer ends them all: what the app asks next is a retry of a start that
+      // failed, and must go out rather than get an answer from before the failure.
       return h.answer.then(
-        (a) => ({ status: a.status, data: parseBody(a.text, a.type) }),
+        (a) => {
+          if (a.status < 200 || a.status >= 300) held.clear()
+          return { status: a.status, data: parseBody(a.text, a.type) }
+        },
         (err: unknown) => {
+          held.clear()
           throw new Error(err instanceof Error && err.message ? err.message : 'request:fail')
         },
       )

@@ -119,7 +119,7 @@ let browser: Browser
 let baseUrl = ''
 let session = ''
 let user: Record<string, unknown> = {}
-const ids = { job: 0, jobTitle: '', transfer: 0, transferTitle: '', user: 0 }
+const ids = { job: 0, jobPhone: '', transfer: 0, transferPhone: '', user: 0 }
 
 const TOP = '.qv-layer:not(.is-off):not(.is-under):not(.qv-push-leave-active)'
 const retryControl = (top: Locator) => top.locator('button, [role=button], .load-more').filter({ hasText: /重试|重新加载/ }).first()
@@ -136,7 +136,7 @@ const rows: Row[] = [
     name: 'job detail',
     address: () => 'pages/detail/jetail?id=' + ids.job,
     own: /\/index\/jobsdetail\//,
-    content: (top) => top.getByText(ids.jobTitle).first(),
+    content: (top) => top.getByText(ids.jobPhone).first(),
     skip: ['10k'],
   },
   {
@@ -149,7 +149,7 @@ const rows: Row[] = [
     name: 'transfer detail',
     address: () => 'pages/detail/tetail?id=' + ids.transfer,
     own: /\/index\/trdetail\//,
-    content: (top) => top.getByText(ids.transferTitle).first(),
+    content: (top) => top.getByText(ids.transferPhone).first(),
     skip: ['10k'],
   },
   {
@@ -199,8 +199,8 @@ const rows: Row[] = [
     failureSaid: async (_top, page) => (await page.locator('.van-toast').filter({ hasText: /\S/ }).count()) > 0,
     retry: async (_top, page) => {
       // back from another tab: the me tab asks again on show
-      await page.locator('.van-tabbar-item').first().click()
-      await page.locator('.van-tabbar-item').last().click()
+      await page.locator('.qv-tabbar__item').first().click()
+      await page.locator('.qv-tabbar__item').last().click()
     },
   },
 ]
@@ -255,10 +255,12 @@ const visible = (l: Locator) => l.isVisible()
 async function runCell(row: Row, fault: FaultName): Promise<string | null> {
   const { ctx, page, top, longest } = await openCell(row)
   const said = row.failureSaid ?? ((t: Locator) => visible(retryControl(t)))
-  const retry = row.retry ?? ((t: Locator) => retryControl(t).click())
+  // the control may go by itself when the screen asked again on its own (a reload at start)
+  const retry = row.retry ?? ((t: Locator) => retryControl(t).click({ timeout: 5000 }).catch(() => {}))
   const lies = row.lies ?? emptyView
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  if (process.env.BAD_ANSWER_DEBUG) page.on('response', (r) => console.log(row.name, fault, lifted ? 'after' : 'before', r.status(), r.url().slice(-60)))
   let lifted = false
   await ctx.route(row.own, async (route) => {
     if (lifted || new URL(route.request().url()).hostname !== '127.0.0.1') return route.continue()
@@ -330,9 +332,9 @@ beforeAll(async () => {
   const body = (await res.json()) as { data: { data: Record<string, unknown>; session: string } }
   user = body.data.data
   session = body.data.session
-  const job = server.db.prepare('SELECT id, title FROM jobs ORDER BY id LIMIT 1').get() as { id: number; title: string }
-  const tr = server.db.prepare('SELECT id, title FROM transfers ORDER BY id LIMIT 1').get() as { id: number; title: string }
-  Object.assign(ids, { job: job.id, jobTitle: job.title, transfer: tr.id, transferTitle: tr.title, user: Number(user.id) })
+  const job = server.db.prepare('SELECT id, phone FROM jobs ORDER BY id LIMIT 1').get() as { id: number; phone: string }
+  const tr = server.db.prepare('SELECT id, phone FROM transfers ORDER BY id LIMIT 1').get() as { id: number; phone: string }
+  Object.assign(ids, { job: job.id, jobPhone: job.phone, transfer: tr.id, transferPhone: tr.phone, user: Number(user.id) })
 })
 
 /** Each cell's outcome, printed as the table of screens and faults when the file ends. */

@@ -120,6 +120,7 @@ describe('column board', () => {
     ['a server error', httpError(500)],
     ['an answer without data', ok(null)],
     ['an answer without a list', ok({ list: 'x' })],
+    ['a list of unreadable records', ok({ list: [{ id: 'x' }, 'y'] })],
   ])('shows a first page lost to %s as a failure whose retry loads it, never as an empty column', async (_k, answer) => {
     const t = await open((a) => {
       a.fake.http.on('/index/things_column', cols(0))

@@ -187,13 +187,16 @@ export function createColumnBoard<T, F = never>(ctx: ScreenContext, opts: Column
       (payload) => {
         bump(col, -1)
         if (!current()) return
-        // a first page without a list is no answer: never shown as an empty column
-        if (first && readList(payload) === null) {
+        const items = mapPage(payload, opts.map)
+        // a first page without a list, or whose records are all unreadable, is no answer: never
+        // shown as an empty column
+        const records = readList(payload)
+        if (first && (records === null || (records.length > 0 && items.length === 0))) {
           failTextPage(col, first)
           if (state.lastSeen?.index === index) state.lastSeen.failed = true
           return
         }
-        applyTextPage(col, first, mapPage(payload, opts.map))
+        applyTextPage(col, first, items)
         if (first && state.lastSeen?.index === index) state.lastSeen = null
         keep(index, first)
       },

@@ -117,6 +117,7 @@ describe('own list', () => {
     ['a server error', httpError(500, '服务器错误')],
     ['an answer without data', ok(null)],
     ['an answer without a list', ok({ list: 'x' })],
+    ['a list of unreadable records', ok({ list: [{ id: 'x' }, 'y'] })],
   ])('a first page lost to %s is a failure, not an empty list, and the retry loads it', async (_k, answer) => {
     const t = await open((a) => {
       a.fake.http.once(page(1), answer)

@@ -51,7 +51,10 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
           inFlight--
           if (page === 1) {
             status.waiting = false
-            if (readList(payload) === null && !opts.noListKeepsOpen) {
+            const records = readList(payload)
+            // no list, or a list whose every record is unreadable: no answer, not "nothing here"
+            const unreadable = records !== null && records.length > 0 && !!opts.map && records.every((r) => opts.map!(r) == null)
+            if ((records === null && !opts.noListKeepsOpen) || unreadable) {
               status.failed = true
               throw new NoList()
             }
