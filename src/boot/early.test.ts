@@ -129,8 +129,11 @@ describe('early requests of the board', () => {
     expect(b.sent()).toEqual([])
   })
 
-  it('after a failed one, the rest are not handed on: the retry asks the server itself', async () => {
-    const b = await openBoard(handoff({ [COLUMN]: answer({ msg: '服务器错误' }, 500), [JOBS]: answer({ msg: '服务器错误' }, 500) }))
+  it.each([
+    ['an HTTP failure', answer({ msg: '服务器错误' }, 500)],
+    ['an answer that is not JSON', { status: 200, type: 'text/plain', text: 'busy' }],
+  ])('after %s, the rest are not handed on: the retry asks the server itself', async (_k, bad) => {
+    const b = await openBoard(handoff({ [COLUMN]: bad, [JOBS]: bad }))
     await settle(() => b.fake.toastTexts().length > 0)
     b.fake.http.on('/index/column', ok(allFirst))
     b.fake.http.on(/^\/index\/jobs\//, ok(jobsOf('重试')))

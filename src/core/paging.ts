@@ -36,11 +36,27 @@ export const MAX_PAGE_ROWS = 100
 /** Most columns or categories a board or picker takes from one answer. */
 export const MAX_COLUMNS = 50
 
-/** The records of a list payload (at most `max`), or null when it has no `list` array. */
+/** Longest title or column name a row takes from an answer: far more than a row can show, and a
+ * faulty answer's megabyte title never reaches the layout. */
+export const MAX_TITLE_CHARS = 500
+
+/** A record with its title-like members cut to MAX_TITLE_CHARS (the record itself when none is). */
+function boundTitles(raw: unknown): unknown {
+  if (!isRecord(raw)) return raw
+  let out: Record<string, unknown> | null = null
+  for (const key of ['title', 'classname'] as const) {
+    const v = raw[key]
+    if (typeof v === 'string' && v.length > MAX_TITLE_CHARS) (out ??= { ...raw })[key] = v.slice(0, MAX_TITLE_CHARS)
+  }
+  return out ?? raw
+}
+
+/** The records of a list payload (at most `max`, their titles bounded), or null when it has no
+ * `list` array. */
 export function readList(payload: unknown, max = MAX_PAGE_ROWS): unknown[] | null {
   if (!isRecord(payload)) return null
   const list = payload.list
-  return Array.isArray(list) ? list.slice(0, max) : null
+  return Array.isArray(list) ? list.slice(0, max).map(boundTitles) : null
 }
 
 /** A page's records as items: each through `map`; records it turns into null are dropped. */

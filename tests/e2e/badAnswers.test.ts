@@ -295,7 +295,8 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
     } else if (fault === '8s') {
       await page.waitForTimeout(2500)
       if (await lies(top()).count()) return 'shows an empty result while the answer is on its way'
-      if (!(await eventually(() => visible(row.content(top())), 12_000))) return 'the late answer is not shown'
+      // each of the screen's own requests may be late in turn
+      if (!(await eventually(() => visible(row.content(top())), 20_000))) return 'the late answer is not shown'
     } else {
       if (!(await eventually(() => visible(row.content(top())), 10_000))) return 'the content is not shown'
       if (await junk()) return 'shows an unread value'

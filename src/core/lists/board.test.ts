@@ -136,6 +136,7 @@ describe('column board', () => {
   it.each([
     ['a server error', httpError(500)],
     ['an answer without a list', ok(null)],
+    ['columns none of which can be read', ok({ list: [{ id: 'x', classname: {} }, 7] })],
   ])('says the columns failed (%s) with nothing to show, and asks again on the retry', async (_k, answer) => {
     const t = await open((a) => {
       a.fake.http.once('/index/things_column', answer)

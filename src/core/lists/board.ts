@@ -228,13 +228,16 @@ export function createColumnBoard<T, F = never>(ctx: ScreenContext, opts: Column
       return failed()
     }
     if (asked !== columnsAsked) return // a later reload's answer wins
-    if (readList(payload, MAX_COLUMNS) === null) return failed()
+    const records = readList(payload, MAX_COLUMNS)
+    const columns = (records ?? []).map(readColumn).filter((c): c is Column => c !== null)
+    // no list, or columns none of which can be read: no answer, never a blank board
+    if (records === null || (records.length > 0 && columns.length === 0)) return failed()
     columnsMissing = false
     state.columnsFailed = false
     const seen = state.lastSeen
     const keptColumn = seen ? state.tabBars[seen.index] : undefined
     const keptRows = seen ? state.newsList[seen.index]?.list : undefined
-    state.tabBars = (readList(payload, MAX_COLUMNS) ?? []).map(readColumn).filter((c): c is Column => c !== null)
+    state.tabBars = columns
     state.newsList = fresh()
     const last = Math.max(0, state.tabBars.length - 1)
     if (state.tabIndex > last) {

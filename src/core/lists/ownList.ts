@@ -6,6 +6,7 @@ import { reactive, ref } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import type { AppEventName } from '@/core/events'
 import { runAction, type Accepted } from '@/core/action'
+import { isRecord } from '@/core/decode'
 import { controlPageState, createControlPaging, readList, type ControlPageState } from '@/core/paging'
 
 export interface OwnListOptions<T> {
@@ -54,7 +55,9 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
             const records = readList(payload)
             // no list, or a list whose every record is unreadable: no answer, not "nothing here"
             const unreadable = records !== null && records.length > 0 && !!opts.map && records.every((r) => opts.map!(r) == null)
-            if ((records === null && !opts.noListKeepsOpen) || unreadable) {
+            // (a refusal, with its code, is the server's word: it ends the list as before)
+            const refused = isRecord(payload) && payload.code !== undefined
+            if ((records === null && !refused && !opts.noListKeepsOpen) || unreadable) {
               status.failed = true
               throw new NoList()
             }
