@@ -197,6 +197,10 @@ describe('what a user trips over', () => {
     await top().locator('.detail-state').getByRole('button', { name: '返回' }).click()
     await poll(() => t.topPage()).toBe('pages/history/history')
 
+    await t.goto('pages/detail/tetail?id=987654')
+    await poll(() => top().getByText('该信息已删除').count()).toBe(1)
+    expect(await top().getByText('联系信息').count()).toBe(0)
+
     await t.goto('pages/poster/goodsPoster?id=' + kept.id)
     await poll(() => top().getByText('该信息已删除').count()).toBe(1)
     expect(await top().getByText('保存图片').count()).toBe(0)
@@ -208,6 +212,44 @@ describe('what a user trips over', () => {
     await poll(() => top().getByText('用户不存在').count()).toBeGreaterThan(0)
     expect(await top().getByRole('button', { name: '关注' }).count()).toBe(0)
     await shot('trips-unknown-user')
+  })
+
+  it('at 200 % text the me tab, my transfers and the filter heads keep dates and labels whole', async () => {
+    await t.goto('pages/my/my')
+    await poll(() => top().locator('.counter').count()).toBe(4)
+    await t.page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
+    await shot('trips-me-200')
+    await t.goto('pages/my/mytransfer')
+    await poll(() => top().locator('.own__time').count()).toBeGreaterThan(1)
+    await t.page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
+    await t.page.waitForTimeout(300)
+    // each date on one line: its height is one line's
+    const dates = await top().locator('.own__time').evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect().height / parseFloat(getComputedStyle(e).lineHeight || '0') || e.getClientRects().length),
+    )
+    for (const lines of dates) expect(lines).toBeLessThan(1.5)
+    await shot('trips-mytransfer-200')
+    await t.goto()
+    await poll(() => t.page.locator('.filter-bar .head').count()).toBe(3)
+    await t.page.evaluate(() => void (document.documentElement.style.fontSize = '200%'))
+    await t.page.locator('.filter-bar .head').first().click()
+    // the head breaks between "地点" and "(全部)", never inside either
+    const lines = await t.page.locator('.filter-bar .head .label').first().evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const tops = new Map<number, string>()
+      const text = el.textContent ?? ''
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(el.firstChild!, i)
+        range.setEnd(el.firstChild!, i + 1)
+        const top = Math.round(range.getBoundingClientRect().top)
+        tops.set(top, (tops.get(top) ?? '') + text[i])
+      }
+      return [...tops.values()]
+    })
+    expect(lines.every((l) => l === '地点(全部)' || l === '地点' || l === '(全部)')).toBe(true)
+    await shot('trips-filter-200')
+    await t.page.evaluate(() => void (document.documentElement.style.fontSize = ''))
   })
 
   it('a tap on the footer "上拉加载更多" loads the next page', async () => {

@@ -4,7 +4,7 @@
 // Every reload starts a new generation, so an answer of an older one is never appended.
 import { reactive, ref } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
-import type { AppEventName } from '@/core/events'
+import type { AppEventName, ReloadEventName } from '@/core/events'
 import { runAction, type Accepted } from '@/core/action'
 import { isRecord } from '@/core/decode'
 import { controlPageState, createControlPaging, readList, type ControlPageState } from '@/core/paging'
@@ -20,6 +20,8 @@ export interface OwnListOptions<T> {
   noListKeepsOpen?: boolean
   /** App events on which the list starts again from page 1. */
   reloadOn?: AppEventName[]
+  /** Raised after an accepted row action, so the boards showing these records load them again. */
+  changed?: ReloadEventName
 }
 
 export type OwnList<T> = ReturnType<typeof createOwnList<T>>
@@ -95,7 +97,9 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
   async function act(send: () => Promise<unknown>): Promise<Accepted | null> {
     const out = await runAction(ctx, send, { busy })
     if (!out) return null
-    void reload()
+    // a list that hears its own change event reloads on it, once
+    if (opts.changed) ctx.events.emit(opts.changed)
+    if (!opts.changed || !opts.reloadOn?.includes(opts.changed)) void reload()
     if (out.text) ctx.ui.toast(out.text)
     return out
   }

@@ -34,6 +34,8 @@ export default defineScreen((ctx) => {
     },
     map: readMyJob,
     reloadOn: ['updateIndex'],
+    // a refreshed or deleted job moves on (or leaves) the board too
+    changed: 'updateIndex',
   })
 
   /** A row action, for the logged-in user only; an accepted answer rebuilds the list from page 1. */

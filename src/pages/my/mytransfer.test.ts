@@ -57,11 +57,15 @@ describe('my transfers', () => {
     a.fake.http.on(pagePath(1), ok({ list: listings(2, 10) }))
     a.fake.http.on('/index/dodelet', ok({ code: 1, data: '删除成功' }))
     const s = await open(a)
+    let raised = 0
+    s.services.events.on('updateTransfer', () => raised++)
     s.model.onReachBottom()
     await flush()
     s.fake.answerModal(true)
     s.model.remove(at(s.model.state.list, 0))
     await flush()
+    // the transfer tab hears of it; this list reloads once
+    expect(raised).toBe(1)
     expect(at(s.fake.callsOf('ui', 'modal'), 0).args[0]).toMatchObject({ content: '确定删除这条信息吗？', cancelText: '取消', confirmText: '删除' })
     expect(at(s.fake.http.sent('/index/dodelet'), 0).json).toEqual({ id: 1, uid: 9, token: clientToken })
     expect(s.fake.http.sent(/my_transfer/).map((r) => r.path)).toEqual([pagePath(1), pagePath(2), pagePath(1)])

@@ -37,6 +37,8 @@ export default defineScreen((ctx) => {
     map: readMyTransfer,
     // a login or logout (updateIndex) and a saved listing (updateTransfer)
     reloadOn: ['updateIndex', 'updateTransfer'],
+    // a deleted listing leaves the transfer tab too
+    changed: 'updateTransfer',
   })
 
   return {
