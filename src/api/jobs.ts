@@ -2,6 +2,7 @@
 // and saves, the user's own jobs and the report form. List pages and actions hand back the answer
 // for the list and action pieces of the core, which read it with the decoders here; a detail is
 // handed back decoded.
+import { MAX_TITLE_CHARS } from '@/core/paging'
 import type { Http } from '@/core/http'
 import { apiPath, toId, type Segment } from '@/core/path'
 import { flag, keptId, optional, record, sentText, words, type Decoded } from '@/core/decode'
@@ -38,7 +39,8 @@ export function jobRecord(v: unknown): JobRecord | null {
   const t = (s: string | undefined) => s ?? ''
   return {
     id,
-    title: t(j.title),
+    // a title is bounded like a row's: a faulty megabyte one never reaches the layout
+    title: t(j.title).slice(0, MAX_TITLE_CHARS),
     content: t(j.content),
     contact: t(j.contact),
     phone: t(j.phone),

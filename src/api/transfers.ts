@@ -81,7 +81,9 @@ export interface TransferView {
 const transferView: Decoder<TransferView> = (payload) => {
   const listing = transferDetail(payload)
   const p = anyRecord(payload)
-  return listing && p ? { listing, isblack: flag(p.isblack) } : null
+  // a listing without a usable id is no listing: the detail fails (and offers a retry) rather
+  // than showing an empty one
+  return listing && listing.id !== null && p ? { listing, isblack: flag(p.isblack) } : null
 }
 
 /** The fields of a listing save. */
