@@ -145,10 +145,10 @@ export function forumApi(http: Http) {
       return readPostForEdit(await http.get(apiPath('editForum', 'id', id)))
     },
     /** Publishes a new post, or saves an edited one (`id`); the payload, for runAction. */
-    save(fields: { id?: number | null; pic: string; uid: unknown } & Record<string, unknown>): Promise<unknown> {
+    save(fields: { id?: number | null; pic: string; uid: unknown } & Record<string, unknown>, key?: string): Promise<unknown> {
       const { id, ...rest } = fields
       return id == null
-        ? http.post(apiPath('addForum'), rest, { token: true })
+        ? http.post(apiPath('addForum'), rest, { token: true, idempotencyKey: key })
         : http.post(apiPath('editForum'), { id, ...rest }, { token: true })
     },
     /** One page of the user's own posts (the payload, for the own list). */

@@ -93,7 +93,8 @@ export function jobsApi(http: Http) {
     options: (kind: 'getcolumn' | 'getcity' | 'getClass') => http.get(apiPath(kind)),
     /** The job as its editor loads it. */
     editRecord: (id: number) => http.get(apiPath('job_edit', 'id', id)),
-    create: (body: JobBody) => http.post(apiPath('create'), body),
+    /** Publishes a new job; `key` (the draft's send key) makes a resend answer the same job. */
+    create: (body: JobBody, key?: string) => http.post(apiPath('create'), body, key ? { idempotencyKey: key } : undefined),
     save: (id: number | null, body: JobBody) => http.post(apiPath('job_edit'), { id, ...body }, { token: true }),
     /** A page of the logged-in user's own jobs. */
     mine: (uid: number, page: number) => http.get(apiPath('my_jobs', 'uid', uid, 'page', page), LIST_QUERY),
