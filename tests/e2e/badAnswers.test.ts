@@ -112,7 +112,24 @@ interface Row {
   failureSaid?: (top: Locator, page: Page) => Promise<boolean>
   /** What the screen must never show while its answer is missing or failed. */
   lies?: (top: Locator) => Locator
+  /** A form whose own request is its send: what to type, how to send, and the evidence of success. */
+  form?: {
+    fill(top: Locator): Promise<void>
+    send(top: Locator): Promise<void>
+    /** The screen shows the save happened (it closed, or says so). */
+    done(page: Page): Promise<boolean>
+    /** What was typed is still there. */
+    kept(top: Locator): Promise<boolean>
+  }
 }
+
+/** The path of the page on top of the stack. */
+const topPath = (page: Page) =>
+  page.evaluate(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('.qv-layer.is-pushed:not(.qv-push-leave-active)')]
+    const top = layers.at(-1) ?? document.querySelector<HTMLElement>('.qv-layer.is-tab:not(.is-off)')
+    return top?.dataset.page ?? null
+  })
 
 let server: TestServer
 let browser: Browser
@@ -196,7 +213,7 @@ const rows: Row[] = [
     skip: ['10k', '1MB'],
     // counters with no answer show no number at all rather than zeros
     lies: (top) => top.locator('.counters .num').filter({ hasText: /^0$/ }),
-    failureSaid: async (_top, page) => (await page.locator('.van-toast').filter({ hasText: /\S/ }).count()) > 0,
+    failureSaid: toastShown,
     retry: async (_top, page) => {
       // back from another tab: the me tab asks again on show
       await page.locator('.qv-tabbar__item').first().click()
@@ -204,6 +221,30 @@ const rows: Row[] = [
     },
   },
 ]
+
+/** A toast with a text is on the screen. */
+async function toastShown(_top: Locator, page: Page): Promise<boolean> {
+  return (await page.locator('.van-toast').filter({ hasText: /\S/ }).count()) > 0
+}
+
+rows.push({
+  name: 'login',
+  address: () => 'pages/login/login',
+  own: /\/index\/login(\/|\?|$)/,
+  content: (top) => top,
+  skip: ['10k'],
+  form: {
+    async fill(top) {
+      await top.getByPlaceholder('账号/邮箱').fill('demo')
+      await top.getByPlaceholder('请输入密码').fill('demo123456')
+    },
+    send: (top) => top.getByRole('button', { name: '登录', exact: true }).click(),
+    // logged in: the session is kept and the login screen is gone
+    done: async (page) =>
+      (await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'sessionToken')) !== null && (await topPath(page)) !== 'pages/login/login',
+    kept: async (top) => (await top.getByPlaceholder('账号/邮箱').inputValue()) === 'demo' && (await top.getByPlaceholder('请输入密码').inputValue()) === 'demo123456',
+  },
+})
 
 /** Junk that shows a value was rendered without being read. */
 const JUNK = /\[object Object\]|undefined|NaN|\{"|null/
@@ -276,6 +317,24 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
     await page.goto(baseUrl + '/' + (row.address() ? '#/' + row.address() : ''))
     await page.locator('.qv-shell').waitFor()
     const junk = async () => JUNK.test((await top().innerText().catch(() => '')).slice(0, 20_000))
+    const form = row.form
+    if (form) {
+      await form.fill(top())
+      await form.send(top())
+      if (FAILING.includes(fault) || fault === 'types' || fault === 'hang') {
+        if (fault !== 'hang' && !(await eventually(() => toastShown(top(), page), 6000))) return 'the failure is not said'
+        if (fault === 'hang') await page.waitForTimeout(3000)
+        if (await form.done(page)) return fault === 'types' ? null : 'claims a save that did not happen'
+        if (!(await form.kept(top()))) return 'loses what was typed'
+        if (fault === 'hang') return null
+        lifted = true
+        // sent again once the failure toast has gone (a toast may hold taps while it shows)
+        await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+        await form.send(top())
+      }
+      if (!(await eventually(() => form.done(page), fault === '8s' ? 20_000 : 8000))) return 'the save does not go through'
+      return errors.length ? 'page error: ' + errors[0] : null
+    }
 
     if (FAILING.includes(fault) || fault === 'types') {
       const failed = await eventually(() => said(top(), page), 6000)
