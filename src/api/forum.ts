@@ -1,6 +1,7 @@
 // The forum's requests: the columns, the board's pages, the post search, a post with its comments,
 // commenting, the post editors, my posts and deleting. Two record kinds come back: a post (the board,
 // the search, the detail and my posts all read the same record) and a comment.
+import { MAX_TITLE_CHARS } from '@/core/paging'
 import type { Http } from '@/core/http'
 import { apiPath, toId } from '@/core/path'
 import { anyRecord, isRecord, list, text, type Decoder } from '@/core/decode'
@@ -72,7 +73,8 @@ export const readPost: Decoder<Post> = (raw) => {
     userpic: words(user.userpic) || words(raw.userpic),
     newstime: words(raw.newstime),
     hits: count(raw.hits),
-    title: words(raw.title),
+    // bounded like every row's title: a faulty megabyte one never reaches the layout
+    title: words(raw.title).slice(0, MAX_TITLE_CHARS),
     content: words(raw.content),
     photos: photoPaths(raw.photos),
     column_title: words(raw.column_title),

@@ -46,12 +46,19 @@ function tenThousand(v: unknown): unknown {
   return v
 }
 
-/** Every title-like text made 1 MB long. */
-function hugeTitles(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(hugeTitles)
+/** Titles made 1 MB long: the first dozen found (a page of rows), so the answer stays a size a
+ * faulty server really sends. */
+function hugeTitles(v: unknown, left = { n: 12 }): unknown {
+  if (Array.isArray(v)) return v.map((x) => hugeTitles(x, left))
   if (v && typeof v === 'object')
     return Object.fromEntries(
-      Object.entries(v).map(([k, x]) => [k, /^(title|classname|username|alias|name)$/.test(k) && typeof x === 'string' ? MB : hugeTitles(x)]),
+      Object.entries(v).map(([k, x]) => {
+        if (/^(title|classname)$/.test(k) && typeof x === 'string' && left.n > 0) {
+          left.n--
+          return [k, MB]
+        }
+        return [k, hugeTitles(x, left)]
+      }),
     )
   return v
 }
@@ -83,7 +90,7 @@ const faults: Record<FaultName, (route: Route) => Promise<void> | void> = {
   null: (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"data":null}' }),
   types: (r) => rewrite(r, (d) => wrongTypes(d)),
   '10k': (r) => rewrite(r, tenThousand),
-  '1MB': (r) => rewrite(r, hugeTitles),
+  '1MB': (r) => rewrite(r, (d) => hugeTitles(d)),
   extra: (r) => rewrite(r, extraMembers),
   hang: () => new Promise<void>(() => {}),
   '8s': async (r) => {
@@ -136,7 +143,7 @@ let browser: Browser
 let baseUrl = ''
 let session = ''
 let user: Record<string, unknown> = {}
-const ids = { job: 0, jobPhone: '', transfer: 0, transferPhone: '', user: 0 }
+const ids = { job: 0, jobPhone: '', transfer: 0, transferPhone: '', user: 0, post: 0 }
 
 const TOP = '.qv-layer:not(.is-off):not(.is-under):not(.qv-push-leave-active)'
 const retryControl = (top: Locator) => top.locator('button, [role=button], .load-more').filter({ hasText: /重试|重新加载/ }).first()
@@ -221,6 +228,42 @@ const rows: Row[] = [
     },
   },
 ]
+
+rows.push(
+  {
+    name: 'forum board',
+    address: () => 'pages/forum/forum',
+    own: /\/index\/(forum_column|forums)(\/|\?|$)/,
+    content: (top) => top.locator('.post-card').first(),
+  },
+  {
+    name: 'post detail',
+    address: () => 'pages/detail/fetail?id=' + ids.post,
+    own: /\/index\/forum_views\//,
+    content: (top) => top.locator('.fetail .post').first(),
+    skip: ['10k'],
+  },
+  {
+    name: 'my posts',
+    address: () => 'pages/my/myforum',
+    login: true,
+    own: /\/index\/my_forum\//,
+    content: (top) => top.locator('.own').first(),
+  },
+  {
+    name: 'services tab',
+    address: () => 'pages/study/study',
+    own: /\/index\/(cateTopic|cateService|cateStore)(\/|\?|$)/,
+    content: (top) => top.locator('.study .row').first(),
+  },
+  {
+    name: 'messages tab',
+    address: () => 'pages/msg/msg',
+    login: true,
+    own: /\/index\/(messages|meslist)\//,
+    content: (top) => top.locator('.msg__list li').first(),
+  },
+)
 
 /** A toast with a text is on the screen. */
 async function toastShown(_top: Locator, page: Page): Promise<boolean> {
@@ -394,6 +437,8 @@ beforeAll(async () => {
   session = body.data.session
   const job = server.db.prepare('SELECT id, phone FROM jobs ORDER BY id LIMIT 1').get() as { id: number; phone: string }
   const tr = server.db.prepare('SELECT id, phone FROM transfers ORDER BY id LIMIT 1').get() as { id: number; phone: string }
+  const post = server.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get() as { id: number }
+  ids.post = post.id
   Object.assign(ids, { job: job.id, jobPhone: job.phone, transfer: tr.id, transferPhone: tr.phone, user: Number(user.id) })
 })
 

@@ -59,7 +59,7 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
             const unreadable = records !== null && records.length > 0 && !!opts.map && records.every((r) => opts.map!(r) == null)
             // (a refusal, with its code, is the server's word: it ends the list as before)
             const refused = isRecord(payload) && payload.code !== undefined
-            if ((records === null && !refused && !opts.noListKeepsOpen) || unreadable) {
+            if ((records === null && !refused) || unreadable) {
               status.failed = true
               throw new NoList()
             }
