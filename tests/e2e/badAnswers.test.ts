@@ -111,6 +111,8 @@ interface Row {
   own: RegExp
   /** What shows once the real answer arrived. */
   content: (top: Locator) => Locator
+  /** How many list answers one list of the screen joins (each is bounded on its own; default 1). */
+  answers?: number
   /** Faults that do not apply (the answer has no list, no title). */
   skip?: FaultName[]
   /** Asks again after a failure (default: the failure's own retry control). */
@@ -254,6 +256,8 @@ rows.push(
     name: 'services tab',
     address: () => 'pages/study/study',
     own: /\/index\/(cateTopic|cateService|cateStore)(\/|\?|$)/,
+    // topics, services and stores: three answers in one list
+    answers: 3,
     content: (top) => top.locator('.study .row').first(),
   },
   {
@@ -405,7 +409,7 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
       const width = await page.evaluate(() => document.documentElement.scrollWidth)
       if (width > 391) return `the screen grows to ${width}px wide`
       const rowsHeld = await top().locator('[data-rows]').evaluateAll((els) => Math.max(0, ...els.map((e) => Number((e as HTMLElement).dataset.rows))))
-      if (rowsHeld > 100) return `holds ${rowsHeld} rows of one answer`
+      if (rowsHeld > 100 * (row.answers ?? 1)) return `holds ${rowsHeld} rows from one answer each`
       const long = await longest()
       // a shared test machine is slower than a phone's budget of 100 ms; 400 ms is a freeze anywhere
       if (long > 400) return `blocks the main thread ${Math.round(long)} ms`
