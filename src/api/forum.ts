@@ -1,6 +1,7 @@
 // The forum's requests: the columns, the board's pages, the post search, a post with its comments,
 // commenting, the post editors, my posts and deleting. Two record kinds come back: a post (the board,
 // the search, the detail and my posts all read the same record) and a comment.
+import { MAX_TITLE_CHARS } from '@/core/paging'
 import type { Http } from '@/core/http'
 import { apiPath, toId } from '@/core/path'
 import { anyRecord, isRecord, list, text, type Decoder } from '@/core/decode'
@@ -72,7 +73,8 @@ export const readPost: Decoder<Post> = (raw) => {
     userpic: words(user.userpic) || words(raw.userpic),
     newstime: words(raw.newstime),
     hits: count(raw.hits),
-    title: words(raw.title),
+    // bounded like every row's title: a faulty megabyte one never reaches the layout
+    title: words(raw.title).slice(0, MAX_TITLE_CHARS),
     content: words(raw.content),
     photos: photoPaths(raw.photos),
     column_title: words(raw.column_title),
@@ -145,10 +147,10 @@ export function forumApi(http: Http) {
       return readPostForEdit(await http.get(apiPath('editForum', 'id', id)))
     },
     /** Publishes a new post, or saves an edited one (`id`); the payload, for runAction. */
-    save(fields: { id?: number | null; pic: string; uid: unknown } & Record<string, unknown>): Promise<unknown> {
+    save(fields: { id?: number | null; pic: string; uid: unknown } & Record<string, unknown>, key?: string): Promise<unknown> {
       const { id, ...rest } = fields
       return id == null
-        ? http.post(apiPath('addForum'), rest, { token: true })
+        ? http.post(apiPath('addForum'), rest, { token: true, idempotencyKey: key })
         : http.post(apiPath('editForum'), { id, ...rest }, { token: true })
     },
     /** One page of the user's own posts (the payload, for the own list). */

@@ -17,6 +17,12 @@ describe('the job record', () => {
       id: 7, member_id: null, title: 't', content: '', contact: '', phone: '', email: '', time: '', cityid: '', types: '',
     })
   })
+
+  it('cuts a megabyte title to 500 characters and keeps a long description whole', () => {
+    const mb = '长'.repeat(1 << 20)
+    const r = jobRecord({ id: 7, title: mb, content: mb })
+    expect([r?.title.length, r?.content.length]).toEqual([500, mb.length])
+  })
 })
 
 describe('job requests', () => {

@@ -2,6 +2,7 @@
 // and saves, the user's own jobs and the report form. List pages and actions hand back the answer
 // for the list and action pieces of the core, which read it with the decoders here; a detail is
 // handed back decoded.
+import { MAX_TITLE_CHARS } from '@/core/paging'
 import type { Http } from '@/core/http'
 import { apiPath, toId, type Segment } from '@/core/path'
 import { flag, keptId, optional, record, sentText, words, type Decoded } from '@/core/decode'
@@ -39,7 +40,8 @@ export function jobRecord(v: unknown): JobRecord | null {
   const t = (s: string | undefined) => s ?? ''
   return {
     id,
-    title: t(j.title),
+    // a title is bounded like a row's: a faulty megabyte one never reaches the layout
+    title: t(j.title).slice(0, MAX_TITLE_CHARS),
     content: t(j.content),
     contact: t(j.contact),
     phone: t(j.phone),
@@ -101,7 +103,8 @@ export function jobsApi(http: Http) {
     options: (kind: 'getcolumn' | 'getcity' | 'getClass') => http.get(apiPath(kind)),
     /** The job as its editor loads it. */
     editRecord: (id: number) => http.get(apiPath('job_edit', 'id', id)),
-    create: (body: JobBody) => http.post(apiPath('create'), body),
+    /** Publishes a new job; `key` (the draft's send key) makes a resend answer the same job. */
+    create: (body: JobBody, key?: string) => http.post(apiPath('create'), body, key ? { idempotencyKey: key } : undefined),
     save: (id: number | null, body: JobBody) => http.post(apiPath('job_edit'), { id, ...body }, { token: true }),
     /** A page of the logged-in user's own jobs. */
     mine: (uid: number, page: number) => http.get(apiPath('my_jobs', 'uid', uid, 'page', page), LIST_QUERY),

@@ -116,7 +116,10 @@ export const readChatPeer: Decoder<ChatPeer> = record({ user_id: id, username: t
 /** The items of a list answer; null when the answer has no `list` array (a broken answer). */
 function listOf<T>(payload: unknown, decode: Decoder<T>): T[] | null {
   if (!isRecord(payload)) return null
-  return list(decode)(payload.list)
+  const read = list(decode)(payload.list)
+  // entries none of which can be read are no answer: a failure, never an empty inbox
+  if (read && read.length === 0 && Array.isArray(payload.list) && payload.list.length > 0) return null
+  return read
 }
 
 export function messagesApi(http: Http) {

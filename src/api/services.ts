@@ -4,6 +4,7 @@ import type { Http } from '@/core/http'
 import { apiPath, pictureUrl } from '@/core/path'
 import { anyRecord, flag, id, list, number, optional, record, text, words, type Decoder } from '@/core/decode'
 import { decoded, LIST_QUERY } from './base'
+import { readList } from '@/core/paging'
 
 
 // ---------------------------------------------------------------- directory
@@ -36,10 +37,11 @@ const DIRECTORY_ACTION: Record<DirectoryKind, string> = {
   stores: 'cateStore',
 }
 
-/** The entries of a list payload; null when it has no `list` array. */
+/** The entries of a list payload (at most a page's bound, their titles bounded); null when it has
+ * no `list` array. */
 export const directoryPage: Decoder<DirectoryEntry[]> = (payload) => {
-  const p = anyRecord(payload)
-  return p ? list(directoryEntry)(p.list) : null
+  const entries = readList(payload)
+  return entries ? list(directoryEntry)(entries) : null
 }
 
 /** Where an entry's picture lives: the service origin, "/uploads/kestrin/", the file name. A name

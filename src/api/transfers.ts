@@ -81,7 +81,9 @@ export interface TransferView {
 const transferView: Decoder<TransferView> = (payload) => {
   const listing = transferDetail(payload)
   const p = anyRecord(payload)
-  return listing && p ? { listing, isblack: flag(p.isblack) } : null
+  // a listing without a usable id is no listing: the detail fails (and offers a retry) rather
+  // than showing an empty one
+  return listing && listing.id !== null && p ? { listing, isblack: flag(p.isblack) } : null
 }
 
 /** The fields of a listing save. */
@@ -98,7 +100,8 @@ export function transfersApi(http: Http) {
     categories: () => http.post(apiPath('getcategory'), {}, { token: true }),
     /** The listing as its editor loads it. */
     editRecord: (listing: number) => http.get(apiPath('editTrans', 'id', listing)),
-    add: (body: TransferBody) => http.post(apiPath('addTrans'), body, { token: true }),
+    /** Publishes a new listing; `key` (the draft's send key) makes a resend answer the same one. */
+    add: (body: TransferBody, key?: string) => http.post(apiPath('addTrans'), body, { token: true, idempotencyKey: key }),
     save: (body: TransferBody) => http.post(apiPath('editTrans'), body, { token: true }),
     /** A page of the logged-in user's own listings. */
     mine: (uid: number, page: number) => http.get(apiPath('my_transfer', 'uid', uid, 'page', page), LIST_QUERY),

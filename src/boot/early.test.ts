@@ -129,6 +129,20 @@ describe('early requests of the board', () => {
     expect(b.sent()).toEqual([])
   })
 
+  it.each([
+    ['an HTTP failure', answer({ msg: '服务器错误' }, 500)],
+    ['an answer that is not JSON', { status: 200, type: 'text/plain', text: 'busy' }],
+  ])('after %s, the rest are not handed on: the retry asks the server itself', async (_k, bad) => {
+    const b = await openBoard(handoff({ [COLUMN]: bad, [JOBS]: bad }))
+    await settle(() => b.fake.toastTexts().length > 0)
+    b.fake.http.on('/index/column', ok(allFirst))
+    b.fake.http.on(/^\/index\/jobs\//, ok(jobsOf('重试')))
+    await b.model.board.getData()
+    await settle(() => b.titles().length > 0)
+    expect(b.titles()).toEqual(['重试'])
+    expect(b.sent()).toEqual(EARLY_PATHS)
+  })
+
   it('serve only GET requests to their exact address', async () => {
     const fake = createFakePlatform()
     fake.http.on(() => true, ok('sent'))

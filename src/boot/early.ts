@@ -5,6 +5,8 @@
 //
 // - once: each early answer serves one request; the next request to that address goes out;
 // - fresh only: past EARLY_MAX_AGE_MS from their sending, all early answers left are dropped;
+// - a failed one handed on drops all those left, and so does a second request to an address one
+//   served (the app's retry asks for itself);
 // - a transport failure that happened before the app asked is not handed on: the app's own
 //   request goes out instead (the network may be back by then).
 import type { HttpPort, HttpResponse } from '@/core/platform/types'
@@ -56,13 +58,26 @@ export function withEarlyAnswers(port: HttpPort, early: EarlyHandoff | null, now
     return h.failedEarly || early!.failed?.includes(url) ? undefined : h
   }
 
+  /** Addresses an early answer has served. */
+  const served = new Set<string>()
+
   return {
     request(req): Promise<HttpResponse> {
+      // The app asking again for an address already served (a retry, a reload) means the start is
+      // over: the answers left are from before it and never stand in for a fresh one.
+      if (served.has(req.url)) held.clear()
       const h = req.method === 'GET' && held.size ? take(req.url) : undefined
       if (!h) return port.request(req)
+      served.add(req.url)
+      // A failed early answer ends them all: what the app asks next is a retry of a start that
+      // failed, and must go out rather than get an answer from before the failure.
       return h.answer.then(
-        (a) => ({ status: a.status, data: parseBody(a.text, a.type) }),
+        (a) => {
+          if (a.status < 200 || a.status >= 300) held.clear()
+          return { status: a.status, data: parseBody(a.text, a.type) }
+        },
         (err: unknown) => {
+          held.clear()
           throw new Error(err instanceof Error && err.message ? err.message : 'request:fail')
         },
       )

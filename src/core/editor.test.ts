@@ -75,3 +75,31 @@ describe('an editor’s kept draft', () => {
     expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
   })
 })
+
+describe('an editor’s send key', () => {
+  it('is one per draft: the same for every resend and after a restart, new after a save or 清空重填', () => {
+    const s = open('add')
+    const first = s.model.draft.sendKey()!
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(s.model.draft.sendKey()).toBe(first)
+    // the app restarted: the kept key comes back with the draft
+    const again = buildScreen(screenOf('add'), { app: s.app })
+    expect(again.model.draft.sendKey()).toBe(first)
+    again.model.draft.saved()
+    const second = again.model.draft.sendKey()!
+    expect(second).not.toBe(first)
+    again.model.draft.clear()
+    expect(again.model.draft.sendKey()).not.toBe(second)
+  })
+
+  it.each([['a key of the wrong shape', '"x/../y"'], ['no text', '{"k":1}']])('replaces %s kept in storage', (_k, stored) => {
+    const a = createTestApp()
+    a.fake.storage.set('note:send-key', stored)
+    const s = buildScreen(screenOf('add'), { app: a })
+    expect(s.model.draft.sendKey()).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it('is none when editing a known record', () => {
+    expect(open('edit').model.draft.sendKey()).toBeUndefined()
+  })
+})

@@ -7,6 +7,18 @@ import type { ReloadEventName } from './events'
 
 export type EditorMode = 'add' | 'edit'
 
+/** Beside a draft's storage key, the key of its publish. */
+export const SEND_KEY_SUFFIX = ':send-key'
+/** What the server takes as a key. */
+const SEND_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+
+/** A fresh random send key of 32 hex digits. */
+export function newSendKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 /** The value shown by a picker field while nothing is chosen. */
 export const UNCHOSEN = '请选择'
 
@@ -29,7 +41,27 @@ export function createEditorDraft<T extends object>(
 ) {
   const draft = mode === 'add' ? createDraft(ctx, opts) : null
 
+  // The draft's send key: the server stores one record per key, so a publish sent again after its
+  // answer was lost (a crash, a dropped connection) is not posted twice. Kept beside the draft (it
+  // survives a restart with it) and renewed once the post is saved or the form emptied.
+  const keyKey = opts.key + SEND_KEY_SUFFIX
+  function sendKey(): string | undefined {
+    if (mode !== 'add') return undefined
+    const kept = ctx.storage.getJSON<unknown>(keyKey)
+    if (typeof kept === 'string' && SEND_KEY_PATTERN.test(kept)) return kept
+    const made = newSendKey()
+    try {
+      ctx.storage.setJSON(keyKey, made)
+    } catch {
+      // a full storage: the key still serves this screen's retries
+    }
+    return made
+  }
+  const dropKey = () => mode === 'add' && ctx.storage.remove(keyKey)
+
   return {
+    /** The key the publish carries (none when editing: a save of a known record is repeatable). */
+    sendKey,
     /** Fills the form from a kept draft, marking it restored (the note with "清空重填"). */
     restore() {
       const kept = draft?.restore()
@@ -42,6 +74,7 @@ export function createEditorDraft<T extends object>(
       Object.assign(state, opts.empty())
       state.restored = false
       draft?.clear()
+      dropKey()
     },
     /** Leaving the screen (or the app going to the background) writes a pending draft at once. */
     writeNow: () => draft?.writeNow(),
@@ -49,6 +82,7 @@ export function createEditorDraft<T extends object>(
     /** The post is saved: the draft is forgotten, the lists of its kind reload, and the editor closes. */
     saved() {
       draft?.discard()
+      dropKey()
       ctx.events.emit(opts.changed)
       ctx.ui.toast(mode === 'add' ? '发布成功' : '修改成功')
       ctx.nav.back()

@@ -111,6 +111,14 @@ describe('text footer paging', () => {
     expect(p.state).toMatchObject({ list: [], loadmore: NO_MORE, firstLoad: true })
   })
 
+  it('cuts a megabyte title or column name on arrival and leaves short ones and other members as sent', () => {
+    const mb = '长'.repeat(1 << 20)
+    const short = { id: 2, title: '短标题', content: mb }
+    const [long, kept] = readList({ list: [{ id: 1, title: mb, classname: mb, content: 'x' }, short] })!
+    expect(long).toEqual({ id: 1, title: mb.slice(0, 500), classname: mb.slice(0, 500), content: 'x' })
+    expect(kept).toBe(short)
+  })
+
   it('cuts an answer of 10,000 records to what a screen shows, on arrival and quickly', async () => {
     const huge = { list: Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1 })) }
     expect(readList(huge)).toHaveLength(100)

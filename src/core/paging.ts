@@ -36,11 +36,27 @@ export const MAX_PAGE_ROWS = 100
 /** Most columns or categories a board or picker takes from one answer. */
 export const MAX_COLUMNS = 50
 
-/** The records of a list payload (at most `max`), or null when it has no `list` array. */
+/** Longest title or column name a row takes from an answer: far more than a row can show, and a
+ * faulty answer's megabyte title never reaches the layout. */
+export const MAX_TITLE_CHARS = 500
+
+/** A record with its title-like members cut to MAX_TITLE_CHARS (the record itself when none is). */
+function boundTitles(raw: unknown): unknown {
+  if (!isRecord(raw)) return raw
+  let out: Record<string, unknown> | null = null
+  for (const key of ['title', 'classname'] as const) {
+    const v = raw[key]
+    if (typeof v === 'string' && v.length > MAX_TITLE_CHARS) (out ??= { ...raw })[key] = v.slice(0, MAX_TITLE_CHARS)
+  }
+  return out ?? raw
+}
+
+/** The records of a list payload (at most `max`, their titles bounded), or null when it has no
+ * `list` array. */
 export function readList(payload: unknown, max = MAX_PAGE_ROWS): unknown[] | null {
   if (!isRecord(payload)) return null
   const list = payload.list
-  return Array.isArray(list) ? list.slice(0, max) : null
+  return Array.isArray(list) ? list.slice(0, max).map(boundTitles) : null
 }
 
 /** A page's records as items: each through `map`; records it turns into null are dropped. */
@@ -61,6 +77,8 @@ export interface TextFooter {
   loadmore: LoadMoreText
   /** Set once the first page has been shown; until then there is no end to load more from. */
   firstLoad?: boolean
+  /** The first page failed: nothing is shown for want of an answer, and a retry asks for it again. */
+  firstFailed?: boolean
 }
 
 export interface TextPageState<T> extends TextFooter {
@@ -90,6 +108,11 @@ export function beginLoadMore(state: TextFooter): boolean {
 /** A tap on the failure footer: asks for the page that failed again. True when the caller should
  * now request `state.page`. */
 export function beginRetry(state: TextFooter): boolean {
+  if (state.firstFailed) {
+    // the first page again: the counter never moved past it
+    state.firstFailed = false
+    return true
+  }
   if (state.loadmore !== LOAD_FAILED) return false
   state.loadmore = LOADING
   state.page += 1
@@ -108,6 +131,7 @@ export function applyTextPage<T>(state: TextPageState<T>, firstPage: boolean, it
   if (firstPage) {
     state.list = items
     state.firstLoad = true
+    state.firstFailed = false
   } else {
     state.list.push(...items)
   }
@@ -116,9 +140,13 @@ export function applyTextPage<T>(state: TextPageState<T>, firstPage: boolean, it
 
 /** A failure (the wrapper has shown its toast). A later page steps the counter back and turns the
  * footer into "加载失败，点击重试", which loads nothing by itself: only a tap on it, or a reload from
- * page 1, asks again. A failed first page changes nothing (the list still shows "加载中..."). */
+ * page 1, asks again. A failed first page is marked `firstFailed` (the list shows the failure and
+ * its retry, never "加载中..." for good). */
 export function failTextPage(state: TextFooter, firstPage: boolean): void {
-  if (firstPage) return
+  if (firstPage) {
+    state.firstFailed = true
+    return
+  }
   if (state.page > 1) state.page -= 1
   state.loadmore = LOAD_FAILED
 }

@@ -104,7 +104,8 @@ describe('board lists journey', () => {
     const first = /\/index\/jobs\/cid\/\d+\/page\/1/
     await t.page.route(first, (route) => route.abort('internetdisconnected'))
     await t.page.locator('#tab3').click()
-    await poll(() => column(3).locator('.first-loading').textContent()).toBe('加载中...')
+    // the failure is said with its retry, never "加载中..." for good
+    await poll(() => column(3).locator('.load-failed').textContent()).toContain('重新加载')
     await t.page.unroute(first)
     const again = t.page.waitForRequest((r) => first.test(r.url()))
     await t.context.setOffline(true)

@@ -116,6 +116,40 @@ describe('column board', () => {
     expect(t.st.newsList[0]!.list).toHaveLength(13)
   })
 
+  it.each([
+    ['a server error', httpError(500)],
+    ['an answer without data', ok(null)],
+    ['an answer without a list', ok({ list: 'x' })],
+    ['a list of unreadable records', ok({ list: [{ id: 'x' }, 'y'] })],
+  ])('shows a first page lost to %s as a failure whose retry loads it, never as an empty column', async (_k, answer) => {
+    const t = await open((a) => {
+      a.fake.http.on('/index/things_column', cols(0))
+      a.fake.http.once('/index/things//page/1', answer)
+      a.fake.http.once('/index/things//page/1', rows(3))
+    })
+    expect(t.st.newsList[0]).toMatchObject({ firstFailed: true, firstLoad: false, list: [] })
+    await t.b.retry(0)
+    expect(t.st.newsList[0]).toMatchObject({ firstFailed: false, firstLoad: true, page: 1, list: [0, 1, 2] })
+    expect(t.paths()).toEqual(['/index/things//page/1', '/index/things//page/1'])
+  })
+
+  it.each([
+    ['a server error', httpError(500)],
+    ['an answer without a list', ok(null)],
+    ['columns none of which can be read', ok({ list: [{ id: 'x', classname: {} }, 7] })],
+  ])('says the columns failed (%s) with nothing to show, and asks again on the retry', async (_k, answer) => {
+    const t = await open((a) => {
+      a.fake.http.once('/index/things_column', answer)
+      a.fake.http.on('/index/things_column', cols(0, 3))
+      a.fake.http.on(/^\/index\/things\//, rows(2))
+    })
+    expect(t.st).toMatchObject({ columnsFailed: true, tabBars: [] })
+    await t.b.getData()
+    expect(t.st.columnsFailed).toBe(false)
+    expect(t.st.tabBars.map((c) => c.id)).toEqual([0, 3])
+    expect(t.st.newsList[0]!.list).toEqual([0, 1])
+  })
+
   describe('when the network comes back', () => {
     it('asks again for a first page that failed, once, and not while one is on its way', async () => {
       const t = await open((a) => {

@@ -72,6 +72,8 @@ export interface ColumnBoardState<T, F> {
   filter: F | null
   /** Column `index` shows the rows kept from the last run; `failed`: the fresh answer did not come. */
   lastSeen: { index: number; failed: boolean } | null
+  /** The columns could not be read and none are shown: the failure with a retry. */
+  columnsFailed: boolean
 }
 
 /** What a board keeps for its next start: the columns and the first column's first page. */
@@ -144,6 +146,7 @@ export function createColumnBoard<T, F = never>(ctx: ScreenContext, opts: Column
     triggered: false,
     filter: null as F | null,
     lastSeen: null as ColumnBoardState<T, F>['lastSeen'],
+    columnsFailed: false,
   }) as ColumnBoardState<T, F>
 
   /** Requests in flight per list state (a network return retries only lists with none). */
@@ -184,7 +187,16 @@ export function createColumnBoard<T, F = never>(ctx: ScreenContext, opts: Column
       (payload) => {
         bump(col, -1)
         if (!current()) return
-        applyTextPage(col, first, mapPage(payload, opts.map))
+        const items = mapPage(payload, opts.map)
+        // a first page without a list, or whose records are all unreadable, is no answer: never
+        // shown as an empty column
+        const records = readList(payload)
+        if (first && (records === null || (records.length > 0 && items.length === 0))) {
+          failTextPage(col, first)
+          if (state.lastSeen?.index === index) state.lastSeen.failed = true
+          return
+        }
+        applyTextPage(col, first, items)
         if (first && state.lastSeen?.index === index) state.lastSeen = null
         keep(index, first)
       },
@@ -201,21 +213,31 @@ export function createColumnBoard<T, F = never>(ctx: ScreenContext, opts: Column
    * for at once. The current index stays, clamped to the columns there are. */
   async function getData(): Promise<void> {
     const asked = ++columnsAsked
+    state.columnsFailed = false
     if (state.lastSeen) state.lastSeen.failed = false
     let payload: unknown
+    const failed = () => {
+      // the board keeps what it showed; with nothing to show, it says so and offers a retry
+      if (asked !== columnsAsked) return
+      if (state.lastSeen) state.lastSeen.failed = true
+      if (state.tabBars.length === 0) state.columnsFailed = true
+    }
     try {
       payload = await opts.columns()
     } catch {
-      // the board keeps what it showed
-      if (asked === columnsAsked && state.lastSeen) state.lastSeen.failed = true
-      return
+      return failed()
     }
     if (asked !== columnsAsked) return // a later reload's answer wins
+    const records = readList(payload, MAX_COLUMNS)
+    const columns = (records ?? []).map(readColumn).filter((c): c is Column => c !== null)
+    // no list, or columns none of which can be read: no answer, never a blank board
+    if (records === null || (records.length > 0 && columns.length === 0)) return failed()
     columnsMissing = false
+    state.columnsFailed = false
     const seen = state.lastSeen
     const keptColumn = seen ? state.tabBars[seen.index] : undefined
     const keptRows = seen ? state.newsList[seen.index]?.list : undefined
-    state.tabBars = (readList(payload, MAX_COLUMNS) ?? []).map(readColumn).filter((c): c is Column => c !== null)
+    state.tabBars = columns
     state.newsList = fresh()
     const last = Math.max(0, state.tabBars.length - 1)
     if (state.tabIndex > last) {

@@ -113,6 +113,36 @@ describe('own list', () => {
     expect(t.asked()).toHaveLength(2)
   })
 
+  it.each([
+    ['a server error', httpError(500, '服务器错误')],
+    ['an answer without data', ok(null)],
+    ['an answer without a list', ok({ list: 'x' })],
+    ['a list of unreadable records', ok({ list: [{ id: 'x' }, 'y'] })],
+  ])('a first page lost to %s is a failure, not an empty list, and the retry loads it', async (_k, answer) => {
+    const t = await open((a) => {
+      a.fake.http.once(page(1), answer)
+      a.fake.http.once(page(1), rows(3))
+    })
+    expect(t.model.list.view.status).toEqual({ failed: true, waiting: false })
+    expect(t.st.list).toEqual([])
+    t.model.list.view.retry()
+    await flush()
+    expect(t.model.list.view.status).toEqual({ failed: false, waiting: false })
+    expect(t.st.list).toEqual([0, 1, 2])
+  })
+
+  it('is waiting, not empty, while its first page is on its way; an empty answer is then empty', async () => {
+    let held!: ReturnType<ReturnType<typeof createTestApp>['fake']['http']['defer']>
+    const t = await open((a) => {
+      held = a.fake.http.defer(page(1))
+    })
+    expect(t.model.list.view.status).toEqual({ failed: false, waiting: true })
+    held.resolve(ok({ list: [] }))
+    await flush()
+    expect(t.model.list.view.status).toEqual({ failed: false, waiting: false })
+    expect(t.st).toMatchObject({ list: [], isLoadMore: true, loadStatus: 'nomore' })
+  })
+
   it('stops listening when the screen closes', async () => {
     const t = await open((a) => {
       a.fake.http.once(page(1), httpError(500))

@@ -6,7 +6,8 @@ import { reactive, ref } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import type { AppEventName, ReloadEventName } from '@/core/events'
 import { runAction, type Accepted } from '@/core/action'
-import { controlPageState, createControlPaging, type ControlPageState } from '@/core/paging'
+import { isRecord } from '@/core/decode'
+import { controlPageState, createControlPaging, readList, type ControlPageState } from '@/core/paging'
 
 export interface OwnListOptions<T> {
   /** Asks for one page (the payload's `list` is read). */
@@ -25,27 +26,53 @@ export interface OwnListOptions<T> {
 
 export type OwnList<T> = ReturnType<typeof createOwnList<T>>
 
+/** What the view of an own list needs beyond its rows: why the list is empty, and the retry. */
+export interface OwnListStatus {
+  /** The first page failed (or came without a list): the list is empty for want of an answer. */
+  failed: boolean
+  /** The first page is on its way and nothing is shown yet: not an empty list either. */
+  waiting: boolean
+}
+
+/** The first page answered without a list: read as a failure, never as "nothing here". */
+class NoList extends Error {}
+
 /** The question before an own record is deleted: one slip of the thumb must not lose a listing. */
 export const DELETE_CONFIRM = '确定删除这条信息吗？'
 
 export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
   const state = opts.state ?? (reactive(controlPageState<T>()) as ControlPageState<T>)
   let inFlight = 0
-  /** The last first page asked for failed: the list is empty for want of an answer. */
-  let stuck = false
+  const status = reactive<OwnListStatus>({ failed: false, waiting: false })
   const paging = createControlPaging<T>({
     state,
     fetch(page) {
       inFlight++
+      if (page === 1) status.waiting = true
       return opts.fetch(page).then(
         (payload) => {
           inFlight--
-          if (page === 1) stuck = false
+          if (page === 1) {
+            status.waiting = false
+            const records = readList(payload)
+            // no list, or a list whose every record is unreadable: no answer, not "nothing here"
+            const unreadable = records !== null && records.length > 0 && !!opts.map && records.every((r) => opts.map!(r) == null)
+            // (a refusal, with its code, is the server's word: it ends the list as before)
+            const refused = isRecord(payload) && payload.code !== undefined
+            if ((records === null && !refused) || unreadable) {
+              status.failed = true
+              throw new NoList()
+            }
+            status.failed = false
+          }
           return payload
         },
         (err: unknown) => {
           inFlight--
-          if (page === 1) stuck = true
+          if (page === 1) {
+            status.waiting = false
+            status.failed = true
+          }
           throw err
         },
       )
@@ -85,11 +112,13 @@ export function createOwnList<T>(ctx: ScreenContext, opts: OwnListOptions<T>) {
   }
 
   function onNetwork(type: string) {
-    if (type !== 'none' && stuck && inFlight === 0 && state.list.length === 0) void reload()
+    if (type !== 'none' && status.failed && inFlight === 0 && state.list.length === 0) void reload()
   }
 
   return {
     state,
+    /** The view's part (OwnListView's `own`): the failure and waiting states, and the retry. */
+    view: { status: status as Readonly<OwnListStatus>, retry: () => void reload() },
     busy,
     load: paging.load,
     reload,

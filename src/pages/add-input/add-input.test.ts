@@ -111,6 +111,13 @@ describe('new job editor', () => {
     expect(s.navLog).toEqual([])
     await s.model.submit()
     expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
+    // both sends of the one draft carry its key, so the server stores the job once
+    const keys = s.fake.http.sent('/index/create').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    // the job is saved: the next draft gets a new key
+    expect(a.fake.storage.has('add-input:send-key')).toBe(false)
   })
 
   it.each([

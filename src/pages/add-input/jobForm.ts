@@ -134,7 +134,7 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     beforeSend: () => mode === 'add' || state.id !== null,
     send() {
       const body = { ...jobFields.body(state), uid: ctx.session.user.id }
-      return mode === 'add' ? jobs.create(body) : jobs.save(state.id, body)
+      return mode === 'add' ? jobs.create(body, draft.sendKey()) : jobs.save(state.id, body)
     },
     // The screen closes on success: the flag stays set, so a quick second tap sends nothing.
     action: { loading: mode === 'add' ? '发布中...' : '保存中...', keepBusy: true },

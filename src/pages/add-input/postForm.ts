@@ -177,7 +177,7 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     required: postFields.rules,
     // an edit screen opened without a usable id, or whose post never came, has nothing to save
     beforeSend: () => mode === 'add' || (state.id !== null && !state.loadFailed),
-    send: () => api.save({ id: mode === 'edit' ? state.id : null, ...postFields.body(state), pic, uid: ctx.session.user.id }),
+    send: () => api.save({ id: mode === 'edit' ? state.id : null, ...postFields.body(state), pic, uid: ctx.session.user.id }, draft.sendKey()),
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },
     done: draft.saved,

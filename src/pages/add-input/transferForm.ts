@@ -234,7 +234,7 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     beforeSend: () => mode === 'add' || state.id !== null,
     send() {
       const body = { ...(mode === 'edit' ? { id: state.id } : {}), ...transferFields.body(state), pic, uid: ctx.session.user.id }
-      return mode === 'add' ? transfers.add(body) : transfers.save(body)
+      return mode === 'add' ? transfers.add(body, draft.sendKey()) : transfers.save(body)
     },
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },

@@ -36,9 +36,14 @@ export default defineScreen((ctx) => {
         if (page === 1) state.failed = true
         throw err
       }
-      if (page === 1) state.failed = false
+      // an answer with neither a list nor a refusal is no answer: the failure with its retry
+      if (page === 1) state.failed = !answer.list && answer.refusal === null
       if (answer.list && answer.ctitle !== null) ctx.nav.setTitle(answer.ctitle)
-      if (answer.refusal) ctx.ui.error(answer.refusal)
+      if (answer.refusal) {
+        ctx.ui.error(answer.refusal)
+        // the server's word: the topic ends here
+        return { ...answer, list: answer.list ?? [] }
+      }
       return answer
     },
     map(raw) {

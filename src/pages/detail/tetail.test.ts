@@ -56,6 +56,7 @@ describe('transfer detail', () => {
   it.each([
     ['an unknown id (the server says gone)', httpError(404, '转让信息不存在'), 'gone'],
     ['a failed request', httpError(500, '服务器错误'), 'failed'],
+    ['a listing of members of the wrong type', ok({ data: { id: 'x9', title: { t: 1 }, phone: [] } }), 'failed'],
   ])('for %s keeps the default title and shows nothing of a listing', async (_name, answer, status) => {
     const app = createTestApp()
     app.fake.http.on(/^\/index\/trdetail/, answer)

@@ -94,6 +94,16 @@ describe('messages tab: what it shows', () => {
     await settle(() => s.model.view === 'rows')
   })
 
+  it('a list whose entries are all unreadable is a failure, not an empty inbox', async () => {
+    const app = member({ talks: [] })
+    app.fake.http.reset()
+    app.fake.http.on('/index/messages/uid/3', () => ok({ list: [{ id: 'x' }, 7, null] }))
+    app.fake.http.on('/index/meslist/uid/3', () => ok({ list: [] }))
+    app.fake.http.on('/index/msgcount', () => ok(0))
+    const s = buildScreen(msg, { app })
+    await settle(() => s.model.view === 'failed')
+  })
+
   it('logged out: empty lists, no badge, nothing sent', async () => {
     const app = createTestApp()
     app.badges.set(4, '16')

@@ -38,7 +38,7 @@ describe('me tab counters', () => {
     ['a refusal payload', ok({ code: 0, data: '用户不存在' })],
     ['members of the wrong type', ok({ job_count: 'abc', thread_count: null, forum_count: {}, withfen_count: -1 })],
     ['a payload that is a text', ok('12')],
-  ])('keeps the previous numbers after %s, without a toast', async (_, bad) => {
+  ])('keeps the previous numbers after %s and says they could not be brought up to date', async (_, bad) => {
     const a = loggedIn()
     const s = buildScreen(my, { app: a })
     await flush()
@@ -47,7 +47,21 @@ describe('me tab counters', () => {
     s.model.onShow()
     await flush()
     expect(countsOf(s)).toEqual([12, 3, 150, 0])
-    expect(s.fake.toastTexts()).toEqual([])
+    expect(s.model.state.countsKnown).toBe(true)
+    expect(s.fake.toastTexts()).toEqual(['数据加载失败，请稍后重试'])
+  })
+
+  it('shows no numbers (not zeros) until a first answer came, and fills them on the next show', async () => {
+    const a = loggedIn(httpError(502))
+    const s = buildScreen(my, { app: a })
+    await flush()
+    expect(s.model.state.countsKnown).toBe(false)
+    a.fake.http.reset()
+    a.fake.http.on('/index/getcounts/uid/7', ok({ job_count: 12, thread_count: 3, forum_count: 150, withfen_count: 0 }))
+    s.model.onShow()
+    await flush()
+    expect(s.model.state.countsKnown).toBe(true)
+    expect(countsOf(s)).toEqual([12, 3, 150, 0])
   })
 
   it('takes the members that are counts and keeps the others', async () => {

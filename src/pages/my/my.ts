@@ -22,6 +22,9 @@ export const hubRows: HubRow[] = [
   { title: '我的帖子管理', url: 'pages/my/myforum', needsLogin: true },
 ]
 
+/** Said when the counters could not be brought up to date. */
+export const COUNTS_FAILED = '数据加载失败，请稍后重试'
+
 /** Where each counter leads, in the counters' order: one's jobs, listings, posts and followers. */
 export const counterPages: { url: PageTarget; query?: Record<string, string> }[] = [
   { url: 'pages/my/myjobs' },
@@ -32,7 +35,14 @@ export const counterPages: { url: PageTarget; query?: Record<string, string> }[]
 ]
 
 export default defineScreen((ctx) => {
-  const state = reactive({ myData: counterEntries() })
+  const state = reactive({
+    myData: counterEntries(),
+    /** The counters hold the logged-in user's numbers from an answer (until then they show "–",
+     * never zeros that nobody sent). */
+    countsKnown: false,
+  })
+  /** Whose numbers the counters hold. */
+  let countsOf: number | null = null
   const session = ctx.session
   const hub = hubApi(ctx.http)
 
@@ -41,9 +51,21 @@ export default defineScreen((ctx) => {
   async function getCounts(): Promise<void> {
     const uid = toId(session.user.id)
     if (uid === null) return
-    // a failure (the wrapper's toast, if any): the numbers stay
+    if (countsOf !== uid) {
+      // another account: the numbers shown are not this one's
+      zeroCounts(state.myData)
+      state.countsKnown = false
+    }
     const counts = await hub.counts(uid, { quiet: true })
-    if (counts && session.loginStatus && toId(session.user.id) === uid) applyCounts(state.myData, counts)
+    if (!session.loginStatus || toId(session.user.id) !== uid) return
+    if (!counts || counts.every((n) => n === null)) {
+      // a failure: the last known numbers stay, and the user is told they may be old
+      ctx.ui.toast(COUNTS_FAILED)
+      return
+    }
+    applyCounts(state.myData, counts)
+    state.countsKnown = true
+    countsOf = uid
   }
 
   const open = (url: PageTarget) => ctx.nav.push(url)
@@ -68,7 +90,11 @@ export default defineScreen((ctx) => {
       // A login or logout anywhere (and the other reloads) arrive as updateIndex: counters follow.
       ctx.events.on('updateIndex', () => {
         if (session.loginStatus) void getCounts()
-        else zeroCounts(state.myData)
+        else {
+          zeroCounts(state.myData)
+          countsOf = null
+          state.countsKnown = false
+        }
       })
     },
     onShow() {

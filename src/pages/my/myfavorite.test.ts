@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpError, ok } from '@/core/platform/fake'
 import { buildScreen, createTestApp, flush } from '../../../tests/support/screen'
-import myfavorite from './myfavorite'
+import myfavorite, { readFavourite } from './myfavorite'
 import { at } from '../../../tests/support/at'
 
 const job = (id: number) => ({ id, title: '收藏的职位' + id, content: '描述', member_id: 3 })
@@ -124,5 +124,17 @@ describe('favourites', () => {
     await flush()
     expect(s.fake.http.requests).toHaveLength(0)
     expect(s.model.state.list).toEqual([])
+  })
+})
+
+describe('a favourite record', () => {
+  it.each([
+    ['a text title', { id: 1, title: '厨师' }, '厨师'],
+    ['a number title', { id: 1, title: 12 }, '12'],
+    ['an object title', { id: 1, title: { zh: '厨师' } }, ''],
+    ['a list title', { id: 1, title: ['厨师'] }, ''],
+    ['no title', { id: 1 }, ''],
+  ])('with %s shows %j as its title', (_k, raw, want) => {
+    expect(readFavourite(raw)?.title).toBe(want)
   })
 })

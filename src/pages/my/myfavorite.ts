@@ -4,7 +4,7 @@
 import { defineScreen } from '@/core/runtime/screen'
 import { toId } from '@/core/path'
 import { hubApi } from '@/api/hub'
-import { isRecord } from '@/core/decode'
+import { isRecord, text } from '@/core/decode'
 import { runAction } from '@/core/action'
 import { createOwnList } from '@/core/lists/ownList'
 import { handover } from '@/core/handover'
@@ -13,9 +13,10 @@ import type { JobLike } from '@/core/jobHistory'
 export const CLEAR_TEXT = '是否要清空收藏？'
 
 /** One favourite: the job record as the server sends it (the detail reads the rest); anything that
- * is not a record is dropped. */
+ * is not a record is dropped. The row shows the title, so a title that is no text (an object, a
+ * list) is shown as nothing rather than as its JSON. */
 export function readFavourite(raw: unknown): JobLike | null {
-  return isRecord(raw) ? raw : null
+  return isRecord(raw) ? { ...raw, title: text(raw.title) ?? '' } : null
 }
 
 export default defineScreen((ctx) => {
@@ -36,6 +37,7 @@ export default defineScreen((ctx) => {
   return {
     state,
     ...list.hooks,
+    own: list.view,
     /** A row: the job detail with the record, without a history write. */
     open(item: JobLike) {
       ctx.nav.push('pages/detail/detail', { detail: handover.give(item) })

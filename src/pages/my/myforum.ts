@@ -33,6 +33,7 @@ export default defineScreen((ctx) => {
   return {
     state: list.state,
     failed,
+    own: list.view,
     ...list.hooks,
     reload: list.reload,
     onTitleButton(index: number) {

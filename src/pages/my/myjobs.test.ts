@@ -60,11 +60,12 @@ describe('my jobs', () => {
     expect(s.model.state.list).toHaveLength(13)
   })
 
-  it('ends the list on an answer without list', async () => {
+  it('shows a first page answered without list as a failure, not as no jobs', async () => {
     const a = app()
     a.fake.http.on(pagePath(1), ok({}))
     const s = await open(a)
-    expect(s.model.state).toMatchObject({ isLoadMore: true, loadStatus: 'nomore' })
+    expect(s.model.own.status.failed).toBe(true)
+    expect(s.model.state.list).toEqual([])
   })
 
   it.each([

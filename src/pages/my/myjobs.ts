@@ -52,6 +52,7 @@ export default defineScreen((ctx) => {
   return {
     state: list.state,
     ...list.hooks,
+    own: list.view,
     onTitleButton(index: number) {
       if (index === 0) ctx.guards.navigateTo('pages/add-input/add-input')
     },

@@ -44,6 +44,7 @@ export default defineScreen((ctx) => {
   return {
     state: list.state,
     ...list.hooks,
+    own: list.view,
     reload: list.reload,
     onTitleButton(index: number) {
       if (index === 0) ctx.guards.navigateTo('pages/add-input/add-tran')

@@ -217,6 +217,21 @@ describe('share poster', () => {
   })
 
   it.each([
+    ['a server error', httpError(500, '服务器错误')],
+    ['an answer without the job', ok(null)],
+  ] as const)('after %s shows the failure with a retry that brings the job', async (_name, answer) => {
+    const t = open({ answer })
+    await flush()
+    expect(t.s).toMatchObject({ failed: true, gone: false, postDetail: null })
+    t.fake.http.reset()
+    t.fake.http.on(/jobsdetail/, ok({ detail: job() }))
+    t.model.retry()
+    await settle(() => t.s.postDetail)
+    expect(t.s.failed).toBe(false)
+    expect(t.s.postDetail?.title).toBe('法拉盛餐馆招聘炒锅')
+  })
+
+  it.each([
     ['a job the server says is gone', { answer: httpError(404, '职位不存在或已删除') }],
     ['an address without a whole-number id', { query: { id: '7/../1' } }],
   ] as const)('for %s shows the gone view and never draws or saves a poster', async (_name, opts) => {

@@ -82,6 +82,8 @@ export default defineScreen((ctx) => {
     saving: false,
     /** The server no longer has the job: the gone view, and no poster. */
     gone: false,
+    /** The job could not be loaded and nothing of it is shown: the retry instead of an empty card. */
+    failed: false,
   })
 
   /** The job request under way, if any. */
@@ -90,8 +92,10 @@ export default defineScreen((ctx) => {
   function loadJob(): Promise<JobRecord | null> {
     const id = state.objId
     if (id === null) return Promise.resolve(null)
+    state.failed = false
     const p = jobsApi(ctx.http).detail(id).then((out) => {
       if (out.kind === 'gone') state.gone = true
+      if (out.kind === 'failed' && !state.postDetail) state.failed = true
       if (out.kind !== 'found') return null
       const job = out.value.detail
       state.postDetail = { ...job, content: unescapeAngles(job.content) }
@@ -177,6 +181,10 @@ export default defineScreen((ctx) => {
     },
     /** The gone view's "返回". */
     goBack: () => ctx.nav.back(),
+    /** The failure's "加载失败，点击重试": asks for the job again. */
+    retry() {
+      if (!jobLoad) void loadJob()
+    },
     /** The carousel turned to a slide. */
     onSwiper(index: number) {
       if (Number.isInteger(index) && index >= 0 && index < state.dataInfo.headImgs.length) state.swiperIndex = index

@@ -433,3 +433,24 @@ describe('user space panel', () => {
     expect(s.pushed()).toEqual([])
   })
 })
+
+describe('user space after a failed load', () => {
+  it.each([
+    ['a server error', httpError(500)],
+    ['an answer without data', ok(null)],
+    ['an answer that is a text', ok('x')],
+  ])('after %s the home tab says the facts failed, counters show no zeros, and the retry fills both', async (_k, bad) => {
+    const a = app({ info: bad })
+    a.fake.http.reset()
+    a.fake.http.on(INFO, bad)
+    a.fake.http.on(COUNTS, bad)
+    const s = await open(a)
+    expect(s.model.state).toMatchObject({ infoFailed: true, countsKnown: false })
+    after(s, INFO, ok(info()))
+    s.fake.http.on(COUNTS, ok(counts))
+    s.model.retryInfo()
+    await flush()
+    expect(s.model.state).toMatchObject({ infoFailed: false, countsKnown: true, userinfo: { username: 'demo2' } })
+    expect(s.model.state.counts.map((c) => c.num)).toEqual([4, 2, 120, 7])
+  })
+})

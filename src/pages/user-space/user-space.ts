@@ -72,6 +72,10 @@ export default defineScreen((ctx) => {
     counts: counterEntries(),
     /** The drop-down panel of another's space is open. */
     panelOpen: false,
+    /** The user's facts could not be read and none are shown: the failure with a retry. */
+    infoFailed: false,
+    /** The counters hold numbers from an answer (until then they show "–", not zeros). */
+    countsKnown: false,
     /** The server has no such user: the plain "用户不存在" view, nothing to follow or block. */
     gone: false,
   })
@@ -97,9 +101,15 @@ export default defineScreen((ctx) => {
     try {
       info = await hub.userInfo(owner, uid)
     } catch {
-      return // a transport failure: the wrapper's toast; the header keeps what it had
+      info = null
     }
     if (seq !== infoSeq) return // a newer ask is on its way
+    // a failure or an answer with nothing readable: the header keeps what it had; with nothing
+    // shown yet, the home tab says so and offers a retry
+    if (!info || info.username === undefined) {
+      if (!state.userinfo.username) state.infoFailed = true
+      if (!info) return
+    } else state.infoFailed = false
     Object.assign(state.userinfo, info)
     if (info.username) ctx.nav.setTitle(info.username)
   }
@@ -110,7 +120,10 @@ export default defineScreen((ctx) => {
     const out = await hub.spaceCounts(owner)
     if (seq !== countSeq) return
     if (out.kind === 'gone') state.gone = true
-    else if (out.kind === 'found') applyCounts(state.counts, out.value)
+    else if (out.kind === 'found' && !out.value.every((n) => n === null)) {
+      applyCounts(state.counts, out.value)
+      state.countsKnown = true
+    }
   }
 
   function reloadCurrent() {
@@ -210,6 +223,12 @@ export default defineScreen((ctx) => {
     },
     onReachBottom() {
       void lists.loadMore()
+    },
+    /** The home tab's retry after the user's facts failed: they and the counters are asked again. */
+    retryInfo() {
+      state.infoFailed = false
+      void getUserInfo()
+      void getCounts()
     },
     /** Tap on the failure footer of the current tab. */
     retry() {
