@@ -4,11 +4,17 @@ import { readAnswer, runAction, type ActionOptions } from './action'
 
 function fakeUi() {
   const seen: string[] = []
+  let leave: (() => void) | undefined
   return {
     seen,
+    /** The indicator's "取消", as the user taps it. */
+    leave: () => leave?.(),
     ui: {
       error: (t: string) => void seen.push('error:' + t),
-      showLoading: (o: { title?: string }) => void seen.push('showLoading:' + o.title),
+      showLoading: (o: { title?: string; onCancel?: () => void }) => {
+        seen.push('showLoading:' + o.title)
+        leave = o.onCancel
+      },
       hideLoading: () => void seen.push('hideLoading'),
     },
   }
@@ -86,6 +92,18 @@ describe('runAction', () => {
     expect(await r.result).toBeNull()
     expect(r.send).not.toHaveBeenCalled()
     expect(busy.value).toBe(true)
+  })
+
+  it('a hung wait can be left: 取消 resolves null, frees the busy flag and shows nothing; the late answer changes nothing', async () => {
+    const busy = ref(false)
+    let answer: (v: unknown) => void = () => {}
+    const r = run(() => new Promise((resolve) => (answer = resolve)), { busy, keepBusy: true, loading: '发布中...' })
+    r.leave()
+    expect(await r.result).toBeNull()
+    expect(busy.value).toBe(false)
+    answer({ code: 1, data: '发布成功' })
+    await Promise.resolve()
+    expect(r.seen).toEqual(['showLoading:发布中...'])
   })
 
   it('hides the loading indicator before the refusal toast, so the toast is not closed with it', async () => {

@@ -16,6 +16,9 @@ export interface Accepted {
   payload: Record<string, unknown>
 }
 
+/** What a wait the user left resolves with (never an answer). */
+const LEFT = Symbol('left')
+
 /** The fallback text of a refusal that carries none, and of an accepted answer that is unusable. */
 export const ACTION_FAILED = FAILED
 
@@ -63,7 +66,7 @@ export interface ActionOptions {
 export interface ActionContext {
   ui: {
     error(text: string): void
-    showLoading(o: { title?: string; mask?: boolean }): void
+    showLoading(o: { title?: string; mask?: boolean; onCancel?: () => void }): void
     hideLoading(): void
   }
 }
@@ -79,13 +82,22 @@ export async function runAction(ctx: ActionContext, send: () => Promise<unknown>
   const { busy, loading } = opts
   if (busy?.value) return null
   if (busy) busy.value = true
-  if (loading !== undefined) ctx.ui.showLoading({ title: loading, mask: true })
+  // A wait that hangs can be left after a while: the answer is no longer awaited, the form stays.
+  let leave = () => {}
+  const left = new Promise<typeof LEFT>((resolve) => (leave = () => resolve(LEFT)))
+  if (loading !== undefined) ctx.ui.showLoading({ title: loading, mask: true, onCancel: () => leave() })
   const release = () => {
     if (busy) busy.value = false
   }
   let payload: unknown
   try {
-    payload = await send()
+    const sent = send()
+    payload = loading === undefined ? await sent : await Promise.race([sent, left])
+    if (payload === LEFT) {
+      sent.catch(() => undefined)
+      release()
+      return null
+    }
   } catch {
     // the wrapper has shown its toast; the form keeps everything
     if (loading !== undefined) ctx.ui.hideLoading()

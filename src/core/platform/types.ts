@@ -75,6 +75,12 @@ export interface ModalOptions {
 export interface LoadingOptions {
   title?: string
   mask?: boolean
+  /**
+   * A wait that may be left: after `cancelAfterMs` (default 10 s) the indicator offers "取消", whose
+   * tap closes it and calls this. The request itself goes on; what it answers is no longer awaited.
+   */
+  onCancel?: () => void
+  cancelAfterMs?: number
 }
 
 export interface UiPort {

@@ -7,11 +7,25 @@ import type { UiPort } from './types'
 // ---- ui ------------------------------------------------------------------------------------
 
 const TOAST_MS = 1500
+/** How long a blocking wait lasts before it offers "取消". */
+export const CANCEL_AFTER_MS = 10_000
+export const CANCEL_TEXT = '取消'
 
 export function createWebUi(): UiPort {
   let loading: ReturnType<typeof showLoadingToast> | null = null
+  // The way out of a long wait: a button above the mask, shown after a while.
+  let leave: { timer: ReturnType<typeof setTimeout>; button: HTMLButtonElement | null } | null = null
+  const dropLeave = () => {
+    if (!leave) return
+    clearTimeout(leave.timer)
+    leave.button?.remove()
+    leave = null
+  }
   // Any toast replaces the loading indicator (one toast at a time), as on the phone.
-  const replacing = () => void (loading = null)
+  const replacing = () => {
+    dropLeave()
+    loading = null
+  }
   return {
     toast(text, ms = TOAST_MS) {
       replacing()
@@ -38,10 +52,29 @@ export function createWebUi(): UiPort {
       return actionSheet(items)
     },
     showLoading(o = {}) {
+      dropLeave()
       loading = showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0, loadingType: 'spinner' })
+      const onCancel = o.onCancel
+      if (!onCancel) return
+      const timer = setTimeout(() => {
+        const button = document.createElement('button')
+        button.type = 'button'
+        button.className = 'qv-loading-cancel'
+        button.textContent = CANCEL_TEXT
+        button.addEventListener('click', () => {
+          dropLeave()
+          loading?.close()
+          loading = null
+          onCancel()
+        })
+        document.body.append(button)
+        if (leave) leave.button = button
+      }, o.cancelAfterMs ?? CANCEL_AFTER_MS)
+      leave = { timer, button: null }
     },
     hideLoading() {
       // Only the loading indicator: a toast that replaced it stays for its own duration.
+      dropLeave()
       loading?.close()
       loading = null
     },

@@ -71,7 +71,7 @@ describe('post editor', () => {
       uid: 7,
       token: clientToken,
     })
-    expect(s.fake.callsOf('ui', 'showLoading')[0]?.args[0]).toEqual({ title: '提交中...', mask: true })
+    expect(s.fake.callsOf('ui', 'showLoading')[0]?.args[0]).toMatchObject({ title: '提交中...', mask: true })
     expect(reloads).toBe(1)
     expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '发布成功' }])
     expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])

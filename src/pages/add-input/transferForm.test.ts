@@ -126,7 +126,7 @@ describe('transfer editor', () => {
       uid: 7,
       token: clientToken,
     })
-    expect(at(s.fake.callsOf('ui', 'showLoading'), 0).args[0]).toEqual({ title: '提交中...', mask: true })
+    expect(at(s.fake.callsOf('ui', 'showLoading'), 0).args[0]).toMatchObject({ title: '提交中...', mask: true })
     expect(reloads).toBe(1)
     expect(s.fake.toasts).toEqual([{ kind: 'toast', text: '发布成功' }])
     expect(s.navLog).toEqual([{ op: 'back', delta: 1 }])
