@@ -2,14 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createDraft } from './draft'
 
-function build(stored: Record<string, string> = {}) {
+function build(stored: Record<string, string> = {}, opts: { full?: boolean } = {}) {
   const store = new Map(Object.entries(stored))
+  const toasts: string[] = []
   const ctx = {
     storage: {
       getJSON: <T,>(k: string) => (store.has(k) ? (JSON.parse(store.get(k)!) as T) : null),
-      setJSON: (k: string, v: unknown) => void store.set(k, JSON.stringify(v)),
+      // a full device storage keeps nothing for the next start
+      setJSON: (k: string, v: unknown) => (opts.full ? false : (store.set(k, JSON.stringify(v)), true)),
       remove: (k: string) => void store.delete(k),
     },
+    ui: { toast: (t: string) => void toasts.push(t) },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
     clearTimeout: (h: number) => clearTimeout(h),
   }
@@ -21,12 +24,23 @@ function build(stored: Record<string, string> = {}) {
     read: (v) => (typeof v === 'object' && v !== null && 'title' in v ? (v as { title: string; content: string }) : null),
   })
   const kept = () => (store.has('draft') ? JSON.parse(store.get('draft')!) : null)
-  return { form, draft, kept, store }
+  return { form, draft, kept, store, toasts }
 }
 
 describe('kept draft', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
+
+  it('says once that a full storage could not keep the draft, however often it tries', () => {
+    const d = build({}, { full: true })
+    d.form.title = '招聘'
+    vi.advanceTimersByTime(400)
+    d.form.content = '长期'
+    vi.advanceTimersByTime(400)
+    d.draft.writeNow()
+    expect(d.toasts).toEqual(['存储空间不足，草稿未能保存'])
+    expect(d.kept()).toBeNull()
+  })
 
   it('writes 400 ms after the last change, and removes itself once the form is empty again', () => {
     const d = build()

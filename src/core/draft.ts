@@ -7,9 +7,11 @@ import type { TimerHandle } from './platform/types'
 export interface DraftContext {
   storage: {
     getJSON<T = unknown>(key: string): T | null
-    setJSON(key: string, value: unknown): void
+    setJSON(key: string, value: unknown): boolean
     remove(key: string): void
   }
+  /** Where a draft that could not be kept is said. */
+  ui?: { toast(text: string): void }
   setTimeout(fn: () => void, ms: number): TimerHandle
   clearTimeout(h: TimerHandle): void
 }
@@ -28,11 +30,14 @@ export interface DraftOptions<T> {
 }
 
 export const DRAFT_DELAY_MS = 400
+/** Said once per editor when the device's storage cannot keep the draft. */
+export const DRAFT_NOT_KEPT = '存储空间不足，草稿未能保存'
 
 export function createDraft<T>(ctx: DraftContext, opts: DraftOptions<T>) {
   const delay = opts.delayMs ?? DRAFT_DELAY_MS
   let timer: TimerHandle | null = null
   let done = false
+  let told = false
 
   function cancel() {
     if (timer !== null) ctx.clearTimeout(timer)
@@ -43,8 +48,10 @@ export function createDraft<T>(ctx: DraftContext, opts: DraftOptions<T>) {
     cancel()
     if (done) return
     const fields = opts.snapshot()
-    if (opts.hasInput(fields)) ctx.storage.setJSON(opts.key, fields)
-    else ctx.storage.remove(opts.key)
+    if (!opts.hasInput(fields)) return ctx.storage.remove(opts.key)
+    if (ctx.storage.setJSON(opts.key, fields) || told) return
+    told = true
+    ctx.ui?.toast(DRAFT_NOT_KEPT)
   }
   // Every change of the fields (sync, so a change made just before leaving is not lost).
   const stop = watch(

@@ -47,7 +47,8 @@ async function loadPreferences(): Promise<{ storage: StoragePort; privacy: strin
     chain = chain.then(op).catch((err) => console.warn('preferences write failed', err))
   }
   const storage = createMirrorStorage(initial, {
-    set: (k, v) => queue(() => Preferences.set({ key: STORAGE_PREFIX + k, value: v })),
+    // the native write is asynchronous: a failure is only logged
+    set: (k, v) => (queue(() => Preferences.set({ key: STORAGE_PREFIX + k, value: v })), true),
     remove: (k) => queue(() => Preferences.remove({ key: STORAGE_PREFIX + k })),
   })
   return { storage, privacy }

@@ -225,6 +225,7 @@ export function createFakePlatform(opts: { apiRoot?: string; system?: Partial<Sy
       set: (k, v) => {
         rec('storage', 'set', k, v)
         store.set(k, v)
+        return true
       },
       remove: (k) => {
         rec('storage', 'remove', k)

@@ -20,7 +20,7 @@ describe('stored size', () => {
       ['user', JSON.stringify({ id: 1, username: '小明', signature: '在法拉盛开餐馆'.repeat(80) })],
       ['historySeachText', JSON.stringify(['厨师', '收银', '美甲'])],
     ]
-    const real = createMirrorStorage({}, { set() {}, remove() {} })
+    const real = createMirrorStorage({}, { set: () => true, remove() {} })
     const fake = createFakePlatform().platform.storage
     for (const [k, v] of entries) {
       real.set(k, v)

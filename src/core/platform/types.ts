@@ -3,7 +3,9 @@
 /** Synchronous key-value storage over an in-memory mirror; values are JSON text. */
 export interface StoragePort {
   get(key: string): string | null
-  set(key: string, value: string): void
+  /** Keeps the value (at once in memory); false when it could not be kept for the next start (the
+   * device's storage is full). */
+  set(key: string, value: string): boolean
   remove(key: string): void
   clear(): void
   keys(): string[]

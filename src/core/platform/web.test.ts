@@ -35,11 +35,20 @@ describe('web storage', () => {
     expect(ls.length).toBe(2)
   })
 
-  it('keeps working in memory when localStorage is unavailable', () => {
+  it('keeps working in memory when localStorage is unavailable or full, and says the write did not last', () => {
     const safe = createWebStorage(null)
-    safe.set('a', 'b')
+    expect(safe.set('a', 'b')).toBe(false)
     expect(safe.get('a')).toBe('b')
     expect(safe.sizeKB()).toBe(1)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const ls = memoryLocalStorage({})
+    ls.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError')
+    }
+    const full = createWebStorage(ls)
+    expect(full.set('draft', '{"title":"招聘"}')).toBe(false)
+    expect(full.get('draft')).toBe('{"title":"招聘"}')
+    expect(createWebStorage(memoryLocalStorage({})).set('a', 'b')).toBe(true)
   })
 })
 

@@ -11,7 +11,8 @@ export const PRIVACY_KEY = 'qv-privacy-agreed'
 
 /** Where the mirror writes through to: localStorage on the web, Preferences on the phone. */
 export interface StorageBackend {
-  set(key: string, value: string): void
+  /** False when the write failed (a full storage). */
+  set(key: string, value: string): boolean
   remove(key: string): void
 }
 
@@ -22,7 +23,7 @@ export function createMirrorStorage(initial: Record<string, string>, backend: St
     get: (k) => mirror.get(k) ?? null,
     set(k, v) {
       mirror.set(k, v)
-      backend.set(k, v)
+      return backend.set(k, v)
     },
     remove(k) {
       if (!mirror.delete(k)) return
@@ -56,10 +57,13 @@ export function createWebStorage(ls: Storage | null = safeLocalStorage()): Stora
   }
   return createMirrorStorage(initial, {
     set(k, v) {
+      if (!ls) return false // kept in memory only: gone at the next start
       try {
-        ls?.setItem(STORAGE_PREFIX + k, v)
+        ls.setItem(STORAGE_PREFIX + k, v)
+        return true
       } catch (err) {
         console.warn('storage write failed', err)
+        return false
       }
     },
     remove: (k) => ls?.removeItem(STORAGE_PREFIX + k),

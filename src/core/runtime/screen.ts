@@ -78,7 +78,8 @@ export interface ScreenContext {
   storage: StoragePort & {
     /** Parsed JSON value of a key, or null when absent or unreadable. */
     getJSON<T = unknown>(key: string): T | null
-    setJSON(key: string, value: unknown): void
+    /** False when it could not be kept for the next start (see StoragePort.set). */
+    setJSON(key: string, value: unknown): boolean
   }
   /** Device storage for drafts' photos (may fail: a failure means "not kept"). */
   blobs: BlobStorePort
