@@ -145,14 +145,17 @@ describe('personal hub journey', () => {
     await expect.poll(() => space.locator('.comment-row').count()).toBeGreaterThan(0)
     expect(await space.locator('.comment-row .line').first().textContent()).toMatch(/ 在 .+ 中回复：/)
 
-    // a tab whose first page cannot come says it is loading (not "什么都没有"), and asks again once
-    // the network is back
+    // a tab whose first page cannot come says so (never "什么都没有"), and asks again once the
+    // network is back
     await t.context.setOffline(true)
-    await space.getByRole('tab', { name: '帖子' }).click()
-    await expect.poll(() => toast().count()).toBeGreaterThan(0)
-    expect(await space.locator('.list .load-more').allTextContents()).toEqual(['加载中...'])
-    expect(await space.getByText('什么都没有').count()).toBe(0)
-    await t.context.setOffline(false)
+    try {
+      await space.getByRole('tab', { name: '帖子' }).click()
+      await expect.poll(() => toast().count()).toBeGreaterThan(0)
+      await expect.poll(() => space.locator('.list .load-more').allTextContents()).toEqual(['加载失败，点击重试'])
+      expect(await space.getByText('什么都没有').count()).toBe(0)
+    } finally {
+      await t.context.setOffline(false)
+    }
     await expect.poll(() => space.locator('.post-row').count(), { timeout: 8000 }).toBeGreaterThanOrEqual(10)
 
     // a job row writes the history and opens the detail
