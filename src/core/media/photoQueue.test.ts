@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from './photoQueue'
+import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from './photoQueue'
 import { PhotoError } from './errors'
 import { UploadFailure } from '../upload'
 import { TOO_LARGE_TEXT, TOO_MANY_TEXT, UNREADABLE_TEXT, UPLOAD_FAILED_TEXT } from './photoRules'
@@ -213,5 +213,40 @@ describe('photo queue', () => {
     expect(q.add([big, ...pick('1', '2', '3', '4', '5', '6', '7', '8')])).toEqual([TOO_LARGE_TEXT, TOO_MANY_TEXT])
     expect(q.count).toBe(9)
     expect(q.items.map((i) => i.preview).slice(2)).toEqual(['1', '2', '3', '4', '5', '6', '7'].map((n) => 'blob:local/' + n))
+  })
+})
+
+describe('the grid\'s pick and preview taps', () => {
+  const setup = (count: number, picker: () => Promise<PickedPhoto[]>) => {
+    const seen: unknown[] = []
+    const items = Array.from({ length: count }, (_, i) => ({ key: i + 1, preview: 'blob:' + (i + 1) }))
+    const ctx = {
+      ui: { toast: (t: string) => void seen.push(['toast', t]) },
+      media: {
+        pickImages: (o: { count: number }) => (seen.push(['pick', o.count]), picker()),
+        previewImages: (urls: string[], at: number) => void seen.push(['preview', urls, at]),
+      },
+    }
+    const added: (readonly PickedPhoto[])[] = []
+    const taps = photoPicking(ctx, { count, items }, (p) => void added.push(p), 9, '最多只能上传9张图片')
+    return { taps, seen, added }
+  }
+
+  it.each([
+    ['asks for the room left and hands the picks on', 7, async () => [{ path: 'a.jpg' }], [['pick', 2]], 1],
+    ['says a full grid is full and opens no picker', 9, async () => [], [['toast', '最多只能上传9张图片']], 0],
+    ['does nothing when the picker is dismissed', 0, () => Promise.reject(new Error('cancelled')), [['pick', 9]], 0],
+  ])('"+" %s', async (_name, count, picker, seen, added) => {
+    const s = setup(count, picker as () => Promise<PickedPhoto[]>)
+    await s.taps.pickPhotos()
+    expect(s.seen).toEqual(seen)
+    expect(s.added).toHaveLength(added)
+  })
+
+  it('a photo opens the previewer over the whole grid at that photo; an unknown key opens nothing', () => {
+    const s = setup(3, async () => [])
+    s.taps.previewPhoto(2)
+    s.taps.previewPhoto(99)
+    expect(s.seen).toEqual([['preview', ['blob:1', 'blob:2', 'blob:3'], 1]])
   })
 })

@@ -239,3 +239,47 @@ export function createPhotoQueue(deps: PhotoQueueDeps) {
 }
 
 export type PhotoQueue = ReturnType<typeof createPhotoQueue>
+
+/** What the pick and preview steps need of an editor's context. */
+export interface PhotoPickContext {
+  ui: { toast(text: string): void }
+  media: {
+    pickImages(o: { count: number }): Promise<PickedPhoto[]>
+    previewImages(urls: string[], current: number): void
+  }
+}
+
+/**
+ * The photo grid's two taps of an editor: "+" picks as many photos as there is room for (a full
+ * grid says so; a dismissed picker does nothing) and hands them to `add`; a photo opens the
+ * previewer over every photo of the grid, starting there.
+ */
+export function photoPicking(
+  ctx: PhotoPickContext,
+  photos: { readonly count: number; readonly items: readonly { key: number; preview: string }[] },
+  add: (picked: readonly PickedPhoto[]) => void,
+  max: number,
+  fullText: string,
+) {
+  return {
+    async pickPhotos() {
+      const room = max - photos.count
+      if (room <= 0) {
+        ctx.ui.toast(fullText)
+        return
+      }
+      let picked: PickedPhoto[]
+      try {
+        picked = await ctx.media.pickImages({ count: room })
+      } catch {
+        return // the picker was dismissed or refused
+      }
+      add(picked)
+    },
+    previewPhoto(key: number) {
+      const urls = photos.items.map((i) => i.preview)
+      const at = photos.items.findIndex((i) => i.key === key)
+      if (at >= 0) ctx.media.previewImages(urls, at)
+    },
+  }
+}

@@ -14,7 +14,7 @@ import { createForm } from '@/core/form'
 import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
 import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
-import { createPhotoQueue, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
+import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 import { forumApi } from '@/api/forum'
@@ -148,27 +148,8 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     if (mode === 'add' && !state.saving) void photos.uploadAll()
   }
 
-  async function pickPhotos() {
-    const room = MAX_PHOTOS - photos.count
-    if (room <= 0) {
-      ctx.ui.toast(TOO_MANY_TEXT)
-      return
-    }
-    let picked: PickedPhoto[]
-    try {
-      picked = await ctx.media.pickImages({ count: room })
-    } catch {
-      return // the picker was dismissed or refused
-    }
-    addPhotos(picked)
-  }
-
-  /** A tap on a photo: the previewer over every photo of the grid, starting there. */
-  function previewPhoto(key: number) {
-    const urls = photos.items.map((i) => i.preview)
-    const at = photos.items.findIndex((i) => i.key === key)
-    if (at >= 0) ctx.media.previewImages(urls, at)
-  }
+  // "+" and a tap on a photo
+  const { pickPhotos, previewPhoto } = photoPicking(ctx, photos, addPhotos, MAX_PHOTOS, TOO_MANY_TEXT)
 
   let pic = ''
   const form = createForm(ctx, {
