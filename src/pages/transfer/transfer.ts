@@ -1,6 +1,6 @@
 // The transfers tab: one list of transfer cards per category, on the shared column board. It
 // differs from the job board only in its requests, its tab item and its reload event
-// (`updateTransfer`; saving a listing raises `updateIndex`, which this tab does not hear).
+// (`updateTransfer`, which the transfer editor raises after a save).
 import { defineScreen } from '@/core/runtime/screen'
 import { formatTransferList, type TransferItem } from '@/core/format'
 import { createColumnBoard } from '@/core/lists/board'
