@@ -121,6 +121,15 @@ interface Row {
   failureSaid?: (top: Locator, page: Page) => Promise<boolean>
   /** What the screen must never show while its answer is missing or failed. */
   lies?: (top: Locator) => Locator
+  /** What the user does once the screen is open for its own request to go out (a keyword typed and
+   * searched); a retry that does it again is the row's `retry`. */
+  start?: (top: Locator, page: Page) => Promise<void>
+  /** What was typed is still there after a failure (rows with `start`). */
+  kept?: (top: Locator) => Promise<boolean>
+  /** The screen reads a stored record instead of asking: the faults that can be stored (text, null,
+   * the rewrites) go to the value kept under this key before the app starts; an unreadable record
+   * reads as none, so its truthful state is no junk and no crash. */
+  stored?: { key: string; value: () => unknown }
   /** A form whose own request is its send: what to type, how to send, and the evidence of success. */
   form?: {
     fill(top: Locator): Promise<void>
@@ -145,7 +154,8 @@ let browser: Browser
 let baseUrl = ''
 let session = ''
 let user: Record<string, unknown> = {}
-const ids = { job: 0, jobPhone: '', transfer: 0, transferPhone: '', user: 0, post: 0 }
+const ids = { job: 0, jobPhone: '', transfer: 0, transferPhone: '', user: 0, post: 0, peer: 0, service: 0, topic: 0 }
+const fixtures = { history: [] as unknown[] }
 
 const TOP = '.qv-layer:not(.is-off):not(.is-under):not(.qv-push-leave-active)'
 const retryControl = (top: Locator) => top.locator('button, [role=button], .load-more').filter({ hasText: /重试|重新加载/ }).first()
@@ -293,10 +303,115 @@ rows.push({
   },
 })
 
+/** What a stored record holds under each fault that can be stored. */
+function storedValue(fault: FaultName, value: unknown): string {
+  if (fault === 'text') return 'Service temporarily unavailable'
+  if (fault === 'null') return 'null'
+  const change: Partial<Record<FaultName, (v: unknown) => unknown>> = { types: wrongTypes, '10k': tenThousand, '1MB': hugeTitles, extra: extraMembers }
+  return JSON.stringify((change[fault] ?? ((v: unknown) => v))(value))
+}
+
+/** The faults a stored record cannot have (no request is made for it). */
+const NOT_STORED: FaultName[] = ['500', '502', 'hang', '8s', 'offline']
+
+/** A keyword search: types the keyword into the title bar and taps 搜索 (again for a retry, once the
+ * failure's toast has gone); what was typed must stay through a failure. */
+function searchRow(name: string, address: string, own: RegExp, keyword: string, content: string, none: string): Row {
+  const field = (top: Locator) => top.locator('input.qv-search__input')
+  const send = async (top: Locator) => {
+    await field(top).fill(keyword)
+    await top.getByRole('button', { name: '搜索' }).click()
+  }
+  return {
+    name,
+    address: () => address,
+    login: true,
+    own,
+    content: (top) => top.locator(content).first(),
+    start: send,
+    kept: async (top) => (await field(top).inputValue()) === keyword,
+    failureSaid: toastShown,
+    // "nothing found" said for an answer that never came
+    lies: (top) => top.getByRole('status').filter({ hasText: none }),
+    retry: async (top, page) => {
+      await page.locator('.van-toast').filter({ hasText: /\S/ }).first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+      await top.getByRole('button', { name: '搜索' }).click()
+    },
+  }
+}
+
+rows.push(
+  searchRow('job search', 'pages/search/search', /\/index\/jobss\//, '餐馆', '.search .job-row', '没有找到相关职位'),
+  searchRow('post search', 'pages/search/searchf', /\/index\/forumss\//, '餐馆', '.searchf .post-card', '没有找到相关帖子'),
+  searchRow('user search', 'pages/search/searchu', /\/index\/users\//, 'demo', '.searchu .user-row', '没有找到相关用户'),
+  {
+    name: 'history',
+    // the jobs opened before, as they were stored from the answers that carried them
+    address: () => 'pages/history/history',
+    own: /^$/,
+    stored: { key: 'history', value: () => fixtures.history },
+    content: (top) => top.locator('.history .job-row').first(),
+  },
+  {
+    name: 'chat',
+    address: () => 'pages/user-chat/user-chat?user=' + encodeURIComponent(JSON.stringify({ user_id: ids.peer, username: 'demo2', userpic: '' })),
+    login: true,
+    own: /\/index\/mesdes\//,
+    content: (top) => top.locator('.chat-row').first(),
+    // a message begun while the conversation would not load
+    start: (top) => top.getByPlaceholder('文明发言').fill('周六见'),
+    kept: async (top) => (await top.getByPlaceholder('文明发言').inputValue()) === '周六见',
+    lies: (top) => top.locator('.chat .empty-view'),
+  },
+  {
+    name: 'follow lists',
+    address: () => 'pages/user-list/user-list',
+    login: true,
+    own: /\/index\/follow\//,
+    content: (top) => top.locator('.follow .user-row').first(),
+  },
+  {
+    name: 'service detail',
+    address: () => 'pages/detail/petail?id=' + ids.service,
+    own: /\/index\/Serdetail\//,
+    content: (top) => top.locator('.petail .block').first(),
+    skip: ['10k'],
+  },
+  {
+    name: 'service Q&A',
+    address: () => 'pages/detail/setail?id=' + ids.topic,
+    own: /\/index\/question\//,
+    content: (top) => top.locator('.setail .qa').first(),
+  },
+  {
+    name: 'about',
+    address: () => 'pages/about/about',
+    own: /\/index\/getabout(\/|\?|$)/,
+    content: (top) => top.locator('.about .detail').filter({ hasText: /\S/ }).first(),
+    skip: ['10k'],
+  },
+)
+
+/** The screens that show the stored user record (kept from the login's answer). */
+for (const [name, address, content, text] of [
+  ['security', 'pages/user-safe/user-safe', '.safe .van-cell__value', /demo/],
+  ['profile', 'pages/user-userinfo/user-userinfo', '.profile .van-cell__value', /男|女/],
+  ['account deletion', 'pages/user-delete/user-delete', 'h2', /demo/],
+] as const)
+  rows.push({
+    name,
+    address: () => address,
+    login: true,
+    own: /^$/,
+    stored: { key: 'user', value: () => user },
+    content: (top) => top.locator(content).filter({ hasText: text }).first(),
+    skip: ['10k'],
+  })
+
 /** Junk that shows a value was rendered without being read. */
 const JUNK = /\[object Object\]|undefined|NaN|\{"|null/
 
-async function openCell(row: Row): Promise<{ ctx: BrowserContext; page: Page; top: () => Locator; longest: () => Promise<number> }> {
+async function openCell(row: Row, fault: FaultName): Promise<{ ctx: BrowserContext; page: Page; top: () => Locator; longest: () => Promise<number> }> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   if (row.login) {
     await ctx.addInitScript(
@@ -315,6 +430,10 @@ async function openCell(row: Row): Promise<{ ctx: BrowserContext; page: Page; to
       for (const e of l.getEntries()) w.__tasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
   })
+  if (row.stored) {
+    const { key, value } = row.stored
+    await ctx.addInitScript(({ k, v }) => localStorage.setItem(k, v), { k: STORAGE_PREFIX + key, v: storedValue(fault, value()) })
+  }
   const page = await ctx.newPage()
   return {
     ctx,
@@ -341,7 +460,7 @@ const visible = (l: Locator) => l.isVisible()
 
 /** One cell: what went wrong, or null when the screen told the truth. */
 async function runCell(row: Row, fault: FaultName): Promise<string | null> {
-  const { ctx, page, top, longest } = await openCell(row)
+  const { ctx, page, top, longest } = await openCell(row, fault)
   const said = row.failureSaid ?? ((t: Locator) => visible(retryControl(t)))
   // the control may go by itself when the screen asked again on its own (a reload at start)
   const retry = row.retry ?? ((t: Locator) => retryControl(t).click({ timeout: 5000 }).catch(() => {}))
@@ -363,7 +482,17 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
   try {
     await page.goto(baseUrl + '/' + (row.address() ? '#/' + row.address() : ''))
     await page.locator('.qv-shell').waitFor()
-    const junk = async () => JUNK.test((await top().innerText().catch(() => '')).slice(0, 20_000))
+    // a stored record also fills fields: their values count as shown
+    const fields = () => top().locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).join('\n'))
+    const junk = async () =>
+      JUNK.test((await top().innerText().catch(() => '')).slice(0, 20_000) + (row.stored ? await fields().catch(() => '') : ''))
+    if (row.stored && (fault === 'text' || fault === 'null')) {
+      // nothing readable was kept: the screen opens as with nothing stored
+      await page.waitForTimeout(1500)
+      if (await junk()) return 'shows an unread value'
+      return errors.length ? 'page error: ' + errors[0] : null
+    }
+    if (row.start) await row.start(top(), page)
     const form = row.form
     if (form) {
       await form.fill(top())
@@ -389,6 +518,7 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
       if (!failed && !shown) return 'the failure is not said (no retry offered)'
       if (await lies(top()).count()) return 'shows an empty result for a failed answer'
       if (await junk()) return 'shows an unread value'
+      if (row.kept && !(await row.kept(top()))) return 'loses what was typed'
       if (failed) {
         lifted = true
         await retry(top(), page)
@@ -398,6 +528,7 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
       await page.waitForTimeout(3000)
       if (await lies(top()).count()) return 'shows an empty result while the answer is missing'
       if (await junk()) return 'shows an unread value'
+      if (row.kept && !(await row.kept(top()))) return 'loses what was typed'
     } else if (fault === '8s') {
       await page.waitForTimeout(2500)
       if (await lies(top()).count()) return 'shows an empty result while the answer is on its way'
@@ -443,6 +574,15 @@ beforeAll(async () => {
   const tr = server.db.prepare('SELECT id, phone FROM transfers ORDER BY id LIMIT 1').get() as { id: number; phone: string }
   const post = server.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get() as { id: number }
   ids.post = post.id
+  ids.peer = (server.db.prepare("SELECT id FROM users WHERE username = 'demo2'").get() as { id: number }).id
+  ids.service = (server.db.prepare('SELECT id FROM services WHERE hide = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+  ids.topic = (server.db.prepare('SELECT id FROM service_topics ORDER BY id LIMIT 1').get() as { id: number }).id
+  const found = await fetch(baseUrl + '/api.php/index/jobss/', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ keyword: '餐馆', page: 1 }),
+  })
+  fixtures.history = ((await found.json()) as { data: { list: unknown[] } }).data.list.slice(0, 8)
   Object.assign(ids, { job: job.id, jobPhone: job.phone, transfer: tr.id, transferPhone: tr.phone, user: Number(user.id) })
 })
 
@@ -467,7 +607,7 @@ afterAll(async () => {
 })
 
 describe.concurrent('every screen tells the truth under bad answers', () => {
-  const cells = rows.flatMap((row) => FAULTS.filter((f) => !row.skip?.includes(f)).map((f) => [row.name, f, row] as const))
+  const cells = rows.flatMap((row) => FAULTS.filter((f) => !row.skip?.includes(f) && !(row.stored && NOT_STORED.includes(f))).map((f) => [row.name, f, row] as const))
   it.each(cells)('%s × %s', { timeout: 60_000 }, async (name, fault, row) => {
     const outcome = await runCell(row, fault)
     results.set(name + '|' + fault, outcome)
