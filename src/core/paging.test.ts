@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isRecord } from './decode'
 import { createControlPaging, createTextPaging, LOAD_FAILED, LOAD_MORE, NO_MORE, mapPage, readList } from './paging'
 
 const page = (n: number, from = 0) => ({ list: Array.from({ length: n }, (_, i) => ({ id: from + i })) })
@@ -24,6 +25,26 @@ describe('text footer paging', () => {
     await p.reload()
     expect(p.state).toMatchObject({ page: 1, loadmore: footer, firstLoad: true })
     expect(p.state.list).toHaveLength(n)
+  })
+
+  it.each([
+    ['no payload', undefined],
+    ['a payload without a list', { code: 0, data: '失败' }],
+    ['a list that is not an array', { list: { id: 1 } }],
+    ['records none of which can be read', { list: [{ id: 'x1' }, null, 'a'] }],
+  ])('an answer with %s is a failure: the first page offers its retry, a later page its footer', async (_, bad) => {
+    const s = scripted([bad, page(10), bad, page(2, 10)])
+    const p = createTextPaging({ fetch: s.fetch, map: (r) => (isRecord(r) && typeof r.id === 'number' ? r.id : null) })
+    await p.reload()
+    expect(p.state).toMatchObject({ firstFailed: true, firstLoad: false, list: [] })
+    await p.retry()
+    expect(p.state).toMatchObject({ firstFailed: false, firstLoad: true, page: 1 })
+    await p.loadMore()
+    expect(p.state).toMatchObject({ page: 1, loadmore: LOAD_FAILED })
+    expect(p.state.list).toHaveLength(10)
+    await p.retry()
+    expect(s.asked).toEqual([1, 1, 2, 2])
+    expect(p.state.list).toHaveLength(12)
   })
 
   it('ends on the empty page after a full one and appends in order', async () => {
@@ -102,13 +123,13 @@ describe('text footer paging', () => {
     expect(p.state.list).toHaveLength(10)
   })
 
-  it('reads a missing or broken list as an empty page and drops records the map refuses', async () => {
+  it('reads a missing or broken list as none (a failed page, not an empty one) and drops records the map refuses', async () => {
     expect(readList({ list: 'x' })).toBeNull()
     expect(readList(null)).toBeNull()
     expect(mapPage({ list: [1, 'a', 2] }, (r) => (typeof r === 'number' ? r * 10 : null))).toEqual([10, 20])
     const p = createTextPaging({ fetch: scripted([{}]).fetch, map: (r) => r })
     await p.reload()
-    expect(p.state).toMatchObject({ list: [], loadmore: NO_MORE, firstLoad: true })
+    expect(p.state).toMatchObject({ list: [], firstFailed: true, firstLoad: false })
   })
 
   it('cuts a megabyte title or column name on arrival and leaves short ones and other members as sent', () => {

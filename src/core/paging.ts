@@ -41,7 +41,7 @@ export const MAX_COLUMNS = 50
 export const MAX_TITLE_CHARS = 500
 
 /** A record with its title-like members cut to MAX_TITLE_CHARS (the record itself when none is). */
-function boundTitles(raw: unknown): unknown {
+export function boundTitles(raw: unknown): unknown {
   if (!isRecord(raw)) return raw
   let out: Record<string, unknown> | null = null
   for (const key of ['title', 'classname'] as const) {
@@ -185,7 +185,13 @@ export function createTextPaging<T>(opts: TextPagingOptions<T>): TextPaging<T> {
       if (gen === generation) failTextPage(state, first)
       return
     }
-    if (gen === generation) applyTextPage(state, first, mapPage(payload, opts.map))
+    if (gen !== generation) return
+    // an answer without a list ({"data":null}, a refusal), or whose records none can be read, is no
+    // page: the failure, never an empty list
+    const raw = readList(payload)
+    const items = mapPage(payload, opts.map)
+    if (raw === null || (raw.length > 0 && items.length === 0)) failTextPage(state, first)
+    else applyTextPage(state, first, items)
   }
   return {
     state,

@@ -51,14 +51,15 @@ describe('tabbed lists', () => {
     const s = open()
     s.fake.http.failOn(/type\/job/)
     await s.lists.changeTab(1)
-    expect(tabFooter(s.lists.current()!)).toEqual({ waiting: true, empty: false })
+    // the failure is said, never shown as waiting for an answer or as an empty list
+    expect(tabFooter(s.lists.current()!)).toEqual({ failed: true, waiting: false, empty: false })
     s.fake.http.reset()
     s.fake.http.on(/type\/job/, ok(rows(1, 0)))
     s.fake.network.emitChange('wifi')
     await settle(() => s.lists.current()!.firstLoad)
     expect(s.sent()).toEqual(['/index/getall/type/job/page/1'])
     // a failure is never shown as an empty list; an empty answer is
-    expect(tabFooter(s.lists.current()!)).toEqual({ waiting: false, empty: true })
+    expect(tabFooter(s.lists.current()!)).toEqual({ failed: false, waiting: false, empty: true })
     s.fake.network.emitChange('none')
     s.fake.network.emitChange('4g')
     expect(s.sent()).toHaveLength(1)

@@ -26,10 +26,12 @@ export interface TabbedListsOptions<T, K> {
   start?: number
 }
 
-/** What a list tab's footer shows: "加载中..." before its first page came, then an empty note when
- * the list is empty, and the text footer in either case after it. */
-export function tabFooter(tab: Pick<TextPageState<unknown>, 'firstLoad' | 'list'>): { waiting: boolean; empty: boolean } {
-  return { waiting: !tab.firstLoad, empty: tab.firstLoad && tab.list.length === 0 }
+/** What a list tab's footer shows: the failure with its retry ("加载失败，点击重试") while its first
+ * page failed, "加载中..." before that page came, then an empty note when the list is empty, and the
+ * text footer in either case after it. A failed first page is never shown as waiting or empty. */
+export function tabFooter(tab: Pick<TextPageState<unknown>, 'firstLoad' | 'firstFailed' | 'list'>): { failed: boolean; waiting: boolean; empty: boolean } {
+  const failed = tab.firstFailed === true
+  return { failed, waiting: !tab.firstLoad && !failed, empty: tab.firstLoad && !failed && tab.list.length === 0 }
 }
 
 export function createTabbedLists<T, K>(ctx: Pick<ScreenContext, 'network'>, opts: TabbedListsOptions<T, K>) {

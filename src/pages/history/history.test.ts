@@ -18,6 +18,7 @@ describe('browsing history', () => {
     ['a record instead of an array', '{"id":1}', []],
     ['an array holding other values', JSON.stringify([1, rec(2), null, 'x', [3]]), [rec(2)]],
     ['two records whose ids differ in type', JSON.stringify([rec(7), rec('7')]), [rec(7), rec('7')]],
+    ['a megabyte title, cut as an answer\'s is', JSON.stringify([rec(4, { title: '长'.repeat(1 << 20) })]), [rec(4, { title: '长'.repeat(500) })]],
   ])('reads %s as its records, newest first', (_, stored, list) => {
     expect(withStored(stored).model.state.list).toEqual(list)
   })

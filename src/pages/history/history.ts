@@ -7,13 +7,15 @@ import { StorageKeys } from '@/core/keys'
 import { anyRecord, fromJson, list } from '@/core/decode'
 import { openJobWithHistory, type JobLike } from '@/core/jobHistory'
 import { markFollowed, setCommentCount } from '@/core/rowEvents'
+import { boundTitles } from '@/core/paging'
 
 export const CLEAR_TEXT = '是否要清除历史记录？'
 
 /** The stored history: an array of records; anything else (a missing key, text that is not JSON, an
- * array holding other values) reads as what of it is records, or empty. */
+ * array holding other values) reads as what of it is records, or empty. Titles are cut as a list
+ * answer's are, so a huge one kept by an older version never reaches the layout. */
 export function readHistory(raw: string | null): JobLike[] {
-  return fromJson(raw, list(anyRecord)) ?? []
+  return (fromJson(raw, list(anyRecord)) ?? []).map((r) => boundTitles(r) as JobLike)
 }
 
 export default defineScreen((ctx) => {

@@ -45,14 +45,14 @@ describe('follow lists', () => {
     expect(s.fake.http.requests.map((r) => r.path)).toEqual([FOLLOWS(1), FENS(1)])
   })
 
-  it('a failed first page keeps waiting (never empty) and asks again when the network returns; a failed later page offers its footer retry', async () => {
+  it('a failed first page shows the failure (never waiting, never empty) and asks again when the network returns; a failed later page offers its footer retry', async () => {
     const app = createTestApp()
     app.loginAs({ id: 1 })
     app.fake.http.failOn(FOLLOWS(1))
     const s = buildScreen(userList, { app })
     await settle(() => s.fake.toastTexts().length === 1)
     await flush()
-    expect(tabFooter(s.model.state.tabBars[0]!)).toEqual({ waiting: true, empty: false })
+    expect(tabFooter(s.model.state.tabBars[0]!)).toEqual({ failed: true, waiting: false, empty: false })
     app.fake.http.reset()
     app.fake.http.on(FOLLOWS(1), () => ok({ list: users(10) }))
     app.fake.http.failOn(FOLLOWS(2))
@@ -65,6 +65,24 @@ describe('follow lists', () => {
     app.fake.http.on(FOLLOWS(2), () => ok({ list: users(2, 11) }))
     s.model.retry()
     await settle(() => s.model.state.tabBars[0]!.list.length === 12)
+  })
+
+  it.each([
+    ['a server error', { status: 500, data: '<html>500</html>' }],
+    ['an answer without a list', ok(null)],
+    ['text that is not JSON', { status: 200, data: 'Service temporarily unavailable' }],
+  ])('a first page failed with %s offers the retry, which brings the rows', async (_, answer) => {
+    const app = createTestApp()
+    app.loginAs({ id: 1 })
+    app.fake.http.on(FOLLOWS(1), () => answer)
+    const s = buildScreen(userList, { app })
+    await settle(() => s.model.state.tabBars[0]!.firstFailed === true)
+    expect(tabFooter(s.model.state.tabBars[0]!)).toEqual({ failed: true, waiting: false, empty: false })
+    app.fake.http.reset()
+    app.fake.http.on(FOLLOWS(1), () => ok({ list: users(3) }))
+    s.model.retry()
+    await settle(() => s.model.state.tabBars[0]!.list.length === 3)
+    expect(tabFooter(s.model.state.tabBars[0]!)).toEqual({ failed: false, waiting: false, empty: false })
   })
 
   it('reads broken user records defensively', async () => {
