@@ -480,6 +480,12 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
     // a cell that ends while an answer is on its way leaves nothing to answer
     return Promise.resolve(faults[fault](route)).catch(() => {})
   })
+  /** With BAD_ANSWER_SHOTS set, the screen as it is now, for a look at its states. */
+  const shot = async (state: string) => {
+    if (!process.env.BAD_ANSWER_SHOTS) return
+    mkdirSync(artifactsDir, { recursive: true })
+    await page.screenshot({ path: path.join(artifactsDir, `bad-${row.name}-${fault}-${state}.png`.replace(/\s+/g, '_')) }).catch(() => {})
+  }
   try {
     await page.goto(baseUrl + '/' + (row.address() ? '#/' + row.address() : ''))
     await page.locator('.qv-shell').waitFor()
@@ -514,13 +520,20 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
     }
 
     if (FAILING.includes(fault) || fault === 'types') {
-      const failed = await eventually(() => said(top(), page), 6000)
-      const shown = fault === 'types' && (await visible(row.content(top())))
+      // wrong types may be read as far as they can be: the content shown ends the wait as a failure does
+      let failed = false
+      let shown = false
+      await eventually(async () => {
+        failed = await said(top(), page)
+        shown = !failed && fault === 'types' && (await visible(row.content(top())))
+        return failed || shown
+      }, 6000)
       if (!failed && !shown) return 'the failure is not said (no retry offered)'
       if (await lies(top()).count()) return 'shows an empty result for a failed answer'
       if (await junk()) return 'shows an unread value'
       if (row.kept && !(await row.kept(top()))) return 'loses what was typed'
       if (failed) {
+        await shot('failed')
         lifted = true
         await retry(top(), page)
         if (!(await eventually(() => visible(row.content(top())), 8000))) return 'the retry does not bring the content'
@@ -552,10 +565,7 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
   } catch (e) {
     return 'the cell broke: ' + String(e).slice(0, 200)
   } finally {
-    if (process.env.BAD_ANSWER_SHOTS) {
-      mkdirSync(artifactsDir, { recursive: true })
-      await page.screenshot({ path: path.join(artifactsDir, `bad-${row.name}-${fault}.png`.replace(/\s+/g, '_')) }).catch(() => {})
-    }
+    await shot('end')
     await ctx.close().catch(() => {})
   }
 }
