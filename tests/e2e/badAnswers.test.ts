@@ -354,6 +354,15 @@ rows.push(
     content: (top) => top.locator('.history .job-row').first(),
   },
   {
+    name: 'settings',
+    // the size of what the phone keeps, the stored history among it
+    address: () => 'pages/user-set/user-set',
+    login: true,
+    own: /^$/,
+    stored: { key: 'history', value: () => fixtures.history },
+    content: (top) => top.locator('.settings .van-cell__value').filter({ hasText: /\d/ }).first(),
+  },
+  {
     name: 'chat',
     address: () => 'pages/user-chat/user-chat?user=' + encodeURIComponent(JSON.stringify({ user_id: ids.peer, username: 'demo2', userpic: '' })),
     login: true,
