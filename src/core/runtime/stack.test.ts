@@ -2,7 +2,7 @@ import { describe, expect, it, vi, afterEach } from 'vitest'
 import { reactive, defineComponent } from 'vue'
 import { createFakePlatform } from '../platform/fake'
 import { createServices } from '../services'
-import { createRuntime, type HistoryMirror, type LoadedScreen } from './stack'
+import { createRuntime, MAX_TITLE_BAR_CHARS, type HistoryMirror, type LoadedScreen } from './stack'
 import { defineScreen, type ScreenContext } from './screen'
 import { buildAddress, parseAddress } from './address'
 import { flush } from '../../../tests/support/screen'
@@ -249,6 +249,10 @@ describe('page stack', () => {
     rt.hook(e, 'onTitleButton', 0)
     rt.hook(e, 'onSearchInput', '厨')
     expect(e.title).toBe('帖子')
+    // a title from a faulty answer is cut before it reaches the title bar
+    keep.ctx!.nav.setTitle('长'.repeat(1 << 20))
+    expect(e.title).toBe('长'.repeat(MAX_TITLE_BAR_CHARS))
+    keep.ctx!.nav.setTitle('帖子')
     expect(e.refreshing).toBe(false)
     expect(seen).toEqual(['refresh', 0, '厨'])
     // The keyboard's 搜索 key is the 搜索 button for a page without its own confirm hook.

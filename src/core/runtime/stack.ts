@@ -8,6 +8,11 @@ import type { Navigation, PushOptions, Query, ScreenDefinition, ScreenModel, Tab
 import { createScreenContext } from './context'
 import { buildAddress, parseAddress, toAddress, type QueryInput } from './address'
 
+/** Longest text the title bar takes: far more than it can show, so a title from a faulty answer
+ * (a megabyte name) never reaches its layout. */
+export const MAX_TITLE_BAR_CHARS = 100
+const titleBarText = (text: string) => (text.length > MAX_TITLE_BAR_CHARS ? text.slice(0, MAX_TITLE_BAR_CHARS) : text)
+
 export interface LoadedScreen {
   def?: ScreenDefinition
   view?: Component
@@ -139,7 +144,7 @@ export function createRuntime(opts: RuntimeOptions) {
       return
     }
     const { ctx, dispose, visible } = createScreenContext(services, {
-      setTitle: (t) => void (entry.title = t),
+      setTitle: (t) => void (entry.title = titleBarText(t)),
       stopPullDownRefresh: () => void (entry.refreshing = false),
       pageScrollTo: (t) => entry.scrollTo?.(t ?? 0),
     })
@@ -294,7 +299,7 @@ export function createRuntime(opts: RuntimeOptions) {
     },
     setTitle(text) {
       const t = top()
-      if (t) t.title = text
+      if (t) t.title = titleBarText(text)
     },
     stopPullDownRefresh() {
       const t = top()
