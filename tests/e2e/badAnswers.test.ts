@@ -489,11 +489,11 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
     // a cell that ends while an answer is on its way leaves nothing to answer
     return Promise.resolve(faults[fault](route)).catch(() => {})
   })
-  /** With BAD_ANSWER_SHOTS set, the screen as it is now, for a look at its states. */
+  /** With BAD_ANSWER_SHOTS set, the screen as it is now, for a look at its states ('' the cell's end). */
   const shot = async (state: string) => {
     if (!process.env.BAD_ANSWER_SHOTS) return
     mkdirSync(artifactsDir, { recursive: true })
-    await page.screenshot({ path: path.join(artifactsDir, `bad-${row.name}-${fault}-${state}.png`.replace(/\s+/g, '_')) }).catch(() => {})
+    await page.screenshot({ path: path.join(artifactsDir, `bad-${row.name}-${fault}${state ? '-' + state : ''}.png`.replace(/\s+/g, '_')) }).catch(() => {})
   }
   try {
     await page.goto(baseUrl + '/' + (row.address() ? '#/' + row.address() : ''))
@@ -574,7 +574,7 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
   } catch (e) {
     return 'the cell broke: ' + String(e).slice(0, 200)
   } finally {
-    await shot('end')
+    await shot('')
     await ctx.close().catch(() => {})
   }
 }
