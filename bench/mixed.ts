@@ -66,8 +66,8 @@ const MIX: [Kind, number][] = [
   ['create job', 40],
   ['create post', 40],
   ['edit job', 50],
-  ['message', 85],
-  ['login', 5],
+  ['message', 88],
+  ['login', 2],
 ]
 type Kind = 'board' | 'detail' | 'forum' | 'post' | 'search' | 'own' | 'inbox' | 'create job' | 'create post' | 'edit job' | 'message' | 'login'
 const KEYWORDS = ['餐馆', '美甲', '司机', '法拉盛', '装修', '兼职', '店', 'NJ']
@@ -506,6 +506,8 @@ export function mixedSection(rows: MixedRow[], machine: string, users = Number(p
         : `| ${label(r.setup)} | ${num(r.rps)} req/s | ${num(r.p50, 1)} ms | ${num(r.p99, 1)} ms | ${r.errors} of ${r.requests}${errorNote(r)} | ${r.writes} | ${r.lost} |`,
     ),
     '',
+    ...reading(rows).map((l) => '- ' + l),
+    '',
     '- How: each setup on a fresh database that the server migrated and seeded itself at start, plus the bench accounts and a board of 600 jobs (the same SQL text on both engines); ' +
       `each setup ${ran?.seconds ?? '?'} s of load from ${users} simulated users, each with its own account, its own kept-alive connection and its own loopback address (so the limits per address see them as separate people), logged in beforehand. ` +
       'Each user sends its next request as soon as the last is answered (a closed loop: throughput is what the server gives at that concurrency).',
@@ -515,6 +517,25 @@ export function mixedSection(rows: MixedRow[], machine: string, users = Number(p
     '- Errors: any answer that is not a 200 with the envelope, and any write not accepted (code 1). Writes lost: every create the server accepted (its id remembered), every accepted edit (the last one per job) and every accepted message is looked up after the load through the balancer; one missing or different is a write lost.',
   ]
   return lines.join('\n') + '\n'
+}
+
+/** What the rows say side by side. */
+function reading(rows: MixedRow[]): string[] {
+  const out: string[] = []
+  const of = (engine: Setup['engine'], processes: 1 | 2) => rows.find((r) => r.setup.engine === engine && r.setup.processes === processes && !r.skipped)
+  for (const engine of ['SQLite', 'PostgreSQL'] as const) {
+    const [one, two] = [of(engine, 1), of(engine, 2)]
+    if (one && two) out.push(`${engine}: two processes give ${(two.rps / one.rps).toFixed(2)}x the throughput of one, p99 ${num(two.p99, 1)} ms beside ${num(one.p99, 1)} ms.`)
+  }
+  const [lite, pg] = [of('SQLite', 1), of('PostgreSQL', 1)]
+  if (lite && pg) out.push(`One process: PostgreSQL gives ${(pg.rps / lite.rps).toFixed(2)}x the throughput of SQLite.`)
+  const measured = rows.filter((r) => !r.skipped)
+  const lost = measured.reduce((n, r) => n + r.lost, 0)
+  const writes = measured.reduce((n, r) => n + r.writes, 0)
+  if (measured.length) out.push(`Writes lost: ${lost} of ${writes} accepted writes over ${measured.length} setups${lost === 0 ? '' : ' (must be 0)'}.`)
+  const errors = measured.filter((r) => r.errors > 0)
+  if (errors.length) out.push(`Errors in ${errors.map((r) => label(r.setup)).join('; ')}: see the row's note for what they were.`)
+  return out
 }
 
 const errorNote = (r: MixedRow): string => {
