@@ -344,14 +344,22 @@ const sqlite: Engine = {
 }
 
 function postgres(root: string, log: (s: string) => void): Engine | string {
+  const psql = (url: string, sql: string) => execFileSync('psql', [url, '-v', 'ON_ERROR_STOP=1', '-qtAX', '-c', sql], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim()
+  // A server already running on the port (started by hand) is used and left running.
+  let ours = true
+  try {
+    psql(execFileSync(path.join(root, 'scripts/postgres.sh'), ['url'], { encoding: 'utf8' }).trim(), 'SELECT 1')
+    ours = false
+  } catch {
+    // not running: started here, stopped at the end
+  }
   let admin: string
   try {
     admin = execFileSync(path.join(root, 'scripts/postgres.sh'), ['start'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim()
   } catch (err) {
     return 'PostgreSQL did not start: ' + String((err as { stderr?: string }).stderr ?? err).trim().split('\n').pop()
   }
-  log(`PostgreSQL at ${admin}`)
-  const psql = (url: string, sql: string) => execFileSync('psql', [url, '-v', 'ON_ERROR_STOP=1', '-qtAX', '-c', sql], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] }).trim()
+  log(`PostgreSQL at ${admin}${ours ? '' : ' (already running)'}`)
   return {
     async fresh(dataDir) {
       const name = `quorvane_bench_${randomBytes(4).toString('hex')}`
@@ -374,6 +382,7 @@ function postgres(root: string, log: (s: string) => void): Engine | string {
       }
     },
     stop() {
+      if (!ours) return
       try {
         execFileSync(path.join(root, 'scripts/postgres.sh'), ['stop'], { stdio: 'ignore' })
       } catch {

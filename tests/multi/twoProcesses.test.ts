@@ -25,7 +25,15 @@ beforeAll(async () => {
   a = await startServerProcess(env)
   b = await startServerProcess(env)
   // With DATABASE_URL the data must really be in PostgreSQL, not in a file beside it.
-  if (database) expect(Number(psql(database.url, 'SELECT COUNT(*) FROM users'))).toBeGreaterThan(0)
+  if (database) {
+    let users = 0
+    try {
+      users = Number(psql(database.url, 'SELECT COUNT(*) FROM users'))
+    } catch {
+      // no such table: the servers did not use the database
+    }
+    expect(users, 'the servers did not put their data in the PostgreSQL database of DATABASE_URL').toBeGreaterThan(0)
+  }
 }, 150_000)
 
 afterAll(async () => {
