@@ -110,7 +110,8 @@ export function diskStore(dir: string): FileStore {
       let size = 0
       try {
         for await (const chunk of body) {
-          await fh.write(chunk)
+          // A write may take fewer bytes than given: the rest is written after it.
+          for (let at = 0; at < chunk.length; ) at += (await fh.write(chunk, at, chunk.length - at)).bytesWritten
           size += chunk.length
         }
         // On disk before it has its name, so a name never points at bytes still in memory.
