@@ -18,6 +18,7 @@ import { CPU_SLOWDOWN, NETWORKS, VIEWPORT, anotherPage, bodyBytes, kindOf, launc
 import { initProbe, loadMoreScript, scrollRecorded } from './probes'
 import { loginOnly, serverComparison, startServer, type BenchServer } from './server'
 import { LIST_MIN_JOBS, LIST_ROWS, listsBench, listsRows, type ListsRun } from './lists'
+import { keepOwnSections, mixedBench, mixedSection, withSection } from './mixed'
 import { kb, mb, median, ms, num, ratio, spread } from './stats'
 
 // One job row of the board (src/components/CommonList.vue, drawn by src/pages/index/index.vue).
@@ -46,8 +47,9 @@ const CHAT_AFTER_MS = 12_000
 const LOAD_SECONDS = 5
 const LOAD_CONNECTIONS = 10
 const HARD_LIMIT_MS = 25 * 60_000
-// BENCH_ONLY=cold,warm,list,lists,chat,server runs only those parts (all by default).
-const ONLY = new Set((process.env.BENCH_ONLY || 'cold,warm,list,lists,chat,server').split(','))
+// BENCH_ONLY=cold,warm,list,lists,chat,server,mixed runs only those parts (all by default);
+// BENCH_ONLY=mixed rewrites only the mixed-load section of RESULTS.md.
+const ONLY = new Set((process.env.BENCH_ONLY || 'cold,warm,list,lists,chat,server,mixed').split(','))
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = path.join(ROOT, 'bench/.out')
@@ -826,6 +828,24 @@ async function entry() {
     process.exit(2)
   }, HARD_LIMIT_MS)
   const started = Date.now()
+  const resultsFile = path.join(ROOT, 'bench/RESULTS.md')
+  const before = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '# Performance bench results\n'
+  // The mixed load has servers of its own (bench/mixed.ts) and its own section of the file.
+  const mainParts = [...ONLY].filter((p) => p !== 'mixed')
+  let mixed = ''
+  if (ONLY.has('mixed')) {
+    const rows = await mixedBench({ root: ROOT, log })
+    mixed = mixedSection(rows, machine())
+    console.log('\n' + mixed)
+  }
+  if (mainParts.length === 0) {
+    clearTimeout(hard)
+    if (!process.env.BENCH_NO_WRITE) {
+      writeFileSync(resultsFile, withSection(before, mixed))
+      log('wrote the mixed-load section of bench/RESULTS.md')
+    }
+    return
+  }
   const r = await main()
   clearTimeout(hard)
   const { md, reading } = table(r)
@@ -874,7 +894,9 @@ ${waterfall(r)}
 
 ${biggestChunks(r)}
 `
-  writeFileSync(path.join(ROOT, 'bench/RESULTS.md'), doc)
+  // Sections of runs of their own (the login flood, the mixed load when not run now) stay as they were.
+  const whole = keepOwnSections(doc, before)
+  writeFileSync(resultsFile, mixed ? withSection(whole, mixed) : whole)
   log('wrote bench/RESULTS.md')
 }
 

@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, rmSync, type WriteStream } from 'node:fs'
-import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import { Refusal } from './refusal'
-import { MAX_UPLOAD_BYTES, detectPicture, pictureSizeReader, pictureTooLarge, uploadSpace, uploadsDir, type PictureType } from './uploads'
+import { MAX_UPLOAD_BYTES, detectPicture, pictureSizeReader, pictureTooLarge, uploadStore, type PictureType } from './uploads'
 
 export interface StoredPicture {
   field: string
-  /** The server-made file name in the upload folder. */
+  /** The server-made file name (its key in the upload store). */
   name: string
   type: PictureType
   size: number
@@ -42,37 +40,36 @@ export function uploadBudgets(req: FastifyRequest): { key: string; max: number }
 }
 
 /**
- * Reads a multipart picture form, streaming each accepted file straight into the upload folder
+ * Reads a multipart picture form, streaming each accepted file straight into the upload store
  * under a fresh random name: nothing is held in memory beyond a chunk. A file is checked by its
  * first bytes (JPEG, PNG, GIF or WebP) before anything is written, and reading stops as soon as
  * a file passes the size limit, a file arrives in a field the form does not have, or there are
- * more files than the form takes. On any refusal the files already written are removed.
+ * more files than the form takes. The store keeps a file only once all of it is in, so a refused
+ * or cut-off upload is never served; on any refusal the files already stored are removed.
  *
  * Every upload counts against the daily byte budgets of its account and address, and the upload
- * folder's total quota, whose room is taken as the bytes arrive; a picture whose header declares
+ * store's total quota, whose room is taken as the bytes arrive; a picture whose header declares
  * more pixels than a phone can show is refused as soon as the header is read.
  */
 export async function readPictureForm(req: FastifyRequest, dataDir: string, rule: PictureFormRule): Promise<PictureForm> {
   if (!req.isMultipart()) throw new Refusal('请以表单上传文件', 400)
   const fields: Record<string, string> = Object.create(null)
   const files: StoredPicture[] = []
-  const written: string[] = []
-  let current: WriteStream | null = null
-  const dir = uploadsDir(dataDir)
+  const store = uploadStore(dataDir)
   const { repos, config } = req.server
   const budgets = uploadBudgets(req)
   let allowance = Math.min(...budgets.map((b) => b.max - repos.limits.amount(b.key, UPLOAD_BUDGET_WINDOW)))
-  const space = uploadSpace(dataDir)
+  const { space } = store
+  // Room taken for the file streaming in now (given back if it is not kept).
   let taken = 0
   const stopReading = () => {
     req.raw.unpipe()
     req.raw.pause()
   }
-  const discard = () => {
-    current?.destroy()
-    for (const file of written.splice(0)) rmSync(file, { force: true })
-    space.give(taken)
-    taken = 0
+  // The file being read, ended when the request is refused.
+  let reading: AsyncIterator<Buffer> | null = null
+  const removeStored = async () => {
+    for (const file of files.splice(0)) await store.remove(file.name)
   }
   // Counts a chunk against the budgets and the quota before it is written.
   const account = (n: number) => {
@@ -80,16 +77,6 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
     if (allowance < 0) throw new Refusal('今天上传的图片太多了，请明天再试', 429)
     if (!space.take(n, config.uploadQuotaBytes)) throw new Refusal('存储空间不足', 507)
     taken += n
-  }
-  // Checks the first bytes and opens the file they go into.
-  const begin = (head: Buffer): { type: PictureType; file: string; out: WriteStream } => {
-    const type = detectPicture(head)
-    if (!type) throw new Refusal('只支持JPEG、PNG、GIF或WebP图片', 415)
-    mkdirSync(dir, { recursive: true })
-    const file = path.join(dir, `${randomBytes(16).toString('hex')}.${type.ext}`)
-    written.push(file)
-    current = createWriteStream(file, { flags: 'wx' })
-    return { type, file, out: current }
   }
   try {
     if (allowance <= 0) throw new Refusal('今天上传的图片太多了，请明天再试', 429)
@@ -114,74 +101,63 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
       // The parser sees the limit before this reader has taken the bytes it holds: stop the
       // request there, so the rest of an oversized body is never read.
       part.file.once('limit', stopReading)
-      let head = Buffer.alloc(0)
-      let target: ReturnType<typeof begin> | null = null
-      let dimensions: ReturnType<typeof pictureSizeReader> | null = null
+      const chunks = (part.file as AsyncIterable<Buffer>)[Symbol.asyncIterator]()
+      reading = chunks
       let size = 0
-      // Checks the declared size as the bytes pass, then counts and writes them.
-      const write = async (bytes: Buffer) => {
-        const declared = dimensions!.feed(bytes)
+      const next = async (): Promise<Buffer | null> => {
+        const r = await chunks.next()
+        if (r.done) {
+          if (part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
+          return null
+        }
+        size += r.value.length
+        if (size > MAX_UPLOAD_BYTES || part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
+        return r.value
+      }
+      // The first bytes tell the type, and with it the stored name.
+      let head = Buffer.alloc(0)
+      while (head.length < HEAD_BYTES) {
+        const chunk = await next()
+        if (!chunk) break
+        head = Buffer.concat([head, chunk])
+      }
+      if (head.length === 0) throw new Refusal('上传的文件是空的', 400)
+      const type = detectPicture(head)
+      if (!type) throw new Refusal('只支持JPEG、PNG、GIF或WebP图片', 415)
+      const dimensions = pictureSizeReader(type)
+      // Checks the declared size as the bytes pass, and counts them before they are written.
+      const check = (bytes: Buffer): Buffer => {
+        const declared = dimensions.feed(bytes)
         if (declared && pictureTooLarge(declared)) throw new Refusal('图片尺寸太大，边长不能超过8000像素，总像素不能超过4000万', 413)
         account(bytes.length)
-        if (!target!.out.write(bytes)) await drained(target!.out)
+        return bytes
       }
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        size += chunk.length
-        if (size > MAX_UPLOAD_BYTES || part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
-        if (target) {
-          await write(chunk)
-          continue
-        }
-        head = Buffer.concat([head, chunk])
-        if (head.length < HEAD_BYTES) continue
-        target = begin(head)
-        dimensions = pictureSizeReader(target.type)
-        await write(head)
+      async function* body(): AsyncGenerator<Buffer> {
+        yield check(head)
+        for (let chunk = await next(); chunk; chunk = await next()) yield check(chunk)
       }
-      if (part.file.truncated) throw new Refusal('文件不能超过10MB', 413)
-      if (!target) {
-        // Shorter than the head: a picture only if its bytes say so.
-        if (head.length === 0) throw new Refusal('上传的文件是空的', 400)
-        target = begin(head)
-        dimensions = pictureSizeReader(target.type)
-        await write(head)
-      }
-      await finished(target.out)
-      current = null
-      files.push({ field: part.fieldname, name: path.basename(target.file), type: target.type, size })
+      const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+      await store.put(name, body())
+      taken = 0
+      reading = null
+      files.push({ field: part.fieldname, name, type, size })
     }
   } catch (err) {
-    // A file still opening would be made after its removal: wait until it is closed.
-    const open = current as WriteStream | null
-    if (open && !open.closed) {
-      const closed = new Promise<void>((resolve) => open.once('close', () => resolve()))
-      open.destroy()
-      await closed
-    }
-    discard()
+    space.give(taken)
+    taken = 0
+    await (reading as AsyncIterator<Buffer> | null)?.return?.().catch(() => undefined)
+    await removeStored()
     // Read no further: the rest of a refused request is not parsed (the answer closes the connection).
     stopReading()
     throw err
   }
   const total = files.reduce((n, f) => n + f.size, 0)
   if (total > 0) for (const b of budgets) repos.limits.add(b.key, total, UPLOAD_BUDGET_WINDOW)
-  return { fields, files, discard }
+  return {
+    fields,
+    files,
+    discard() {
+      removeStored().catch((err: unknown) => req.log.error({ err }, 'removing a refused upload failed'))
+    },
+  }
 }
-
-const drained = (out: WriteStream) =>
-  new Promise<void>((resolve, reject) => {
-    const done = (err?: Error) => {
-      out.off('drain', done)
-      out.off('error', done)
-      if (err) reject(err)
-      else resolve()
-    }
-    out.on('drain', done)
-    out.on('error', done)
-  })
-
-const finished = (out: WriteStream) =>
-  new Promise<void>((resolve, reject) => {
-    out.once('error', reject)
-    out.end(resolve)
-  })

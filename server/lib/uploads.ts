@@ -1,7 +1,9 @@
-import { readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
+import { folderStore, type FileStore, type UploadSpace } from './storage'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export type { UploadSpace }
 
 export type PictureType = { mime: string; ext: string }
 
@@ -136,46 +138,8 @@ export function pictureSizeReader(type: PictureType) {
   }
 }
 
-/**
- * The bytes the upload folder holds, kept in memory (counted once from the folder, then kept up
- * to date), with room taken while a file streams in, so that uploads running together never pass
- * the quota and a refused file leaves nothing behind.
- */
-export interface UploadSpace {
-  readonly used: number
-  /** Takes `n` bytes if the quota leaves room for them. */
-  take(n: number, quota: number): boolean
-  /** Gives back `n` bytes (a file removed, or never kept). */
-  give(n: number): void
-}
+/** Where the uploaded pictures are kept: the data folder's upload store. */
+export const uploadStore = (dataDir: string): FileStore => folderStore(uploadsDir(dataDir))
 
-const spaces = new Map<string, { used: number }>()
-
-export function uploadSpace(dataDir: string): UploadSpace {
-  const dir = uploadsDir(dataDir)
-  let s = spaces.get(dir)
-  if (!s) {
-    let used = 0
-    try {
-      for (const name of readdirSync(dir)) used += statSync(path.join(dir, name)).size
-    } catch {
-      // no folder yet: nothing stored
-    }
-    s = { used }
-    spaces.set(dir, s)
-  }
-  const space = s
-  return {
-    get used() {
-      return space.used
-    },
-    take(n, quota) {
-      if (space.used + n > quota) return false
-      space.used += n
-      return true
-    },
-    give(n) {
-      space.used = Math.max(0, space.used - n)
-    },
-  }
-}
+/** The room the stored uploads take, for the quota (see UploadSpace). */
+export const uploadSpace = (dataDir: string): UploadSpace => uploadStore(dataDir).space

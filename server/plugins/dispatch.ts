@@ -8,7 +8,7 @@ import { actingUser } from '../lib/acting'
 import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
-import { KEY_PATTERN } from '../repos/idempotency'
+import { KEY_LIFETIME, KEY_PATTERN } from '../repos/idempotency'
 import type { ActionContext, AnyAction, HttpMethod } from '../types'
 
 // The action table and its one route: "/api.php/index/<action>[/key/value...]". For each request
@@ -25,6 +25,9 @@ interface Entry {
   /** Answers kept as sent, by cache key, with the database stamp they were made at. */
   kept: LRUCache<string, { stamp: string; json: string }>
 }
+
+/** How long a request waits for the answer of the same key being done elsewhere. */
+const ONCE_WAIT_MS = 10_000
 
 /** Kept answers per action; past this the one asked for least recently goes. */
 const KEPT_MAX = 2000
@@ -68,6 +71,53 @@ async function dispatch(app: FastifyInstance) {
     return reply.status(err.status).send({ msg: err.message })
   }
 
+  // A key is claimed in the database while its request is done, so that the same request sent
+  // twice at once (a retry reaching another process of the server while the first is still at
+  // work) is done only once: the second waits for the first one's answer and sends it again. The
+  // claim is given back when the request ends.
+  const claimOf = (user: number, action: string, key: string) => `once:${user}:${action}:${key}`
+  const releaseOnce = async (claim: string) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return app.repos.limits.add(claim, -1, KEY_LIFETIME)
+      } catch (err) {
+        // busy with another process's write: tried again a few times
+        if (attempt >= 20) return app.log.error({ err }, 'giving back a request key failed')
+        await new Promise((resolve) => setTimeout(resolve, 25))
+      }
+    }
+  }
+  /** The first answer of a key, waited for while another request holds it; undefined once this request holds the key. */
+  const claimOnce = async (user: number, action: string, key: string): Promise<string | undefined> => {
+    const deadline = Date.now() + ONCE_WAIT_MS
+    for (;;) {
+      const first = app.repos.idempotency.answered(user, action, key)
+      if (first !== undefined) return first
+      const claim = claimOf(user, action, key)
+      // Held by another request: wait (reading only). Free: take it, which counts one attempt.
+      if (app.repos.limits.amount(claim, KEY_LIFETIME) === 0) {
+        let taken: boolean | null = null
+        try {
+          taken = app.repos.limits.hit(claim, 1, KEY_LIFETIME)
+        } catch (err) {
+          // Another process was writing the same row at that moment (the database said it is
+          // busy): nothing was counted, so the claim is tried again.
+          if (Date.now() > deadline) throw err
+        }
+        if (taken) {
+          // Answered just before the claim was taken: that answer, and the claim back.
+          const answered = app.repos.idempotency.answered(user, action, key)
+          if (answered !== undefined) await releaseOnce(claim)
+          return answered
+        }
+        // Taken by another request in the same moment: this attempt's count is given back.
+        if (taken === false) await releaseOnce(claim)
+      }
+      if (Date.now() > deadline) throw new Refusal('请求正在处理中，请稍后再试', 409)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+  }
+
   const handle = async (req: FastifyRequest, reply: FastifyReply) => {
     const parsed = parseActionPath(pathOf(req.raw.url ?? req.url))
     const entry = parsed ? table.get(parsed.action) : undefined
@@ -82,6 +132,7 @@ async function dispatch(app: FastifyInstance) {
     const posted = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {}
     const fields = method === 'POST' ? { ...query, ...posted } : { ...query }
     const hasClientToken = fields.token === app.config.clientToken
+    let claimed: string | undefined
     try {
       if (action.clientToken === 'always' || (action.clientToken === 'post' && method === 'POST')) {
         if (!hasClientToken) throw new TokenRefusal()
@@ -119,8 +170,9 @@ async function dispatch(app: FastifyInstance) {
       }
       const once = action.idempotent ? onceKey(req, userId) : undefined
       if (once) {
-        const first = app.repos.idempotency.answered(once.user, parsed.action, once.key)
+        const first = await claimOnce(once.user, parsed.action, once.key)
         if (first !== undefined) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(first)
+        claimed = claimOf(once.user, parsed.action, once.key)
       }
       const payload = await action.handler(ctx)
       // Only the declared members of an answer with user records leave the server; an answer that
@@ -132,7 +184,9 @@ async function dispatch(app: FastifyInstance) {
       reply.header('cache-control', 'no-store')
       const answer = { data: payload === undefined ? null : payload, msg: '' }
       // Only an accepted answer is given again: a refused one may be sent anew once mended.
-      if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
+      if (once && !isRefusalPayload(payload)) {
+        app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
+      }
       if (key === undefined) return answer
       const json = JSON.stringify(answer)
       entry.kept.set(key, { stamp, json })
@@ -140,6 +194,10 @@ async function dispatch(app: FastifyInstance) {
     } catch (err) {
       if (err instanceof Refusal) return refuse(reply, entry, err)
       throw err
+    } finally {
+      // Answered (the kept answer now guards the key), refused or failed (it may be sent again):
+      // the claim is given back.
+      if (claimed) await releaseOnce(claimed)
     }
   }
 

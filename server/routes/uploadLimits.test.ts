@@ -155,9 +155,9 @@ describe('clean-up of unattached uploads', () => {
     s.app.repos.accounts.setPicture(user.id, `/uploads/kestrin/${asAvatar}`)
 
     vi.setSystemTime(t0 + 23 * 3600 * 1000)
-    expect(sweepUploads(s.app)).toEqual([])
+    expect(await sweepUploads(s.app)).toEqual([])
     vi.setSystemTime(t0 + 24 * 3600 * 1000 + 1000)
-    const removed = sweepUploads(s.app)
+    const removed = await sweepUploads(s.app)
     expect(removed).toContain(loose)
     expect(removed).not.toEqual(expect.arrayContaining([onListing]))
     expect(removed).not.toEqual(expect.arrayContaining([asAvatar]))

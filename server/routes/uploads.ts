@@ -1,6 +1,3 @@
-import { createReadStream, rmSync, statSync } from 'node:fs'
-import { open, stat } from 'node:fs/promises'
-import path from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -11,7 +8,7 @@ import { bannerPng, generatedPicture, qrPng } from '../lib/pictures'
 import { picturePath } from '../lib/records'
 import { Refusal } from '../lib/refusal'
 import { nowSec } from '../lib/time'
-import { STORED_NAME, detectPicture, uploadSpace, uploadsDir } from '../lib/uploads'
+import { STORED_NAME, detectPicture, uploadStore } from '../lib/uploads'
 
 // The picture upload of the editors, the stored and generated pictures, and the share poster's
 // two pictures.
@@ -30,44 +27,38 @@ const sendPicture = (reply: FastifyReply, type: string, body: Buffer | NodeJS.Re
 export const UNATTACHED_TTL = 24 * 3600
 const SWEEP_EVERY_MS = 3600 * 1000
 
-/** Removes the uploads stored more than UNATTACHED_TTL ago that no record uses; the names removed. */
-export function sweepUploads(app: FastifyInstance, now = nowSec()): string[] {
-  const dir = uploadsDir(app.config.dataDir)
-  const space = uploadSpace(app.config.dataDir)
+// A write cut off by a crash leaves a temporary file; the clean-up removes it once this old (no
+// upload runs this long: Node ends a request after five minutes).
+export const PARTIAL_TTL_MS = 3600 * 1000
+
+/**
+ * Removes the uploads stored more than UNATTACHED_TTL ago that no record uses, and what unfinished
+ * writes left behind; the names of the uploads removed.
+ */
+export async function sweepUploads(app: FastifyInstance, now = nowSec()): Promise<string[]> {
+  const store = uploadStore(app.config.dataDir)
   const removed: string[] = []
   for (;;) {
     const batch = app.repos.uploads.unattached(now - UNATTACHED_TTL)
     for (const { name } of batch) {
-      const file = path.join(dir, name)
-      let size = 0
-      try {
-        size = statSync(file).size
-      } catch {
-        // already gone
-      }
-      rmSync(file, { force: true })
-      space.give(size)
+      await store.remove(name)
       app.repos.uploads.forget(name)
       removed.push(name)
     }
-    if (batch.length === 0) return removed
+    if (batch.length === 0) break
   }
+  await store.tidy(PARTIAL_TTL_MS, now * 1000)
+  return removed
 }
 
 async function uploads(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   let sweeper: NodeJS.Timeout | undefined
-  const sweep = () => {
-    try {
-      sweepUploads(fastify)
-    } catch (err) {
-      fastify.log.error({ err }, 'upload clean-up failed')
-    }
-  }
+  const sweep = () => sweepUploads(fastify).catch((err: unknown) => fastify.log.error({ err }, 'upload clean-up failed'))
   fastify.addHook('onReady', async () => {
-    sweep()
-    sweeper = setInterval(sweep, SWEEP_EVERY_MS)
+    await sweep()
+    sweeper = setInterval(() => void sweep(), SWEEP_EVERY_MS)
     sweeper.unref()
   })
   fastify.addHook('onClose', async () => clearInterval(sweeper))
@@ -93,23 +84,11 @@ async function uploads(fastify: FastifyInstance) {
     const generated = generatedPicture(name)
     if (generated) return sendPicture(reply, generated.type, generated.body, true)
     if (!STORED_NAME.test(name)) return reply.status(404).send({ msg: '图片不存在' })
-    const file = path.join(uploadsDir(app.config.dataDir), name)
-    let head: Buffer
-    try {
-      const fh = await open(file, 'r')
-      try {
-        const { bytesRead, buffer } = await fh.read(Buffer.alloc(16), 0, 16, 0)
-        head = buffer.subarray(0, bytesRead)
-      } finally {
-        await fh.close()
-      }
-    } catch {
-      return reply.status(404).send({ msg: '图片不存在' })
-    }
-    const type = detectPicture(head)
-    if (!type) return reply.status(404).send({ msg: '图片不存在' })
-    reply.header('content-length', (await stat(file)).size)
-    return sendPicture(reply, type.mime, createReadStream(file), true)
+    const file = await uploadStore(app.config.dataDir).open(name)
+    const type = file && detectPicture(file.head)
+    if (!file || !type) return reply.status(404).send({ msg: '图片不存在' })
+    reply.header('content-length', file.size)
+    return sendPicture(reply, type.mime, file.body(), true)
   })
 
   // The share poster's banner and the web site's code picture (any resize query is ignored).
