@@ -112,7 +112,8 @@ async function dispatch(app: FastifyInstance) {
       }
       // A kept answer is sent as it was while the database has not changed since.
       const key = action.cacheKey?.(ctx)
-      const stamp = key === undefined ? '' : app.repos.changeStamp()
+      // A GET reaches here with no wait since its session lookup, whose stamp is still the one to use.
+      const stamp = key === undefined ? '' : ((method === 'GET' ? req.dbStamp : null) ?? app.repos.changeStamp())
       if (key !== undefined) {
         const kept = entry.kept.get(key)
         if (kept && kept.stamp === stamp) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(kept.json)
