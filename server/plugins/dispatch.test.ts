@@ -24,6 +24,13 @@ beforeAll(async () => {
         return { k: params.k, n: made.get(params.k) }
       },
     }),
+    // one answer per session user (none without a session) on one address
+    kept_whose: action({
+      methods: GET_ONLY,
+      refusals: 'status',
+      cacheKey: ({ userId }) => (userId === null ? undefined : String(userId)),
+      handler: ({ userId }) => ({ userId, n: (made.set(`whose${userId}`, (made.get(`whose${userId}`) ?? 0) + 1), made.get(`whose${userId}`)) }),
+    }),
   })
 })
 afterAll(() => s.close())
@@ -50,4 +57,16 @@ describe('kept answers', () => {
     expect(await ask('k1')).toEqual({ k: 'k1', n: 1 })
     expect(await ask('k0')).toEqual({ k: 'k0', n: 2 })
   }, 30_000)
+
+  it('are given by address only to the same user, and only to a GET', async () => {
+    const user = (name: string) => Number(s.db.prepare('INSERT INTO users (username, create_time, last_login_time) VALUES (?, 0, 0)').run(name).lastInsertRowid)
+    const [one, two] = [user('kept_one'), user('kept_two')]
+    const [first, second] = [s.app.repos.accounts.createSession(one), s.app.repos.accounts.createSession(two)]
+    const whose = async (session?: string, method: 'GET' | 'POST' = 'GET') => {
+      const res = await s.app.inject({ method, url: '/api.php/index/kept_whose', headers: session ? { authorization: 'Bearer ' + session } : {} })
+      return res.statusCode === 200 ? res.json().data : res.statusCode
+    }
+    expect([await whose(first), await whose(first)]).toEqual([{ userId: one, n: 1 }, { userId: one, n: 1 }])
+    expect([await whose(second), await whose(), await whose(first, 'POST')]).toEqual([{ userId: two, n: 1 }, { userId: null, n: 1 }, 405])
+  })
 })

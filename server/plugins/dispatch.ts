@@ -23,7 +23,7 @@ interface Entry {
   body: Checker
   response?: TypeCheck<TSchema>
   /** Answers kept as sent, by cache key, with the database stamp they were made at. */
-  kept: LRUCache<string, { stamp: string; json: string }>
+  kept: LRUCache<string, { stamp: string; json: Buffer }>
 }
 
 /** Kept answers per action; past this the one asked for least recently goes. */
@@ -68,7 +68,29 @@ async function dispatch(app: FastifyInstance) {
     return reply.status(err.status).send({ msg: err.message })
   }
 
-  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+  // The kept answer a GET address (with its session's user) was last given, with the action and
+  // cache key it was checked to: the same address asks the same of the same action, so while the
+  // answer holds it is sent without reading and checking the address again.
+  const keptByAddress = new LRUCache<string, { entry: Entry; key: string }>({ max: KEPT_MAX * 4 })
+  const addressKey = (req: FastifyRequest) => `${req.userId ?? ''} ${req.raw.url ?? req.url}`
+
+  const sendKept = (reply: FastifyReply, json: Buffer) => reply.header('cache-control', 'no-store').type(JSON_TYPE).send(json)
+
+  const handle = (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'GET') {
+      const known = keptByAddress.get(addressKey(req))
+      if (known) {
+        const kept = known.entry.kept.get(known.key)
+        if (kept && kept.stamp === (req.dbStamp ?? app.repos.changeStamp())) {
+          sendKept(reply, kept.json)
+          return
+        }
+      }
+    }
+    return handleChecked(req, reply)
+  }
+
+  const handleChecked = async (req: FastifyRequest, reply: FastifyReply) => {
     const parsed = parseActionPath(pathOf(req.raw.url ?? req.url))
     const entry = parsed ? table.get(parsed.action) : undefined
     if (!parsed || !entry) return reply.status(404).send({ msg: '接口不存在' })
@@ -115,8 +137,9 @@ async function dispatch(app: FastifyInstance) {
       // A GET reaches here with no wait since its session lookup, whose stamp is still the one to use.
       const stamp = key === undefined ? '' : ((method === 'GET' ? req.dbStamp : null) ?? app.repos.changeStamp())
       if (key !== undefined) {
+        if (method === 'GET') keptByAddress.set(addressKey(req), { entry, key })
         const kept = entry.kept.get(key)
-        if (kept && kept.stamp === stamp) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(kept.json)
+        if (kept && kept.stamp === stamp) return sendKept(reply, kept.json)
       }
       const once = action.idempotent ? onceKey(req, userId) : undefined
       if (once) {
@@ -135,7 +158,8 @@ async function dispatch(app: FastifyInstance) {
       // Only an accepted answer is given again: a refused one may be sent anew once mended.
       if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
       if (key === undefined) return answer
-      const json = JSON.stringify(answer)
+      // kept as the bytes sent, so a kept answer is not encoded again each time it is sent
+      const json = Buffer.from(JSON.stringify(answer))
       entry.kept.set(key, { stamp, json })
       return reply.type(JSON_TYPE).send(json)
     } catch (err) {
