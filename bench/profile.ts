@@ -1,14 +1,14 @@
 // Profiles the stand-in under the load of one compared request: the server runs in its own node
 // process with --cpu-prof on a temporary database, autocannon loads it, and the profile's frames
 // are printed by their own time and by their time with what they call.
-// `npx tsx bench/profile.ts [board|page50|detail|mine] [seconds]`
+// `npx tsx bench/profile.ts [board|boardBrowser|page50|detail|mine] [seconds]`
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { COMPARED, freePort, loginOnly, prepareDatabase } from './server'
+import { BROWSER, COMPARED, freePort, loginOnly, prepareDatabase } from './server'
 
 interface ProfileNode {
   id: number
@@ -42,7 +42,12 @@ try {
     await new Promise((r) => setTimeout(r, 200))
   }
   const paths: Record<string, string> = COMPARED
-  const target = which === 'mine' ? await loginOnly(base) : { url: base + (paths[which] ?? COMPARED.board), headers: {} }
+  const target =
+    which === 'mine'
+      ? await loginOnly(base)
+      : which === 'boardBrowser'
+        ? { url: base + COMPARED.board, headers: BROWSER }
+        : { url: base + (paths[which] ?? COMPARED.board), headers: {} }
   const r = await autocannon({ url: target.url, headers: target.headers, connections: 10, duration: seconds })
   console.log(`${which}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms`)
   child.kill('SIGINT')

@@ -181,8 +181,11 @@ export async function loginOnly(base: string): Promise<{ url: string; headers: R
 }
 
 /** What the comparison may measure; `keys` picks some of them (all by default). */
-export type ComparedKey = 'board' | 'page50' | 'detail' | 'mine' | 'hello' | 'helloHeaders'
-const ALL_KEYS: ComparedKey[] = ['board', 'page50', 'detail', 'mine', 'hello', 'helloHeaders']
+export type ComparedKey = 'board' | 'boardBrowser' | 'page50' | 'detail' | 'mine' | 'hello' | 'helloHeaders'
+const ALL_KEYS: ComparedKey[] = ['board', 'boardBrowser', 'page50', 'detail', 'mine', 'hello', 'helloHeaders']
+
+/** What a browser asks for beside the address: its answer compressed. */
+export const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' }
 
 /**
  * Measures the board page, page 50, the job detail and the login-only read on the stand-in at
@@ -215,6 +218,7 @@ export async function serverComparison(opts: {
     const mine = opts.mine ?? (await loginOnly(opts.base))
     const all: Record<ComparedKey, string> = {
       board: opts.base + COMPARED.board,
+      boardBrowser: opts.base + COMPARED.board,
       page50: opts.base + COMPARED.page50,
       detail: opts.base + COMPARED.detail,
       mine: mine.url,
@@ -222,8 +226,8 @@ export async function serverComparison(opts: {
       helloHeaders: helloHeaders.url + COMPARED.hello,
     }
     const order = ALL_KEYS.filter((k) => keys.includes(k) || k === 'hello' || k === 'helloHeaders')
-    const headersOf = (key: ComparedKey) => (key === 'mine' ? mine.headers : undefined)
-    const runs: Record<ComparedKey, LoadFigures[]> = { board: [], page50: [], detail: [], mine: [], hello: [], helloHeaders: [] }
+    const headersOf = (key: ComparedKey) => (key === 'mine' ? mine.headers : key === 'boardBrowser' ? BROWSER : undefined)
+    const runs: Record<ComparedKey, LoadFigures[]> = { board: [], boardBrowser: [], page50: [], detail: [], mine: [], hello: [], helloHeaders: [] }
     for (const key of order) await load(all[key], opts.connections, 2, headersOf(key)) // warm-up
     for (let i = 0; i < opts.runs; i++) {
       for (const key of i % 2 ? [...order].reverse() : order) {
@@ -250,6 +254,13 @@ export async function serverComparison(opts: {
         '6. Server: board page 1 beside hello world',
         `${num(m('board', 'rps'))} req/s`,
         `${beside('board')} (target >= 0.5x); ${figures('board')} (target p99 <= 5 ms)`,
+      ])
+    }
+    if (keys.includes('boardBrowser')) {
+      rows.push([
+        '6. Server: board page 1 as a browser asks it (compressed answer)',
+        `${num(m('boardBrowser', 'rps'))} req/s`,
+        `${beside('boardBrowser')}; accept-encoding "${BROWSER['accept-encoding']}"; ${figures('boardBrowser')}`,
       ])
     }
     if (keys.includes('page50') && keys.includes('board')) {

@@ -18,6 +18,9 @@ import type { Repos } from '../repos/index'
 
 export const BODY_LIMIT = 1024 * 1024
 
+/** Answers smaller than this are sent as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
 /**
  * The policy when no app build is served (the same as the app page's), plus that only the app
  * itself may frame its pages (it frames its photo converter page). Script reaches only the
@@ -196,7 +199,7 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
     }
   })
 
-  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD })
   // The security headers, on every answer; a route may set a stricter policy of its own.
   const security = await headersByPage(opts.config.staticDir)
   const headersOf = (url: string) => (security.pages.size ? security.pages.get(pathOf(url)) : undefined) ?? security.rest

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, startTestServer, type TestServer } from '../../tests/support/server'
 import { GET_ONLY } from '../lib/actions'
-import { PathOf } from '../lib/schema'
+import { Int, PathOf } from '../lib/schema'
 import { action } from '../types'
 
 // The answers the dispatcher keeps for actions with a cache key.
@@ -23,6 +24,14 @@ beforeAll(async () => {
         made.set(params.k, (made.get(params.k) ?? 0) + 1)
         return { k: params.k, n: made.get(params.k) }
       },
+    }),
+    // an answer big enough to be compressed, or not
+    kept_sized: action({
+      methods: GET_ONLY,
+      refusals: 'status',
+      params: PathOf({ size: Int(1, 10_000) }),
+      cacheKey: ({ params }) => String(params.size),
+      handler: ({ params }) => ({ text: '职位'.repeat(params.size) }),
     }),
     // one answer per session user (none without a session) on one address
     kept_whose: action({
@@ -68,5 +77,21 @@ describe('kept answers', () => {
     }
     expect([await whose(first), await whose(first)]).toEqual([{ userId: one, n: 1 }, { userId: one, n: 1 }])
     expect([await whose(second), await whose(), await whose(first, 'POST')]).toEqual([{ userId: two, n: 1 }, { userId: null, n: 1 }, 405])
+  })
+
+  it.each([
+    ['br, as a browser takes it', 1000, { 'accept-encoding': 'gzip, deflate, br' }, 'br'],
+    ['gzip', 1000, { 'accept-encoding': 'gzip' }, 'gzip'],
+    ['not when the client takes none', 1000, {}, undefined],
+    ['not when it asks for none', 1000, { 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
+    ['not when small', 10, { 'accept-encoding': 'br' }, undefined],
+  ])('are sent compressed: %s, the same bytes each time', async (_what, size, headers, encoding) => {
+    const url = `/api.php/index/kept_sized/size/${size}`
+    const [first, again] = [await s.app.inject({ url, headers }), await s.app.inject({ url, headers })]
+    expect(first.headers['content-encoding']).toBe(encoding)
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    const body = encoding === 'br' ? brotliDecompressSync(first.rawPayload) : encoding === 'gzip' ? gunzipSync(first.rawPayload) : first.rawPayload
+    expect(JSON.parse(body.toString())).toEqual({ data: { text: '职位'.repeat(size) }, msg: '' })
+    if (encoding) expect(first.headers.vary).toBe('accept-encoding')
   })
 })

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import type { TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
 import { Value } from '@sinclair/typebox/value'
@@ -5,10 +6,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
 import { actingUser } from '../lib/acting'
+import { pickEncoding, type Encoding } from '../lib/encoding'
 import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
 import { KEY_PATTERN } from '../repos/idempotency'
+import { COMPRESS_THRESHOLD } from './core'
 import type { ActionContext, AnyAction, HttpMethod } from '../types'
 
 // The action table and its one route: "/api.php/index/<action>[/key/value...]". For each request
@@ -23,8 +26,21 @@ interface Entry {
   body: Checker
   response?: TypeCheck<TSchema>
   /** Answers kept as sent, by cache key, with the database stamp they were made at. */
-  kept: LRUCache<string, { stamp: string; json: Buffer }>
+  kept: LRUCache<string, KeptAnswer>
 }
+
+/** A kept answer's bytes, and its compressed bytes once a client has taken them. */
+interface KeptAnswer {
+  stamp: string
+  json: Buffer
+  br?: Buffer
+  gzip?: Buffer
+}
+
+// Brotli at the quality the compression plugin gives the other answers.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+const compressed = (kept: KeptAnswer, encoding: Encoding): Buffer =>
+  (kept[encoding] ??= encoding === 'br' ? zlib.brotliCompressSync(kept.json, BROTLI) : zlib.gzipSync(kept.json))
 
 /** Kept answers per action; past this the one asked for least recently goes. */
 const KEPT_MAX = 2000
@@ -74,7 +90,17 @@ async function dispatch(app: FastifyInstance) {
   const keptByAddress = new LRUCache<string, { entry: Entry; key: string }>({ max: KEPT_MAX * 4 })
   const addressKey = (req: FastifyRequest) => `${req.userId ?? ''} ${req.raw.url ?? req.url}`
 
-  const sendKept = (reply: FastifyReply, json: Buffer) => reply.header('cache-control', 'no-store').type(JSON_TYPE).send(json)
+  /**
+   * Sends a kept answer; compressed, as any answer of its size would be, with the bytes made the
+   * first time a client takes them, so a kept answer is not compressed anew for every request.
+   */
+  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: KeptAnswer) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE)
+    const encoding =
+      kept.json.length >= COMPRESS_THRESHOLD && req.headers['x-no-compression'] === undefined ? pickEncoding(req.headers['accept-encoding']) : undefined
+    if (!encoding) return reply.send(kept.json)
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(kept, encoding))
+  }
 
   const handle = (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'GET') {
@@ -82,7 +108,7 @@ async function dispatch(app: FastifyInstance) {
       if (known) {
         const kept = known.entry.kept.get(known.key)
         if (kept && kept.stamp === (req.dbStamp ?? app.repos.changeStamp())) {
-          sendKept(reply, kept.json)
+          sendKept(req, reply, kept)
           return
         }
       }
@@ -139,7 +165,7 @@ async function dispatch(app: FastifyInstance) {
       if (key !== undefined) {
         if (method === 'GET') keptByAddress.set(addressKey(req), { entry, key })
         const kept = entry.kept.get(key)
-        if (kept && kept.stamp === stamp) return sendKept(reply, kept.json)
+        if (kept && kept.stamp === stamp) return sendKept(req, reply, kept)
       }
       const once = action.idempotent ? onceKey(req, userId) : undefined
       if (once) {
@@ -159,9 +185,9 @@ async function dispatch(app: FastifyInstance) {
       if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
       if (key === undefined) return answer
       // kept as the bytes sent, so a kept answer is not encoded again each time it is sent
-      const json = Buffer.from(JSON.stringify(answer))
-      entry.kept.set(key, { stamp, json })
-      return reply.type(JSON_TYPE).send(json)
+      const kept: KeptAnswer = { stamp, json: Buffer.from(JSON.stringify(answer)) }
+      entry.kept.set(key, kept)
+      return sendKept(req, reply, kept)
     } catch (err) {
       if (err instanceof Refusal) return refuse(reply, entry, err)
       throw err
