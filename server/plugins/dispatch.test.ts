@@ -33,6 +33,20 @@ beforeAll(async () => {
       cacheKey: ({ params }) => String(params.size),
       handler: ({ params }) => ({ text: '职位'.repeat(params.size) }),
     }),
+    // an answer with a shape: what the handler is told to return
+    shaped: action({
+      methods: GET_ONLY,
+      refusals: 'status',
+      params: PathOf({ fit: Type.Optional(Int(0, 1)) }),
+      response: Type.Object({ list: Type.Array(Type.Object({ id: Type.Number(), name: Type.String(), who: Type.Object({ id: Type.Number() }), tag: Type.Optional(Type.String()) })) }),
+      handler: ({ params }) => ({
+        list: [
+          { id: 1, name: '甲 "quoted" \\ \ud800', who: { id: 5, token: 'tok' }, password_hash: 'scrypt$x', tag: undefined },
+          { id: 2, name: params.fit === 0 ? 7 : '乙', who: { id: 6 }, tag: 't' },
+        ],
+        secret: 'x',
+      }),
+    }),
     // one answer per session user (none without a session) on one address
     kept_whose: action({
       methods: GET_ONLY,
@@ -93,5 +107,16 @@ describe('kept answers', () => {
     const body = encoding === 'br' ? brotliDecompressSync(first.rawPayload) : encoding === 'gzip' ? gunzipSync(first.rawPayload) : first.rawPayload
     expect(JSON.parse(body.toString())).toEqual({ data: { text: '职位'.repeat(size) }, msg: '' })
     if (encoding) expect(first.headers.vary).toBe('accept-encoding')
+  })
+
+  it('with a shape carry only its declared members; one that does not fit it is a fault, not sent', async () => {
+    const res = await s.app.inject({ url: '/api.php/index/shaped' })
+    expect(res.json()).toEqual({
+      data: { list: [{ id: 1, name: '甲 "quoted" \\ \ud800', who: { id: 5 } }, { id: 2, name: '乙', who: { id: 6 }, tag: 't' }] },
+      msg: '',
+    })
+    expect(res.body).not.toMatch(/tok|scrypt|secret/)
+    const misfit = await s.app.inject({ url: '/api.php/index/shaped/fit/0' })
+    expect([misfit.statusCode, misfit.json()]).toEqual([500, { msg: '服务器错误' }])
   })
 })

@@ -1,7 +1,6 @@
 import zlib from 'node:zlib'
-import type { TSchema } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
@@ -25,6 +24,8 @@ interface Entry {
   params: Checker
   body: Checker
   response?: TypeCheck<TSchema>
+  /** The whole answer { data, msg } around the response's shape, for its compiled serializer. */
+  answerShape?: TSchema
   /** Answers kept as sent, by cache key, with the database stamp they were made at. */
   kept: LRUCache<string, KeptAnswer>
 }
@@ -68,6 +69,7 @@ async function dispatch(app: FastifyInstance) {
         params: compile(action.params ?? NoPath, '参数错误'),
         body: compile(action.body ?? NoFields),
         response: action.response ? TypeCompiler.Compile(action.response) : undefined,
+        answerShape: action.response ? Type.Object({ data: action.response, msg: Type.String() }) : undefined,
         kept: new LRUCache({ max: KEPT_MAX }),
       })
     }
@@ -173,19 +175,21 @@ async function dispatch(app: FastifyInstance) {
         if (first !== undefined) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(first)
       }
       const payload = await action.handler(ctx)
-      // Only the declared members of an answer with user records leave the server; an answer that
-      // does not fit its shape is a fault of this server, not something to send half-trimmed.
-      if (action.response && entry.response) {
-        Value.Clean(action.response, payload)
-        if (!entry.response.Check(payload)) throw new Error(`the answer of "${parsed.action}" does not fit its shape`)
-      }
       reply.header('cache-control', 'no-store')
       const answer = { data: payload === undefined ? null : payload, msg: '' }
+      // Only the declared members of an answer with user records leave the server: it is written
+      // by the serializer compiled from its shape, which leaves out every other member. An answer
+      // that does not fit its shape is a fault of this server, not something to send half-written.
+      let json: string | undefined
+      if (entry.response && entry.answerShape) {
+        if (!entry.response.Check(payload)) throw new Error(`the answer of "${parsed.action}" does not fit its shape`)
+        json = reply.compileSerializationSchema(entry.answerShape)(answer)
+      }
       // Only an accepted answer is given again: a refused one may be sent anew once mended.
-      if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
-      if (key === undefined) return answer
+      if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, json ?? JSON.stringify(answer))
+      if (key === undefined) return json === undefined ? answer : reply.type(JSON_TYPE).send(json)
       // kept as the bytes sent, so a kept answer is not encoded again each time it is sent
-      const kept: KeptAnswer = { stamp, json: Buffer.from(JSON.stringify(answer)) }
+      const kept: KeptAnswer = { stamp, json: Buffer.from(json ?? JSON.stringify(answer)) }
       entry.kept.set(key, kept)
       return sendKept(req, reply, kept)
     } catch (err) {
