@@ -63,7 +63,7 @@ interface Started {
 }
 
 /** Starts `script` (a TypeScript file under the root) with tsx on a free port; waits until `ready` answers. */
-async function startProcess(opts: { root: string; script: string; env: Record<string, string>; ready: string }): Promise<Started> {
+export async function startProcess(opts: { root: string; script: string; env: Record<string, string>; ready: string }): Promise<Started> {
   const port = await freePort()
   const child: ChildProcess = spawn(path.join(opts.root, 'node_modules/.bin/tsx'), [opts.script], {
     cwd: opts.root,
