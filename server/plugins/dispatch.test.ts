@@ -90,6 +90,10 @@ describe('kept answers', () => {
       return res.statusCode === 200 ? res.json().data : res.statusCode
     }
     expect([await whose(first), await whose(first)]).toEqual([{ userId: one, n: 1 }, { userId: one, n: 1 }])
+    // a long address is answered the same, only not noted by address
+    const long = `/api.php/index/kept_whose?pad=${'x'.repeat(600)}`
+    const longAsk = async () => (await s.app.inject({ url: long, headers: { authorization: 'Bearer ' + first } })).json().data
+    expect([await longAsk(), await longAsk()]).toEqual([{ userId: one, n: 1 }, { userId: one, n: 1 }])
     expect([await whose(second), await whose(), await whose(first, 'POST')]).toEqual([{ userId: two, n: 1 }, { userId: null, n: 1 }, 405])
   })
 

@@ -89,8 +89,10 @@ async function dispatch(app: FastifyInstance) {
   // The kept answer a GET address (with its session's user) was last given, with the action and
   // cache key it was checked to: the same address asks the same of the same action, so while the
   // answer holds it is sent without reading and checking the address again.
+  // Only the app's own short addresses are noted, so a flood of long made-up ones cannot fill memory.
   const keptByAddress = new LRUCache<string, { entry: Entry; key: string }>({ max: KEPT_MAX * 4 })
   const addressKey = (req: FastifyRequest) => `${req.userId ?? ''} ${req.raw.url ?? req.url}`
+  const ADDRESS_MAX = 512
 
   /**
    * Sends a kept answer; compressed, as any answer of its size would be, with the bytes made the
@@ -162,10 +164,11 @@ async function dispatch(app: FastifyInstance) {
       }
       // A kept answer is sent as it was while the database has not changed since.
       const key = action.cacheKey?.(ctx)
-      // A GET reaches here with no wait since its session lookup, whose stamp is still the one to use.
+      // A GET has no body to wait for: the stamp its session lookup read is the database as this
+      // request found it.
       const stamp = key === undefined ? '' : ((method === 'GET' ? req.dbStamp : null) ?? app.repos.changeStamp())
       if (key !== undefined) {
-        if (method === 'GET') keptByAddress.set(addressKey(req), { entry, key })
+        if (method === 'GET' && (req.raw.url ?? req.url).length <= ADDRESS_MAX) keptByAddress.set(addressKey(req), { entry, key })
         const kept = entry.kept.get(key)
         if (kept && kept.stamp === stamp) return sendKept(req, reply, kept)
       }
