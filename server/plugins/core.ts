@@ -152,10 +152,10 @@ export function sessionLookups(repos: Pick<Repos, 'accounts' | 'changeStamp'>) {
   const kept = new LRUCache<string, { userId: number; stamp: string; second: number }>({ max: SESSIONS_KEPT })
   return {
     userOf(authorization: string): { userId: number | null; stamp: string } {
-      const stamp = repos.changeStamp()
       const second = nowSec()
       const hit = kept.get(authorization)
-      if (hit && hit.stamp === stamp && hit.second === second) return hit
+      // (the second first: a session asked again after a while costs no more than before)
+      if (hit && hit.second === second && hit.stamp === repos.changeStamp()) return hit
       const userId = repos.accounts.sessionUser(authorization)
       // the lookup writes the session's time of use now and then: the stamp after it is the one that holds
       const after = repos.changeStamp()
