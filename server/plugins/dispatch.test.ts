@@ -29,7 +29,7 @@ beforeAll(async () => {
     kept_sized: action({
       methods: GET_ONLY,
       refusals: 'status',
-      params: PathOf({ size: Int(1, 10_000) }),
+      params: PathOf({ size: Int(1, 100_000) }),
       cacheKey: ({ params }) => String(params.size),
       handler: ({ params }) => ({ text: '职位'.repeat(params.size) }),
     }),
@@ -46,6 +46,13 @@ beforeAll(async () => {
         ],
         secret: 'x',
       }),
+    }),
+    // the same, made anew for every request
+    sized_once: action({
+      methods: GET_ONLY,
+      refusals: 'status',
+      params: PathOf({ size: Int(1, 100_000) }),
+      handler: ({ params }) => ({ text: '职位'.repeat(params.size) }),
     }),
     // one answer per session user (none without a session) on one address
     kept_whose: action({
@@ -103,14 +110,17 @@ describe('kept answers', () => {
     ['not when the client takes none', 1000, {}, undefined],
     ['not when it asks for none', 1000, { 'accept-encoding': 'br', 'x-no-compression': '1' }, undefined],
     ['not when small', 10, { 'accept-encoding': 'br' }, undefined],
-  ])('are sent compressed: %s, the same bytes each time', async (_what, size, headers, encoding) => {
-    const url = `/api.php/index/kept_sized/size/${size}`
-    const [first, again] = [await s.app.inject({ url, headers }), await s.app.inject({ url, headers })]
-    expect(first.headers['content-encoding']).toBe(encoding)
-    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
-    const body = encoding === 'br' ? brotliDecompressSync(first.rawPayload) : encoding === 'gzip' ? gunzipSync(first.rawPayload) : first.rawPayload
-    expect(JSON.parse(body.toString())).toEqual({ data: { text: '职位'.repeat(size) }, msg: '' })
-    if (encoding) expect(first.headers.vary).toBe('accept-encoding')
+    ['large (by the stream when made for one request)', 40_000, { 'accept-encoding': 'br' }, 'br'],
+  ])('and answers made anew are sent compressed: %s, the same bytes each time', async (_what, size, headers, encoding) => {
+    for (const name of ['kept_sized', 'sized_once']) {
+      const url = `/api.php/index/${name}/size/${size}`
+      const [first, again] = [await s.app.inject({ url, headers }), await s.app.inject({ url, headers })]
+      expect(first.headers['content-encoding']).toBe(encoding)
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+      const body = encoding === 'br' ? brotliDecompressSync(first.rawPayload) : encoding === 'gzip' ? gunzipSync(first.rawPayload) : first.rawPayload
+      expect(JSON.parse(body.toString())).toEqual({ data: { text: '职位'.repeat(size) }, msg: '' })
+      if (encoding) expect(first.headers.vary).toContain('accept-encoding')
+    }
   })
 
   it('with a shape carry only its declared members; one that does not fit it is a fault, not sent', async () => {

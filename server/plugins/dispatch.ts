@@ -30,18 +30,25 @@ interface Entry {
   kept: LRUCache<string, KeptAnswer>
 }
 
-/** A kept answer's bytes, and its compressed bytes once a client has taken them. */
-interface KeptAnswer {
-  stamp: string
+/** An answer's bytes, and its compressed bytes once a client has taken them. */
+interface AnswerBytes {
   json: Buffer
   br?: Buffer
   gzip?: Buffer
 }
 
+/** A kept answer, with the database stamp it was made at. */
+interface KeptAnswer extends AnswerBytes {
+  stamp: string
+}
+
 // Brotli at the quality the compression plugin gives the other answers.
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
-const compressed = (kept: KeptAnswer, encoding: Encoding): Buffer =>
-  (kept[encoding] ??= encoding === 'br' ? zlib.brotliCompressSync(kept.json, BROTLI) : zlib.gzipSync(kept.json))
+const compressed = (bytes: AnswerBytes, encoding: Encoding): Buffer =>
+  (bytes[encoding] ??= encoding === 'br' ? zlib.brotliCompressSync(bytes.json, BROTLI) : zlib.gzipSync(bytes.json))
+
+/** Answers made for one request up to this size are compressed at once, larger ones by a stream. */
+const COMPRESS_AT_ONCE_MAX = 64 * 1024
 
 /** Kept answers per action; past this the one asked for least recently goes. */
 const KEPT_MAX = 2000
@@ -95,15 +102,21 @@ async function dispatch(app: FastifyInstance) {
   const ADDRESS_MAX = 512
 
   /**
-   * Sends a kept answer; compressed, as any answer of its size would be, with the bytes made the
-   * first time a client takes them, so a kept answer is not compressed anew for every request.
+   * Sends an answer's bytes; compressed, as any answer of its size would be, here and at once
+   * rather than through a compression stream, which costs several times more for an answer of a
+   * few kilobytes. A kept answer keeps its compressed bytes the first time a client takes them, so
+   * it is not compressed anew for every request. A large answer made for one request is left to
+   * the stream, which compresses it off the main thread.
    */
-  const sendKept = (req: FastifyRequest, reply: FastifyReply, kept: KeptAnswer) => {
+  const sendBytes = (req: FastifyRequest, reply: FastifyReply, bytes: AnswerBytes, once = false) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE)
+    const size = bytes.json.length
     const encoding =
-      kept.json.length >= COMPRESS_THRESHOLD && req.headers['x-no-compression'] === undefined ? pickEncoding(req.headers['accept-encoding']) : undefined
-    if (!encoding) return reply.send(kept.json)
-    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(kept, encoding))
+      size >= COMPRESS_THRESHOLD && !(once && size > COMPRESS_AT_ONCE_MAX) && req.headers['x-no-compression'] === undefined
+        ? pickEncoding(req.headers['accept-encoding'])
+        : undefined
+    if (!encoding) return reply.send(bytes.json)
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(bytes, encoding))
   }
 
   const handle = (req: FastifyRequest, reply: FastifyReply) => {
@@ -112,7 +125,7 @@ async function dispatch(app: FastifyInstance) {
       if (known) {
         const kept = known.entry.kept.get(known.key)
         if (kept && kept.stamp === (req.dbStamp ?? app.repos.changeStamp())) {
-          sendKept(req, reply, kept)
+          sendBytes(req, reply, kept)
           return
         }
       }
@@ -170,7 +183,7 @@ async function dispatch(app: FastifyInstance) {
       if (key !== undefined) {
         if (method === 'GET' && (req.raw.url ?? req.url).length <= ADDRESS_MAX) keptByAddress.set(addressKey(req), { entry, key })
         const kept = entry.kept.get(key)
-        if (kept && kept.stamp === stamp) return sendKept(req, reply, kept)
+        if (kept && kept.stamp === stamp) return sendBytes(req, reply, kept)
       }
       const once = action.idempotent ? onceKey(req, userId) : undefined
       if (once) {
@@ -190,11 +203,11 @@ async function dispatch(app: FastifyInstance) {
       }
       // Only an accepted answer is given again: a refused one may be sent anew once mended.
       if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, json ?? JSON.stringify(answer))
-      if (key === undefined) return json === undefined ? answer : reply.type(JSON_TYPE).send(json)
+      if (key === undefined) return sendBytes(req, reply, { json: Buffer.from(json ?? JSON.stringify(answer)) }, true)
       // kept as the bytes sent, so a kept answer is not encoded again each time it is sent
       const kept: KeptAnswer = { stamp, json: Buffer.from(json ?? JSON.stringify(answer)) }
       entry.kept.set(key, kept)
-      return sendKept(req, reply, kept)
+      return sendBytes(req, reply, kept)
     } catch (err) {
       if (err instanceof Refusal) return refuse(reply, entry, err)
       throw err
