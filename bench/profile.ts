@@ -1,7 +1,7 @@
 // Profiles the stand-in under the load of one compared request: the server runs in its own node
 // process with --cpu-prof on a temporary database, autocannon loads it, and the profile's frames
 // are printed by their own time and by their time with what they call.
-// `npx tsx bench/profile.ts [board|boardBrowser|page50|detail|mine] [seconds]`
+// `npx tsx bench/profile.ts [board|boardBrowser|page50|detail|mine|/any/path] [seconds]` (a path is asked as a browser asks)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -45,8 +45,8 @@ try {
   const target =
     which === 'mine'
       ? await loginOnly(base)
-      : which === 'boardBrowser'
-        ? { url: base + COMPARED.board, headers: BROWSER }
+      : which === 'boardBrowser' || which.startsWith('/')
+        ? { url: base + (which.startsWith('/') ? which : COMPARED.board), headers: BROWSER }
         : { url: base + (paths[which] ?? COMPARED.board), headers: {} }
   const r = await autocannon({ url: target.url, headers: target.headers, connections: 10, duration: seconds })
   console.log(`${which}: ${Math.round(r.requests.average)} req/s, p99 ${r.latency.p99} ms`)

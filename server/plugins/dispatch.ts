@@ -47,8 +47,11 @@ const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
 const compressed = (bytes: AnswerBytes, encoding: Encoding): Buffer =>
   (bytes[encoding] ??= encoding === 'br' ? zlib.brotliCompressSync(bytes.json, BROTLI) : zlib.gzipSync(bytes.json))
 
-/** Answers made for one request up to this size are compressed at once, larger ones by a stream. */
-const COMPRESS_AT_ONCE_MAX = 64 * 1024
+/**
+ * Answers made for one request up to this size are compressed at once (about 100 µs for 12 KB);
+ * past it the main-thread cost of a stream is the smaller.
+ */
+const COMPRESS_AT_ONCE_MAX = 32 * 1024
 
 /** Kept answers per action; past this the one asked for least recently goes. */
 const KEPT_MAX = 2000
