@@ -180,66 +180,111 @@ export async function loginOnly(base: string): Promise<{ url: string; headers: R
   return { url: `${base}/api.php/index/my_jobs/uid/${d.data.id}/page/1?token=Qv7kR2mX9pL4tB8nW3sZ&noCheck=true`, headers: { authorization: 'Bearer ' + d.session } }
 }
 
+/** What the comparison may measure; `keys` picks some of them (all by default). */
+export type ComparedKey = 'board' | 'boardBrowser' | 'page50' | 'detail' | 'mine' | 'hello' | 'helloHeaders'
+const ALL_KEYS: ComparedKey[] = ['board', 'boardBrowser', 'page50', 'detail', 'mine', 'hello', 'helloHeaders']
+
+/** What a browser asks for beside the address: its answer compressed. */
+export const BROWSER = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+
 /**
- * Measures the board page, page 50 and the job detail on the stand-in at `base`, and a plain
- * Fastify hello-world route started the same way, in the same run with the same connections;
- * each measured `runs` times, interleaved, after a warm-up. Answers the rows of the bench table.
+ * Measures the board page, page 50, the job detail and the login-only read on the stand-in at
+ * `base`, and two plain Fastify hello-world processes started the same way: one bare, one setting
+ * the security headers every answer of the stand-in carries (the reference of the ratios). Same
+ * run, same connections; each measured `runs` times after a warm-up, the order reversed every
+ * other round so no request always follows the same one. Answers the rows of the bench table.
  */
 export async function serverComparison(opts: {
   root: string
   base: string
   /** The stand-in's data folder, for the query timing. */
   dataDir: string
+  /** The build the stand-in serves (its page's policy is the header the hello world sets too). */
+  staticDir?: string
   runs: number
   seconds: number
   connections: number
   log: (s: string) => void
   /** The login-only read, when its login was made beforehand (before a load of logins meets the rate limit). */
   mine?: { url: string; headers: Record<string, string> }
+  keys?: ComparedKey[]
 }): Promise<[string, string, string][]> {
+  const keys = opts.keys ?? ALL_KEYS
+  const staticDir = opts.staticDir ?? path.join(opts.root, 'dist')
   const hello = await startProcess({ root: opts.root, script: 'bench/hello.ts', env: {}, ready: COMPARED.hello })
+  let helloHeaders: Started | undefined
   try {
+    helloHeaders = await startProcess({ root: opts.root, script: 'bench/hello.ts', env: { HELLO_HEADERS: '1', STATIC_DIR: staticDir }, ready: COMPARED.hello })
     const mine = opts.mine ?? (await loginOnly(opts.base))
-    const urls = { board: opts.base + COMPARED.board, page50: opts.base + COMPARED.page50, detail: opts.base + COMPARED.detail, mine: mine.url, hello: hello.url + COMPARED.hello }
-    const headersOf = (key: keyof typeof urls) => (key === 'mine' ? mine.headers : undefined)
-    const runs: Record<keyof typeof urls, LoadFigures[]> = { board: [], page50: [], detail: [], mine: [], hello: [] }
-    for (const [key, url] of Object.entries(urls) as [keyof typeof urls, string][]) await load(url, opts.connections, 2, headersOf(key)) // warm-up
+    const all: Record<ComparedKey, string> = {
+      board: opts.base + COMPARED.board,
+      boardBrowser: opts.base + COMPARED.board,
+      page50: opts.base + COMPARED.page50,
+      detail: opts.base + COMPARED.detail,
+      mine: mine.url,
+      hello: hello.url + COMPARED.hello,
+      helloHeaders: helloHeaders.url + COMPARED.hello,
+    }
+    const order = ALL_KEYS.filter((k) => keys.includes(k) || k === 'hello' || k === 'helloHeaders')
+    const headersOf = (key: ComparedKey) => (key === 'mine' ? mine.headers : key === 'boardBrowser' ? BROWSER : undefined)
+    const runs: Record<ComparedKey, LoadFigures[]> = { board: [], boardBrowser: [], page50: [], detail: [], mine: [], hello: [], helloHeaders: [] }
+    for (const key of order) await load(all[key], opts.connections, 2, headersOf(key)) // warm-up
     for (let i = 0; i < opts.runs; i++) {
-      for (const [key, url] of Object.entries(urls) as [keyof typeof urls, string][]) {
+      for (const key of i % 2 ? [...order].reverse() : order) {
         opts.log(`server comparison ${i + 1}/${opts.runs}: ${key}`)
-        runs[key].push(await load(url, opts.connections, opts.seconds, headersOf(key)))
+        runs[key].push(await load(all[key], opts.connections, opts.seconds, headersOf(key)))
       }
     }
-    const m = (key: keyof typeof urls, f: keyof LoadFigures) => median(runs[key].map((r) => r[f]))
-    const figures = (key: keyof typeof urls) =>
+    const m = (key: ComparedKey, f: keyof LoadFigures) => median(runs[key].map((r) => r[f]))
+    const figures = (key: ComparedKey) =>
       `p99 ${num(m(key, 'p99'))} ms, p50 ${num(m(key, 'p50'))} ms, mean ${num(m(key, 'mean'), 2)} ms; non-2xx ${m(key, 'non2xx')}`
-    const hRps = m('hello', 'rps')
-    return [
-      ['6. Server: plain Fastify hello world (reference)', `${num(hRps)} req/s`, figures('hello')],
+    const hRps = m('helloHeaders', 'rps')
+    const bare = m('hello', 'rps')
+    const beside = (key: ComparedKey) => `${ratio(m(key, 'rps'), hRps)} of hello (${ratio(m(key, 'rps'), bare)} of the bare hello)`
+    const rows: [string, string, string][] = [
+      ['6. Server: plain Fastify hello world, bare', `${num(bare)} req/s`, figures('hello')],
       [
+        '6. Server: plain Fastify hello world with the security headers (reference)',
+        `${num(hRps)} req/s`,
+        `${ratio(hRps, bare)} of the bare hello; ${figures('helloHeaders')}`,
+      ],
+    ]
+    if (keys.includes('board')) {
+      rows.push([
         '6. Server: board page 1 beside hello world',
         `${num(m('board', 'rps'))} req/s`,
-        `${ratio(m('board', 'rps'), hRps)} of hello (target >= 0.5x); ${figures('board')} (target p99 <= 5 ms)`,
-      ],
-      [
+        `${beside('board')} (target >= 0.5x); ${figures('board')} (target p99 <= 5 ms)`,
+      ])
+    }
+    if (keys.includes('boardBrowser')) {
+      rows.push([
+        '6. Server: board page 1 as a browser asks it (compressed answer)',
+        `${num(m('boardBrowser', 'rps'))} req/s`,
+        `${beside('boardBrowser')}; accept-encoding "${BROWSER['accept-encoding']}"; ${figures('boardBrowser')}`,
+      ])
+    }
+    if (keys.includes('page50') && keys.includes('board')) {
+      rows.push([
         '6. Server: board page 50 beside page 1',
         `${num(m('page50', 'rps'))} req/s`,
         `time per request ${ratio(m('board', 'rps'), m('page50', 'rps'))} of page 1 (target <= 1.2x); ${figures('page50')}`,
-      ],
-      queryRow(opts.dataDir),
-      [
-        '6. Server: job detail beside hello world',
-        `${num(m('detail', 'rps'))} req/s`,
-        `${ratio(m('detail', 'rps'), hRps)} of hello; ${figures('detail')}`,
-      ],
-      [
+      ])
+      rows.push(queryRow(opts.dataDir))
+    }
+    if (keys.includes('detail')) {
+      rows.push(['6. Server: job detail beside hello world', `${num(m('detail', 'rps'))} req/s`, `${beside('detail')}; ${figures('detail')}`])
+    }
+    if (keys.includes('mine')) {
+      rows.push([
         '6. Server: login-only read (own jobs with a session) beside hello world',
         `${num(m('mine', 'rps'))} req/s`,
-        `${ratio(m('mine', 'rps'), hRps)} of hello (target >= 0.35x); ${figures('mine')}`,
-      ],
-    ]
+        `${beside('mine')} (target >= 0.35x); ${figures('mine')}`,
+      ])
+    }
+    return rows
   } finally {
     await hello.stop()
+    await helloHeaders?.stop()
   }
 }
 
@@ -273,13 +318,19 @@ function queryRow(dataDir: string): [string, string, string] {
   }
 }
 
-// Run alone: `npx tsx bench/server.ts` prints the comparison rows (BENCH_RUNS, default 5).
+// Run alone: `npx tsx bench/server.ts` prints the comparison rows (BENCH_RUNS, default 5;
+// BENCH_SECONDS per load, default 5; BENCH_KEYS, e.g. "board,mine", to measure only those).
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
   const log = (s: string) => console.error(`[bench] ${s}`)
   const server = await startServer({ root, staticDir: path.join(root, 'dist'), minJobs: 600, log })
   try {
-    const rows = await serverComparison({ root, base: server.url, dataDir: server.dataDir, runs: Math.max(1, Number(process.env.BENCH_RUNS || 5)), seconds: 5, connections: 10, log })
+    const rows = await serverComparison({ root, base: server.url, dataDir: server.dataDir, runs: Math.max(1, Number(process.env.BENCH_RUNS || 5)),
+      seconds: Math.max(1, Number(process.env.BENCH_SECONDS || 5)),
+      connections: 10,
+      log,
+      keys: process.env.BENCH_KEYS ? (process.env.BENCH_KEYS.split(',') as ComparedKey[]) : undefined,
+    })
     console.log(rows.map((r) => `| ${r.join(' | ')} |`).join('\n'))
   } finally {
     await server.stop()

@@ -83,5 +83,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session's user, read once per request; null without a live session. */
     userId: number | null
+    /** The database stamp the session lookup held at (null: none made), for answers kept by stamp. */
+    dbStamp: string | null
   }
 }

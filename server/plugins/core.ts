@@ -5,16 +5,21 @@ import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { LRUCache } from 'lru-cache'
 import type { ServerConfig } from '../config'
 import { pathOf } from '../lib/actions'
 import { MAX_UPLOAD_BYTES } from '../lib/uploads'
 import { Refusal } from '../lib/refusal'
+import { nowSec } from '../lib/time'
 import type { Repos } from '../repos/index'
 
 // What every area stands on: body parsers, compression, security headers, the upload reader, the
 // session read once per request, and one error handler that answers { msg } and logs the rest.
 
 export const BODY_LIMIT = 1024 * 1024
+
+/** Answers smaller than this are sent as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
 
 /**
  * The policy when no app build is served (the same as the app page's), plus that only the app
@@ -133,10 +138,39 @@ export async function securityHeaders(directives: Record<string, string[]> = CON
   return Object.fromEntries(Object.entries(res.headers).filter(([k]) => !plain.has(k)).map(([k, v]) => [k, String(v)]))
 }
 
+/** Live sessions kept by the lookup, past which the one used least recently goes. */
+const SESSIONS_KEPT = 10_000
+
+/**
+ * The session lookup of every request that carries one, with its answers kept: a live session's
+ * user is given again while the database has not changed (no logout, password change, account
+ * removal or any other write, by this connection or another) and within the same second (the
+ * lookup's own expiry checks count whole seconds), so the answer is the one the lookup would give.
+ * Each answer comes with the database stamp it holds at.
+ */
+export function sessionLookups(repos: Pick<Repos, 'accounts' | 'changeStamp'>) {
+  const kept = new LRUCache<string, { userId: number; stamp: string; second: number }>({ max: SESSIONS_KEPT })
+  return {
+    userOf(authorization: string): { userId: number | null; stamp: string } {
+      const second = nowSec()
+      const hit = kept.get(authorization)
+      // (the second first: a session asked again after a while costs no more than before)
+      if (hit && hit.second === second && hit.stamp === repos.changeStamp()) return hit
+      const userId = repos.accounts.sessionUser(authorization)
+      // the lookup writes the session's time of use now and then: the stamp after it is the one that holds
+      const after = repos.changeStamp()
+      if (userId === null) kept.delete(authorization)
+      else kept.set(authorization, { userId, stamp: after, second })
+      return { userId, stamp: after }
+    },
+  }
+}
+
 async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: Repos }) {
   app.decorate('config', opts.config)
   app.decorate('repos', opts.repos)
   app.decorateRequest('userId', null)
+  app.decorateRequest('dbStamp', null)
 
   // JSON bodies: an empty body counts as {}, anything but an object is refused.
   app.removeContentTypeParser('application/json')
@@ -165,7 +199,7 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
     }
   })
 
-  await app.register(compress, { global: true, threshold: 1024 })
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD })
   // The security headers, on every answer; a route may set a stricter policy of its own.
   const security = await headersByPage(opts.config.staticDir)
   const headersOf = (url: string) => (security.pages.size ? security.pages.get(pathOf(url)) : undefined) ?? security.rest
@@ -182,9 +216,15 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   })
 
   // The session, read once per request; everything after it uses req.userId.
-  app.addHook('onRequest', async (req) => {
+  const sessions = sessionLookups(opts.repos)
+  app.addHook('onRequest', (req, _reply, done) => {
     const auth = req.headers.authorization
-    if (auth) req.userId = opts.repos.accounts.sessionUser(auth)
+    if (auth) {
+      const found = sessions.userOf(auth)
+      req.userId = found.userId
+      req.dbStamp = found.stamp
+    }
+    done()
   })
 
   app.setErrorHandler((error, req, reply) => {

@@ -1,14 +1,16 @@
-import type { TSchema } from '@sinclair/typebox'
+import zlib from 'node:zlib'
+import { Type, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { Value } from '@sinclair/typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { LRUCache } from 'lru-cache'
 import { actingUser } from '../lib/acting'
+import { pickEncoding, type Encoding } from '../lib/encoding'
 import { lastValue, parseActionPath, parseParams, pathOf } from '../lib/actions'
 import { Refusal, TokenRefusal } from '../lib/refusal'
 import { compile, NoFields, NoPath, type Checker } from '../lib/schema'
 import { KEY_LIFETIME, KEY_PATTERN } from '../repos/idempotency'
+import { COMPRESS_THRESHOLD } from './core'
 import type { ActionContext, AnyAction, HttpMethod } from '../types'
 
 // The action table and its one route: "/api.php/index/<action>[/key/value...]". For each request
@@ -22,12 +24,37 @@ interface Entry {
   params: Checker
   body: Checker
   response?: TypeCheck<TSchema>
+  /** The whole answer { data, msg } around the response's shape, for its compiled serializer. */
+  answerShape?: TSchema
   /** Answers kept as sent, by cache key, with the database stamp they were made at. */
-  kept: LRUCache<string, { stamp: string; json: string }>
+  kept: LRUCache<string, KeptAnswer>
 }
 
 /** How long a request waits for the answer of the same key being done elsewhere. */
 const ONCE_WAIT_MS = 10_000
+
+/** An answer's bytes, and its compressed bytes once a client has taken them. */
+interface AnswerBytes {
+  json: Buffer
+  br?: Buffer
+  gzip?: Buffer
+}
+
+/** A kept answer, with the database stamp it was made at. */
+interface KeptAnswer extends AnswerBytes {
+  stamp: string
+}
+
+// Brotli at the quality the compression plugin gives the other answers.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+const compressed = (bytes: AnswerBytes, encoding: Encoding): Buffer =>
+  (bytes[encoding] ??= encoding === 'br' ? zlib.brotliCompressSync(bytes.json, BROTLI) : zlib.gzipSync(bytes.json))
+
+/**
+ * Answers made for one request up to this size are compressed at once (about 100 µs for 12 KB);
+ * past it the main-thread cost of a stream is the smaller.
+ */
+const COMPRESS_AT_ONCE_MAX = 32 * 1024
 
 /** Kept answers per action; past this the one asked for least recently goes. */
 const KEPT_MAX = 2000
@@ -55,6 +82,7 @@ async function dispatch(app: FastifyInstance) {
         params: compile(action.params ?? NoPath, '参数错误'),
         body: compile(action.body ?? NoFields),
         response: action.response ? TypeCompiler.Compile(action.response) : undefined,
+        answerShape: action.response ? Type.Object({ data: action.response, msg: Type.String() }) : undefined,
         kept: new LRUCache({ max: KEPT_MAX }),
       })
     }
@@ -118,7 +146,47 @@ async function dispatch(app: FastifyInstance) {
     }
   }
 
-  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+  // The kept answer a GET address (with its session's user) was last given, with the action and
+  // cache key it was checked to: the same address asks the same of the same action, so while the
+  // answer holds it is sent without reading and checking the address again.
+  // Only the app's own short addresses are noted, so a flood of long made-up ones cannot fill memory.
+  const keptByAddress = new LRUCache<string, { entry: Entry; key: string }>({ max: KEPT_MAX * 4 })
+  const addressKey = (req: FastifyRequest) => `${req.userId ?? ''} ${req.raw.url ?? req.url}`
+  const ADDRESS_MAX = 512
+
+  /**
+   * Sends an answer's bytes; compressed, as any answer of its size would be, here and at once
+   * rather than through a compression stream, which costs several times more for an answer of a
+   * few kilobytes. A kept answer keeps its compressed bytes the first time a client takes them, so
+   * it is not compressed anew for every request. A large answer made for one request is left to
+   * the stream, which compresses it off the main thread.
+   */
+  const sendBytes = (req: FastifyRequest, reply: FastifyReply, bytes: AnswerBytes, once = false) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE)
+    const size = bytes.json.length
+    const encoding =
+      size >= COMPRESS_THRESHOLD && !(once && size > COMPRESS_AT_ONCE_MAX) && req.headers['x-no-compression'] === undefined
+        ? pickEncoding(req.headers['accept-encoding'])
+        : undefined
+    if (!encoding) return reply.send(bytes.json)
+    return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(bytes, encoding))
+  }
+
+  const handle = (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method === 'GET') {
+      const known = keptByAddress.get(addressKey(req))
+      if (known) {
+        const kept = known.entry.kept.get(known.key)
+        if (kept && kept.stamp === (req.dbStamp ?? app.repos.changeStamp())) {
+          sendBytes(req, reply, kept)
+          return
+        }
+      }
+    }
+    return handleChecked(req, reply)
+  }
+
+  const handleChecked = async (req: FastifyRequest, reply: FastifyReply) => {
     const parsed = parseActionPath(pathOf(req.raw.url ?? req.url))
     const entry = parsed ? table.get(parsed.action) : undefined
     if (!parsed || !entry) return reply.status(404).send({ msg: '接口不存在' })
@@ -163,10 +231,13 @@ async function dispatch(app: FastifyInstance) {
       }
       // A kept answer is sent as it was while the database has not changed since.
       const key = action.cacheKey?.(ctx)
-      const stamp = key === undefined ? '' : app.repos.changeStamp()
+      // A GET has no body to wait for: the stamp its session lookup read is the database as this
+      // request found it.
+      const stamp = key === undefined ? '' : ((method === 'GET' ? req.dbStamp : null) ?? app.repos.changeStamp())
       if (key !== undefined) {
+        if (method === 'GET' && (req.raw.url ?? req.url).length <= ADDRESS_MAX) keptByAddress.set(addressKey(req), { entry, key })
         const kept = entry.kept.get(key)
-        if (kept && kept.stamp === stamp) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(kept.json)
+        if (kept && kept.stamp === stamp) return sendBytes(req, reply, kept)
       }
       const once = action.idempotent ? onceKey(req, userId) : undefined
       if (once) {
@@ -175,22 +246,23 @@ async function dispatch(app: FastifyInstance) {
         claimed = claimOf(once.user, parsed.action, once.key)
       }
       const payload = await action.handler(ctx)
-      // Only the declared members of an answer with user records leave the server; an answer that
-      // does not fit its shape is a fault of this server, not something to send half-trimmed.
-      if (action.response && entry.response) {
-        Value.Clean(action.response, payload)
-        if (!entry.response.Check(payload)) throw new Error(`the answer of "${parsed.action}" does not fit its shape`)
-      }
       reply.header('cache-control', 'no-store')
       const answer = { data: payload === undefined ? null : payload, msg: '' }
-      // Only an accepted answer is given again: a refused one may be sent anew once mended.
-      if (once && !isRefusalPayload(payload)) {
-        app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
+      // Only the declared members of an answer with user records leave the server: it is written
+      // by the serializer compiled from its shape, which leaves out every other member. An answer
+      // that does not fit its shape is a fault of this server, not something to send half-written.
+      let json: string | undefined
+      if (entry.response && entry.answerShape) {
+        if (!entry.response.Check(payload)) throw new Error(`the answer of "${parsed.action}" does not fit its shape`)
+        json = reply.compileSerializationSchema(entry.answerShape)(answer)
       }
-      if (key === undefined) return answer
-      const json = JSON.stringify(answer)
-      entry.kept.set(key, { stamp, json })
-      return reply.type(JSON_TYPE).send(json)
+      // Only an accepted answer is given again: a refused one may be sent anew once mended.
+      if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, json ?? JSON.stringify(answer))
+      if (key === undefined) return sendBytes(req, reply, { json: Buffer.from(json ?? JSON.stringify(answer)) }, true)
+      // kept as the bytes sent, so a kept answer is not encoded again each time it is sent
+      const kept: KeptAnswer = { stamp, json: Buffer.from(json ?? JSON.stringify(answer)) }
+      entry.kept.set(key, kept)
+      return sendBytes(req, reply, kept)
     } catch (err) {
       if (err instanceof Refusal) return refuse(reply, entry, err)
       throw err
