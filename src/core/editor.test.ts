@@ -180,7 +180,7 @@ describe('an edited record’s kept changes', () => {
 
 describe('an editor’s loads', () => {
   it('a failed load is said; the retry asks again only for what failed, and the failure goes once all came', async () => {
-    const state = { loadFailed: false }
+    const state = { loadFailed: false, ready: false }
     const calls: string[] = []
     let listOk = false
     const loads = editorLoads(state, [
@@ -193,11 +193,11 @@ describe('an editor’s loads', () => {
       async () => (calls.push('other'), listOk),
     ])
     await loads.load()
-    expect(state.loadFailed).toBe(true)
+    expect(state).toEqual({ loadFailed: true, ready: false })
     listOk = true
     await loads.retry()
     expect(calls).toEqual(['record', 'list', 'other', 'list', 'other'])
-    expect(state.loadFailed).toBe(false)
+    expect(state).toEqual({ loadFailed: false, ready: true })
     await loads.retry()
     expect(calls).toHaveLength(5)
   })

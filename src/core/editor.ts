@@ -184,10 +184,10 @@ function readEditDraft<T>(v: unknown, read: (stored: unknown) => T | null): Edit
 /**
  * The loads an editor needs before it can be used (its option lists, the record it edits), each
  * resolving whether its answer was usable. `loadFailed` is set while any of them failed (the
- * editor says so with a retry, never shows an empty picker or form as if that were all); `retry`
- * asks again for the failed ones only.
+ * editor says so with a retry, never shows an empty picker or form as if that were all), `ready`
+ * once all of them came; `retry` asks again for the failed ones only.
  */
-export function editorLoads(state: { loadFailed: boolean }, loads: readonly (() => Promise<boolean>)[]) {
+export function editorLoads(state: { loadFailed: boolean; ready: boolean }, loads: readonly (() => Promise<boolean>)[]) {
   const failed = new Set<() => Promise<boolean>>()
   let running: Promise<void> | null = null
   function run(list: readonly (() => Promise<boolean>)[]): Promise<void> {
@@ -198,6 +198,7 @@ export function editorLoads(state: { loadFailed: boolean }, loads: readonly (() 
         else failed.add(load)
       }
       state.loadFailed = failed.size > 0
+      state.ready = !state.loadFailed
     })().finally(() => (running = null))
     return running
   }

@@ -75,6 +75,9 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     staleDraft: false,
     /** An option list or the edited job could not be loaded (the screen offers to try again). */
     loadFailed: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker<PickerKind>({

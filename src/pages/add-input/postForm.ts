@@ -86,6 +86,9 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     loadFailed: false,
     /** Edit: unsaved changes kept from a visit before the post changed on the server (offered). */
     staleDraft: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker({

@@ -113,6 +113,9 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     staleDraft: false,
     /** The categories or the edited listing could not be loaded (the screen offers to try again). */
     loadFailed: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker({

@@ -27,6 +27,9 @@ export default defineScreen((ctx) => {
     sending: false,
     /** The reasons could not be loaded (the screen offers to try again). */
     loadFailed: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker({
