@@ -141,7 +141,8 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     if (id === null) return false
     const rec = await api.forEdit(id)
     if (!rec) return false
-    const server = { cateId: rec.cid, cateName: rec.cateName || UNCHOSEN, title: rec.title, content: rec.content, keptPhotos: rec.pic }
+    // a grid holds at most a full set of photos, whatever the answer lists
+    const server = { cateId: rec.cid, cateName: rec.cateName || UNCHOSEN, title: rec.title, content: rec.content, keptPhotos: rec.pic.slice(0, MAX_PHOTOS) }
     draft.loaded(id, server, apply)
     loaded = true
     return true

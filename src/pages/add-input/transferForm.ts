@@ -86,7 +86,8 @@ export const readDraft = transferFields.readDraft
 /** The listing to edit, as its editor loads it; null when the answer is not a record. */
 export function readEditRecord(payload: unknown): { fields: TransferFormFields; pic: string[] } | null {
   const fields = transferFields.readEdit(payload)
-  return fields && isRecord(payload) ? { fields, pic: photoPaths(payload.pic) } : null
+  // a grid holds at most a full set of photos, whatever the answer lists
+  return fields && isRecord(payload) ? { fields, pic: photoPaths(payload.pic).slice(0, MAX_PHOTOS) } : null
 }
 
 export interface TransferEditorDeps {
