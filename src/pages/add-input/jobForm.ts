@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
-import { readList } from '@/core/paging'
+import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
 import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
 import { toId } from '@/core/path'
@@ -41,7 +41,7 @@ export { UNCHOSEN }
 export const jobFields = defineFields<JobFormFields>({
   cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
   cateName: choiceName('cateId'),
-  title: textField({ required: '标题不能为空' }),
+  title: textField({ required: '标题不能为空', max: MAX_TITLE_CHARS }),
   cityId: choiceField({ from: 'cityid', body: 'cityid', required: '请选择所在区域' }),
   cityName: choiceName('cityId'),
   typeId: choiceField({ from: 'class', body: 'class', required: '请选择工作性质' }),

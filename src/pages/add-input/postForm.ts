@@ -9,7 +9,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
-import { readList } from '@/core/paging'
+import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isServicePath, pictureUrl, toId } from '@/core/path'
 import { createForm } from '@/core/form'
 import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
@@ -37,7 +37,7 @@ export interface PostFields {
 export const postFields = defineFields<PostFields>({
   cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
   cateName: choiceName('cateId'),
-  title: textField({ required: '标题不能为空' }),
+  title: textField({ required: '标题不能为空', max: MAX_TITLE_CHARS }),
   content: textField({ required: '描述不能为空' }),
   keptPhotos: {
     empty: () => [],
@@ -142,7 +142,7 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     const rec = await api.forEdit(id)
     if (!rec) return false
     // a grid holds at most a full set of photos, whatever the answer lists
-    const server = { cateId: rec.cid, cateName: rec.cateName || UNCHOSEN, title: rec.title, content: rec.content, keptPhotos: rec.pic.slice(0, MAX_PHOTOS) }
+    const server = { cateId: rec.cid, cateName: rec.cateName || UNCHOSEN, title: rec.title.slice(0, MAX_TITLE_CHARS), content: rec.content, keptPhotos: rec.pic.slice(0, MAX_PHOTOS) }
     draft.loaded(id, server, apply)
     loaded = true
     return true

@@ -6,7 +6,7 @@
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
-import { readList } from '@/core/paging'
+import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
 import { isRecord } from '@/core/decode'
 import { pictureUrl, toId } from '@/core/path'
@@ -61,7 +61,7 @@ export const transferFields = defineFields<TransferFormFields>(
     disprice: textField({ required: '费用为空需勾选面议' }),
     // "面议": ticked stores "on" as the fee
     checked: flagField(),
-    title: textField({ required: '标题不能为空' }),
+    title: textField({ required: '标题不能为空', max: MAX_TITLE_CHARS }),
     content: textField({ required: '描述不能为空' }),
     contact: textField({ required: '联系人不能为空' }),
     phone: textField({ required: '电话不能为空', checks: [[(f) => isPhone(f.phone), '手机号格式不正确']] }),
