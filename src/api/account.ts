@@ -1,6 +1,6 @@
 // Requests of the account area: login, registration, the password recovery, and the account's
 // security, profile and deletion (each answers an outcome payload, read by `runAction`).
-import type { Http } from '@/core/http'
+import { WAIT_LIMIT_MS, type Http } from '@/core/http'
 import { apiPath } from '@/core/path'
 
 export interface LoginBody {
@@ -30,8 +30,8 @@ export interface ProfileFields {
 
 export function accountApi(http: Http) {
   return {
-    login: (body: LoginBody) => http.post(apiPath('login'), { ...body }),
-    register: (body: RegisterBody) => http.post(apiPath('reg'), { ...body }, { token: true }),
+    login: (body: LoginBody) => http.post(apiPath('login'), { ...body }, { limitMs: WAIT_LIMIT_MS }),
+    register: (body: RegisterBody) => http.post(apiPath('reg'), { ...body }, { token: true, limitMs: WAIT_LIMIT_MS }),
     /** The e-mail code of the password recovery. */
     sendCode: (email: string) => http.post(apiPath('email_code_send'), { email }),
     resetPassword: (body: ResetBody) => http.post(apiPath('forgetPwd'), { ...body }, { token: true }),

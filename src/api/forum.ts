@@ -2,7 +2,7 @@
 // commenting, the post editors, my posts and deleting. Two record kinds come back: a post (the board,
 // the search, the detail and my posts all read the same record) and a comment.
 import { MAX_TITLE_CHARS } from '@/core/paging'
-import type { Http } from '@/core/http'
+import { WAIT_LIMIT_MS, type Http } from '@/core/http'
 import { apiPath, toId } from '@/core/path'
 import { anyRecord, isRecord, list, text, type Decoder } from '@/core/decode'
 import { readList } from '@/core/paging'
@@ -129,7 +129,7 @@ export function forumApi(http: Http) {
     page: (column: Column, page: number, uid: unknown): Promise<unknown> =>
       http.get(apiPath('forums', ...columnSegments(column.id), 'uid', viewerSegment(uid), 'page', page), LIST_QUERY),
     /** One page of the post search (the payload: an outcome with the list). */
-    search: (keyword: string, page: number): Promise<unknown> => http.post(apiPath('forumss', ''), { keyword, page }),
+    search: (keyword: string, page: number): Promise<unknown> => http.post(apiPath('forumss', ''), { keyword, page }, { limitMs: WAIT_LIMIT_MS }),
     /** The post; rejects when the request fails, null when the answer holds no post. */
     async post(id: number, uid: unknown): Promise<Post | null> {
       return readPost(await http.get(apiPath('forum_views', 'id', id, 'uid', viewerSegment(uid))))

@@ -3,7 +3,7 @@
 // for the list and action pieces of the core, which read it with the decoders here; a detail is
 // handed back decoded.
 import { MAX_TITLE_CHARS } from '@/core/paging'
-import type { Http } from '@/core/http'
+import { WAIT_LIMIT_MS, type Http } from '@/core/http'
 import { apiPath, toId, type Segment } from '@/core/path'
 import { flag, keptId, optional, record, sentText, words, type Decoded } from '@/core/decode'
 import { columnSegments, type Column } from '@/core/lists/board'
@@ -84,7 +84,7 @@ export function jobsApi(http: Http) {
     /** The board's columns ("全部" first). */
     columns: () => http.get(apiPath('column')),
     page: (column: Column, page: number, filter: JobFilter | null = null) => http.get(jobsPath(column.id, page, filter), LIST_QUERY),
-    search: (keyword: string, page: number) => http.post(apiPath('jobss', ''), { keyword, page }),
+    search: (keyword: string, page: number) => http.post(apiPath('jobss', ''), { keyword, page }, { limitMs: WAIT_LIMIT_MS }),
     /** The whole job with the viewer's relation to it; gone when the server no longer has it. */
     /** The job of a detail screen: the answer a row's tap asked for ahead (once, while fresh), else a new request. */
     detail: (id: number): Promise<DetailResult<JobDetail>> => {

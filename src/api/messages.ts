@@ -1,7 +1,7 @@
 // Requests of the messages area: the inbox of the messages tab and its unread count, the chat of one
 // conversation, the follow lists, the user search and the follow toggle. One record type and one
 // decoder per kind: inbox entry, chat message, listed user.
-import type { Http } from '@/core/http'
+import { WAIT_LIMIT_MS, type Http } from '@/core/http'
 import { apiPath } from '@/core/path'
 import { id, isRecord, list, number, optional, record, text, type Decoder } from '@/core/decode'
 
@@ -156,7 +156,7 @@ export function messagesApi(http: Http) {
       http.get(apiPath('follow', 'type', type, 'uid', uid, page)),
     /** One page of the user search: the whole payload (an outcome with a `list`), read by the search. */
     searchUsers: (keyword: string, uid: number | null, page: number): Promise<unknown> =>
-      http.post(apiPath('users', ''), uid === null ? { keyword, page } : { keyword, uid, page }),
+      http.post(apiPath('users', ''), uid === null ? { keyword, page } : { keyword, uid, page }, { limitMs: WAIT_LIMIT_MS }),
     /** Follows or unfollows a user: the outcome payload. */
     followAdd: (followId: number, who: number): Promise<unknown> =>
       http.post(apiPath('follow_add'), { follow_id: followId, who_follow: who }, { token: true }),

@@ -25,9 +25,10 @@ describe('one-column option picker', () => {
   })
 
   it('reads a server list defensively', () => {
-    expect(readOptions([{ id: 1, classname: '虚假信息' }, null, 'x', { id: null, classname: 5 }])).toEqual([
+    expect(readOptions([{ id: 1, classname: '虚假信息' }, null, 'x', { id: null, classname: 5 }, { id: 2, classname: { text: '餐馆' } }])).toEqual([
       { id: 1, classname: '虚假信息' },
       { id: 0, classname: '5' },
+      { id: 2, classname: '' },
     ])
     expect(readOptions(null)).toEqual([])
   })

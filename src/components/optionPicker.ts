@@ -25,7 +25,8 @@ export function readOptions(list: readonly unknown[] | null | undefined): Catego
     .filter((o): o is Record<string, unknown> => typeof o === 'object' && o !== null && !Array.isArray(o))
     .map((o) => ({
       id: typeof o.id === 'number' || typeof o.id === 'string' ? o.id : 0,
-      classname: typeof o.classname === 'string' ? o.classname : o.classname == null ? '' : String(o.classname),
+      // a number is shown as its digits; a record or a list is no name at all (never "[object Object]")
+      classname: typeof o.classname === 'string' ? o.classname : typeof o.classname === 'number' && Number.isFinite(o.classname) ? String(o.classname) : '',
     }))
 }
 

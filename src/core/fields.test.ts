@@ -73,3 +73,11 @@ describe('editor field table', () => {
     }
   })
 })
+
+describe('a text field with a longest length', () => {
+  const long = defineFields<{ title: string }>({ title: textField({ max: 5 }) })
+  it('cuts the edited record\'s value, never what a draft kept of the user\'s typing', () => {
+    expect(long.readEdit({ title: '一二三四五六七' })?.title).toBe('一二三四五')
+    expect(long.readDraft({ title: '一二三四五六七' })?.title).toBe('一二三四五六七')
+  })
+})

@@ -31,9 +31,11 @@ export type FieldTable<F> = { [K in keyof F]: Field<F[K], F> }
 
 const words = (v: unknown): string => text(v) ?? ''
 
-/** A text field ('' when empty; what is not text reads ''). */
-export function textField<F>(opts: Omit<Field<string, F>, 'empty' | 'read'> = {}): Field<string, F> {
-  return { empty: () => '', read: words, ...opts }
+/** A text field ('' when empty; what is not text reads ''); `max` cuts the edited record's value
+ * to that many characters (a faulty answer's megabyte title never reaches the form; what the user
+ * typed, kept in a draft, is read whole). */
+export function textField<F>({ max, ...opts }: Omit<Field<string, F>, 'empty' | 'read'> & { max?: number } = {}): Field<string, F> {
+  return { empty: () => '', read: max === undefined ? words : (v, mode) => (mode === 'edit' ? words(v).slice(0, max) : words(v)), ...opts }
 }
 
 /** The id of a picker choice: 0 in a new form, '' in an edited one, until chosen; only a whole

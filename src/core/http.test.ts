@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, httpError, ok } from './platform/fake'
-import { createHttp, RequestFailure, type Http } from './http'
+import { createHttp, NETWORK_FAILED, RequestFailure, WAIT_LIMIT_MS, type Http } from './http'
 import { PathError } from './path'
 import { at } from '../../tests/support/at'
 
@@ -8,7 +8,7 @@ const CLIENT = 'ClientToken0123456789'
 
 function setup(token: string | null = null) {
   const fake = createFakePlatform()
-  const http = createHttp({ http: fake.platform.http, ui: fake.platform.ui, webUrl: fake.apiRoot, clientToken: CLIENT, sessionToken: () => token })
+  const http = createHttp({ http: fake.platform.http, ui: fake.platform.ui, webUrl: fake.apiRoot, clientToken: CLIENT, sessionToken: () => token, timers: fake.platform.timers })
   return { fake, http }
 }
 
@@ -92,6 +92,50 @@ describe('request wrapper', () => {
     fake.http.failOn('/index/x', '')
     await http.get('/index/x').catch(() => undefined)
     expect(fake.toastTexts()).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
+  })
+})
+
+describe('time limit of a watched wait', () => {
+  it('gives up after the limit with the lost-connection failure, drops the late answer, and leaves unlimited requests waiting', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fake, http } = setup()
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const late = fake.http.defer('/index/jobss')
+      const slow = fake.http.defer('/index/jobs')
+      const limited = http.post('/index/jobss', { keyword: 'x' }, { limitMs: WAIT_LIMIT_MS }).catch((e: unknown) => e)
+      let unlimitedDone = false
+      void http.get('/index/jobs').then(() => (unlimitedDone = true))
+      await vi.advanceTimersByTimeAsync(WAIT_LIMIT_MS - 1)
+      expect(fake.toasts).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      const err = await limited
+      expect(err).toBeInstanceOf(RequestFailure)
+      expect((err as RequestFailure).message).toBe(NETWORK_FAILED)
+      expect(fake.toastTexts()).toEqual([NETWORK_FAILED])
+      // the answer that comes afterwards changes nothing; the request without a limit still waits
+      late.resolve(ok({ code: 1, list: [] }))
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(fake.toastTexts()).toEqual([NETWORK_FAILED])
+      expect(unlimitedDone).toBe(false)
+      slow.resolve(ok([]))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(unlimitedDone).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('an answer within the limit is delivered and leaves no timer behind', async () => {
+    vi.useFakeTimers()
+    try {
+      const { fake, http } = setup()
+      fake.http.on('/index/login', ok({ code: 1, data: { id: 1 } }))
+      await expect(http.post('/index/login', {}, { limitMs: WAIT_LIMIT_MS })).resolves.toEqual({ code: 1, data: { id: 1 } })
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -1,6 +1,6 @@
 // The request wrapper: every API call goes through here. Hands back only the payload; shows the
 // failure toast itself. Whether the server accepted an action is the caller's reading of `code`.
-import type { HttpPort, UiPort } from './platform/types'
+import type { HttpPort, TimerHandle, TimerPort, UiPort } from './platform/types'
 import { apiPath } from './path'
 import { isRecord } from './decode'
 
@@ -15,6 +15,8 @@ export interface RequestRecord {
   token?: boolean
   /** A creating request's key: sent again with a retry, it is answered without a second record. */
   idempotencyKey?: string
+  /** Gives up waiting after this long (ms): the request fails as a lost connection does. */
+  limitMs?: number
 }
 
 export interface RequestOptions {
@@ -23,6 +25,8 @@ export interface RequestOptions {
   token?: boolean
   /** A creating request's key (see RequestRecord). */
   idempotencyKey?: string
+  /** Gives up waiting after this long (see RequestRecord); WAIT_LIMIT_MS for a wait the user watches. */
+  limitMs?: number
 }
 
 /** The rejection of a failed request: `body` is the answer's body and `status` its HTTP status for
@@ -61,6 +65,8 @@ export interface HttpDeps {
   sessionToken: () => string | null
   /** A 401 answered a request that carried this credential: the server has ended the session. */
   sessionEnded?: (token: string) => void
+  /** Timers of the time limits. */
+  timers: Pick<TimerPort, 'setTimeout' | 'clearTimeout'>
 }
 
 export const FAILED = '请求失败'
@@ -68,6 +74,13 @@ export const FAILED = '请求失败'
 export const SESSION_ENDED = '登录已过期，请重新登录'
 /** What a transport failure shows: the platform's own text is English and technical. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
+
+/**
+ * How long a search, a login or a registration is waited for before its spinner gives way to the
+ * failure the screen shows for a lost connection (the platform's own limit is 60 s, far longer
+ * than anyone watches a spinner).
+ */
+export const WAIT_LIMIT_MS = 12_000
 
 /** Query string of a GET: each field as text, encoded. Absent values are left out. */
 export function toQuery(data: Fields): string {
@@ -86,6 +99,17 @@ export function authHeaders(token: string | null): Record<string, string> {
 }
 
 export function createHttp(deps: HttpDeps): Http {
+  const { timers } = deps
+  /** The transport's answer, or a rejection once `limitMs` has passed (the answer is then dropped). */
+  function within<T>(sent: Promise<T>, limitMs: number | undefined): Promise<T> {
+    if (limitMs === undefined) return sent
+    let timer: TimerHandle | undefined
+    const gaveUp = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(() => reject(new Error('request:fail waited ' + limitMs + ' ms')), limitMs)
+    })
+    sent.catch(() => undefined)
+    return Promise.race([sent, gaveUp]).finally(() => timer !== undefined && timers.clearTimeout(timer))
+  }
   async function request(rec: RequestRecord): Promise<unknown> {
     const method = rec.method ?? 'GET'
     const data = rec.token ? { ...rec.data, token: deps.clientToken } : (rec.data ?? {})
@@ -105,7 +129,7 @@ export function createHttp(deps: HttpDeps): Http {
     }
     let res
     try {
-      res = await deps.http.request({ method, url, headers, body })
+      res = await within(deps.http.request({ method, url, headers, body }), rec.limitMs)
     } catch (err) {
       // the platform's text ("Failed to fetch", "timeout") stays in the log, not on screen
       console.warn('request failed', rec.url, err)
@@ -151,8 +175,9 @@ export function createHttp(deps: HttpDeps): Http {
 
   return {
     request,
-    get: (url, data, opts) => request({ url, method: 'GET', data, notoast: opts?.notoast, token: opts?.token }),
-    post: (url, data, opts) => request({ url, method: 'POST', data, notoast: opts?.notoast, token: opts?.token, idempotencyKey: opts?.idempotencyKey }),
+    get: (url, data, opts) => request({ url, method: 'GET', data, notoast: opts?.notoast, token: opts?.token, limitMs: opts?.limitMs }),
+    post: (url, data, opts) =>
+      request({ url, method: 'POST', data, notoast: opts?.notoast, token: opts?.token, idempotencyKey: opts?.idempotencyKey, limitMs: opts?.limitMs }),
     direct,
   }
 }

@@ -44,6 +44,7 @@ export function createServices(
     webUrl: config.webUrl,
     clientToken: config.clientToken,
     sessionToken: () => session.token,
+    timers: platform.timers,
     sessionEnded(token) {
       // Only the first call that learns of it acts: the login page opens once, with one toast.
       if (!session.expire(token)) return

@@ -13,6 +13,7 @@ import { startTestServer, type TestServer } from '../support/server'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser } from 'playwright-core'
+import { NETWORK_FAILED, WAIT_LIMIT_MS } from '../../src/core/http'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -138,6 +139,14 @@ interface Row {
     done(page: Page): Promise<boolean>
     /** What was typed is still there. */
     kept(top: Locator): Promise<boolean>
+    /** The wait gives up by itself (after WAIT_LIMIT_MS): a hung send ends in the failure, not in a
+     * spinner (default: it waits under a mask that offers 取消, see the hang journey). */
+    givesWay?: boolean
+    /** Its send checks or sets a password (see takeHashTurn). */
+    hashes?: boolean
+    /** The send takes effect even when its answer is unreadable, and a resend is then refused (a
+     * registered name, a used code): under wrong types the failure said and the form kept is all. */
+    once?: boolean
   }
 }
 
@@ -154,7 +163,7 @@ let browser: Browser
 let baseUrl = ''
 let session = ''
 let user: Record<string, unknown> = {}
-const ids = { job: 0, jobPhone: '', transfer: 0, transferPhone: '', user: 0, post: 0, peer: 0, service: 0, topic: 0 }
+const ids = { job: 0, jobPhone: '', transfer: 0, transferPhone: '', user: 0, post: 0, peer: 0, service: 0, topic: 0, myJob: 0, myTransfer: 0, myPost: 0 }
 const fixtures = { history: [] as unknown[] }
 
 const TOP = '.qv-layer:not(.is-off):not(.is-under):not(.qv-push-leave-active)'
@@ -292,14 +301,21 @@ rows.push({
   skip: ['10k'],
   form: {
     async fill(top) {
-      await top.getByPlaceholder('账号/邮箱').fill('demo')
-      await top.getByPlaceholder('请输入密码').fill('demo123456')
+      // an account of its own (demo's password): logins of one name from one address queue one at a time
+      const name = unique('login')
+      const hash = (server.db.prepare("SELECT password_hash AS h FROM users WHERE username = 'demo'").get() as { h: string }).h
+      server.db.prepare('INSERT INTO users (username, email, password_hash, create_time) VALUES (?, ?, ?, ?)').run(name, '', hash, Math.floor(Date.now() / 1000))
+      const fields: [string, string][] = [['账号/邮箱', name], ['请输入密码', 'demo123456']]
+      for (const [ph, v] of fields) await top.getByPlaceholder(ph).fill(v)
+      typed.set(top.page(), Object.fromEntries(fields))
     },
     send: (top) => top.getByRole('button', { name: '登录', exact: true }).click(),
     // logged in: the session is kept and the login screen is gone
     done: async (page) =>
       (await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'sessionToken')) !== null && (await topPath(page)) !== 'pages/login/login',
-    kept: async (top) => (await top.getByPlaceholder('账号/邮箱').inputValue()) === 'demo' && (await top.getByPlaceholder('请输入密码').inputValue()) === 'demo123456',
+    kept: placeholdersKept,
+    givesWay: true,
+    hashes: true,
   },
 })
 
@@ -418,6 +434,288 @@ for (const [name, address, content, text] of [
     skip: ['10k'],
   })
 
+// ---- the forms: editors (new and edit), the report, the recovery's two sends, registration
+
+/** What one cell typed, for its `kept` check (cells run side by side, each on its own page). */
+const typed = new WeakMap<Page, Record<string, string>>()
+const typedOf = (top: Locator) => typed.get(top.page()) ?? {}
+let serial = 0
+/** A name no other cell uses. */
+const unique = (prefix: string) => `${prefix}${process.pid % 1000}${++serial}${Math.floor(Math.random() * 1000)}`
+
+/** Opens the picker field `label` and takes its first real option. */
+async function choose(top: Locator, label: string) {
+  await top.getByLabel(label).first().click()
+  const picker = top.page().locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item').nth(1).waitFor({ timeout: 8000 })
+  await picker.locator('.van-picker-column__item').nth(1).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+/** Types `text` into the field labelled `label` and remembers it for the cell. */
+async function type(top: Locator, label: string, text: string) {
+  await top.getByLabel(label).first().fill(text)
+  typed.set(top.page(), { ...typedOf(top), [label]: text })
+}
+
+/** Every field the cell typed (by placeholder) still holds its text. */
+async function placeholdersKept(top: Locator): Promise<boolean> {
+  for (const [ph, v] of Object.entries(typedOf(top))) if ((await top.getByPlaceholder(ph, { exact: true }).inputValue()) !== v) return false
+  return true
+}
+
+/** Every field the cell typed still holds its text. */
+async function allKept(top: Locator): Promise<boolean> {
+  for (const [label, text] of Object.entries(typedOf(top))) if ((await top.getByLabel(label).first().inputValue()) !== text) return false
+  return true
+}
+
+/** The form has loaded everything it needs. */
+const ready = (top: Locator) => top.locator('[aria-busy=false]').first().waitFor({ timeout: 10_000 })
+
+/** The editor at `page` closed (it closes only after an accepted save). */
+const closed = (screen: string) => async (page: Page) => (await topPath(page)) !== screen
+
+const tap = (name: string) => (top: Locator) => top.getByRole('button', { name, exact: true }).click()
+
+/** Clears the server's limits on registrations and codes: the cells send more than an hour allows. */
+const liftLimits = () => server.db.prepare("DELETE FROM rate_limits WHERE key LIKE 'reg:%' OR key LIKE 'code:%'").run()
+
+rows.push(
+  {
+    name: 'job editor',
+    address: () => 'pages/add-input/add-input',
+    login: true,
+    own: /\/index\/create(\/|\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        await ready(top)
+        await choose(top, '所在专栏')
+        await type(top, '标题', '坏答案测试：诚聘收银员')
+        await choose(top, '所在区域')
+        await choose(top, '工作性质')
+        await type(top, '联系人', '李小姐')
+        await type(top, '联系电话', '2125550188')
+        await type(top, '招聘描述', '周末班，会英文')
+      },
+      send: tap('发布'),
+      done: closed('pages/add-input/add-input'),
+      kept: allKept,
+    },
+  },
+  {
+    name: 'job edit',
+    address: () => 'pages/add-input/edit-input?id=' + ids.myJob,
+    login: true,
+    own: /\/index\/job_edit(\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        await ready(top)
+        await type(top, '标题', '坏答案测试：改过的职位')
+      },
+      send: tap('保存'),
+      done: closed('pages/add-input/edit-input'),
+      kept: allKept,
+    },
+  },
+  {
+    name: 'job edit loads',
+    address: () => 'pages/add-input/edit-input?id=' + ids.myJob,
+    login: true,
+    // the three option lists and the job
+    own: /\/index\/(getcolumn|getcity|getClass|job_edit\/id\/)/,
+    answers: 3,
+    content: (top) => top.locator('.qv-editor[aria-busy=false]'),
+  },
+  {
+    name: 'transfer editor',
+    address: () => 'pages/add-input/add-tran',
+    login: true,
+    own: /\/index\/addTrans(\/|\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        await ready(top)
+        await choose(top, '所在专栏')
+        await type(top, '详细地址', '法拉盛缅街 40 号')
+        await top.getByRole('checkbox', { name: '面议' }).click()
+        await type(top, '标题', '坏答案测试：奶茶店转让')
+        await type(top, '详细描述', '设备齐全，客源稳定')
+        await type(top, '联系人', '陈先生')
+        await type(top, '联系电话', '7185550199')
+      },
+      send: tap('发布'),
+      done: closed('pages/add-input/add-tran'),
+      kept: allKept,
+    },
+  },
+  {
+    name: 'transfer edit',
+    address: () => 'pages/add-input/edit-tran?id=' + ids.myTransfer,
+    login: true,
+    own: /\/index\/editTrans(\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        await ready(top)
+        await type(top, '标题', '坏答案测试：改过的转让')
+      },
+      send: tap('确定'),
+      done: closed('pages/add-input/edit-tran'),
+      kept: allKept,
+    },
+  },
+  {
+    name: 'transfer edit loads',
+    address: () => 'pages/add-input/edit-tran?id=' + ids.myTransfer,
+    login: true,
+    own: /\/index\/(getcategory|editTrans\/id\/)/,
+    content: (top) => top.locator('.qv-editor[aria-busy=false]'),
+  },
+  {
+    name: 'post editor',
+    address: () => 'pages/add-input/add-forum',
+    login: true,
+    own: /\/index\/addForum(\/|\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        await ready(top)
+        await choose(top, '所在专栏')
+        await type(top, '标题', '坏答案测试：周末爬山')
+        await type(top, '详细描述', '周六早上九点，熊山')
+      },
+      send: tap('发布'),
+      done: closed('pages/add-input/add-forum'),
+      kept: allKept,
+    },
+  },
+  {
+    name: 'post edit',
+    address: () => 'pages/add-input/edit-forum?id=' + ids.myPost,
+    login: true,
+    own: /\/index\/editForum(\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        await ready(top)
+        await type(top, '标题', '坏答案测试：改过的帖子')
+      },
+      send: tap('确定'),
+      done: closed('pages/add-input/edit-forum'),
+      kept: allKept,
+    },
+  },
+  {
+    name: 'post edit loads',
+    address: () => 'pages/add-input/edit-forum?id=' + ids.myPost,
+    login: true,
+    own: /\/index\/(getforum_column|editForum\/id\/)/,
+    content: (top) => top.locator('.qv-editor[aria-busy=false]'),
+  },
+  {
+    name: 'report',
+    address: () => `pages/detail/report?id=${ids.job}&type=1`,
+    login: true,
+    own: /\/index\/report(\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        await ready(top)
+        await choose(top, '选择类型')
+        await type(top, '举报说明', '电话打不通，疑似虚假')
+      },
+      send: tap('提交'),
+      done: closed('pages/detail/report'),
+      kept: allKept,
+    },
+  },
+  {
+    name: 'report loads',
+    address: () => `pages/detail/report?id=${ids.job}&type=1`,
+    login: true,
+    own: /\/index\/getreport_column/,
+    content: (top) => top.locator('.report[aria-busy=false]'),
+  },
+  {
+    name: 'recovery code',
+    address: () => 'pages/login/password',
+    own: /\/index\/email_code_send/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        liftLimits()
+        await top.getByPlaceholder('注册邮箱地址').fill(unique('code') + '@example.com')
+      },
+      send: (top) => top.getByRole('button', { name: '获取验证码' }).click(),
+      once: true,
+      // the count-down started
+      done: async (page) => (await page.locator(TOP).last().getByRole('button', { name: /^\d+秒$/ }).count()) > 0,
+      kept: async (top) => /^code\d+@example\.com$/.test(await top.getByPlaceholder('注册邮箱地址').inputValue()),
+    },
+  },
+  {
+    name: 'recovery reset',
+    address: () => 'pages/login/password',
+    own: /\/index\/forgetPwd/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        // an account of its own with a fresh code, as if the code had been mailed
+        const name = unique('reset')
+        const email = name + '@example.com'
+        const now = Math.floor(Date.now() / 1000)
+        server.db.prepare('INSERT INTO users (username, email, create_time) VALUES (?, ?, ?)').run(name, email, now)
+        server.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(email, '246810', now, now + 600)
+        const fields: [string, string][] = [['注册邮箱地址', email], ['请输入验证码', '246810'], ['请输入新的密码', 'newpass123']]
+        for (const [ph, v] of fields) await top.getByPlaceholder(ph).fill(v)
+        typed.set(top.page(), Object.fromEntries(fields))
+      },
+      send: tap('重置密码'),
+      once: true,
+      hashes: true,
+      done: closed('pages/login/password'),
+      kept: placeholdersKept,
+    },
+  },
+  {
+    name: 'registration',
+    address: () => 'pages/login/reg',
+    own: /\/index\/reg(\?|$)/,
+    content: (top) => top,
+    skip: ['10k'],
+    form: {
+      async fill(top) {
+        liftLimits()
+        const name = unique('reg')
+        const fields: [string, string][] = [['账号', name], ['邮箱', name + '@example.com'], ['密码至少6位', 'secret123']]
+        for (const [ph, v] of fields) await top.getByPlaceholder(ph, { exact: true }).fill(v)
+        typed.set(top.page(), Object.fromEntries(fields))
+      },
+      send: tap('注册'),
+      once: true,
+      hashes: true,
+      // registered and logged in: the session is kept and the me tab shows
+      done: async (page) =>
+        (await page.evaluate((k) => localStorage.getItem(k), STORAGE_PREFIX + 'sessionToken')) !== null && (await topPath(page)) !== 'pages/login/reg',
+      kept: placeholdersKept,
+      givesWay: true,
+    },
+  },
+)
+
 /** Junk that shows a value was rendered without being read. */
 const JUNK = /\[object Object\]|undefined|NaN|\{"|null/
 
@@ -468,6 +766,21 @@ async function eventually(check: () => Promise<boolean>, ms: number): Promise<bo
 
 const visible = (l: Locator) => l.isVisible()
 
+/**
+ * The stand-in checks passwords one or two at a time and sheds (or queues past the app's wait
+ * limit) logins from one address while another waits: the table's own cells, all from one address,
+ * would trip over each other. Cells whose sends hash a password take turns from their first send
+ * that reaches the server to their end.
+ */
+let hashQueue: Promise<void> = Promise.resolve()
+function takeHashTurn(): Promise<() => void> {
+  let release!: () => void
+  const turn = new Promise<void>((ok) => (release = ok))
+  const before = hashQueue
+  hashQueue = before.then(() => turn)
+  return before.then(() => release)
+}
+
 /** One cell: what went wrong, or null when the screen told the truth. */
 async function runCell(row: Row, fault: FaultName): Promise<string | null> {
   const { ctx, page, top, longest } = await openCell(row, fault)
@@ -477,8 +790,13 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
   const lies = row.lies ?? emptyView
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
-  if (process.env.BAD_ANSWER_DEBUG) page.on('response', (r) => console.log(row.name, fault, lifted ? 'after' : 'before', r.status(), r.url().slice(-60)))
+  if (process.env.BAD_ANSWER_DEBUG)
+    page.on('response', async (r) => console.log(row.name, fault, lifted ? 'after' : 'before', r.status(), r.url().slice(-60), /api\.php/.test(r.url()) ? (await r.text().catch(() => '')).slice(0, 200) : ''))
   let lifted = false
+  const held: { release?: () => void } = {}
+  const hashTurn = async () => {
+    if (row.form?.hashes && !held.release) held.release = await takeHashTurn()
+  }
   await ctx.route(row.own, async (route) => {
     if (lifted || new URL(route.request().url()).hostname !== '127.0.0.1') return route.continue()
     if (fault === '10k' || fault === '1MB') {
@@ -512,19 +830,27 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
     const form = row.form
     if (form) {
       await form.fill(top())
+      // a send that reaches the server now (the fault changes its answer, or delays it) waits its turn
+      if (!FAILING.includes(fault) && fault !== 'hang') await hashTurn()
       await form.send(top())
       if (FAILING.includes(fault) || fault === 'types' || fault === 'hang') {
-        if (fault !== 'hang' && !(await eventually(() => toastShown(top(), page), 6000))) return 'the failure is not said'
-        if (fault === 'hang') await page.waitForTimeout(3000)
+        const waits = fault === 'hang' && !form.givesWay
+        if (fault === 'hang' && form.givesWay) {
+          // the spinner gives way to the failure a lost connection shows
+          if (!(await eventually(async () => (await page.locator('.van-toast').filter({ hasText: NETWORK_FAILED }).count()) > 0, WAIT_LIMIT_MS + 6000)))
+            return 'the wait does not give way to a failure'
+        } else if (waits) await page.waitForTimeout(3000)
+        else if (!(await eventually(() => toastShown(top(), page), 6000))) return 'the failure is not said'
         if (await form.done(page)) return fault === 'types' ? null : 'claims a save that did not happen'
         if (!(await form.kept(top()))) return 'loses what was typed'
-        if (fault === 'hang') return null
+        if (waits || (fault === 'types' && form.once)) return null
         lifted = true
         // sent again once the failure toast has gone (a toast may hold taps while it shows)
         await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+        await hashTurn()
         await form.send(top())
       }
-      if (!(await eventually(() => form.done(page), fault === '8s' ? 20_000 : 8000))) return 'the save does not go through'
+      if (!(await eventually(() => form.done(page), fault === '8s' ? 20_000 : form.hashes ? 15_000 : 8000))) return 'the save does not go through'
       return errors.length ? 'page error: ' + errors[0] : null
     }
 
@@ -575,6 +901,7 @@ async function runCell(row: Row, fault: FaultName): Promise<string | null> {
     return 'the cell broke: ' + String(e).slice(0, 200)
   } finally {
     await shot('')
+    held.release?.()
     await ctx.close().catch(() => {})
   }
 }
@@ -604,6 +931,9 @@ beforeAll(async () => {
     body: JSON.stringify({ keyword: '餐馆', page: 1 }),
   })
   fixtures.history = ((await found.json()) as { data: { list: unknown[] } }).data.list.slice(0, 8)
+  // demo's own job, listing and post, for the edit screens
+  const own = (table: string, owner: string) => (server.db.prepare(`SELECT id FROM ${table} WHERE ${owner} = ? ORDER BY id LIMIT 1`).get(Number(user.id)) as { id: number }).id
+  Object.assign(ids, { myJob: own('jobs', 'member_id'), myTransfer: own('transfers', 'member_id'), myPost: own('forum_posts', 'user_id') })
   Object.assign(ids, { job: job.id, jobPhone: job.phone, transfer: tr.id, transferPhone: tr.phone, user: Number(user.id) })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok } from '@/core/platform/fake'
+import { httpError, ok } from '@/core/platform/fake'
 import { clientToken } from '@/core/config'
 import { buildScreen, createTestApp, settle } from '../../../tests/support/screen'
 import editInput from './edit-input'
@@ -88,5 +88,42 @@ describe('job edit screen', () => {
     Object.assign(s.model.state, { cateId: 3, title: 't', cityId: 18, typeId: 16, contact: 'c', phone: '2125550123', content: 'd' })
     await s.model.submit()
     expect(s.fake.http.sent((r) => r.path.startsWith('/index/job_edit'))).toEqual([])
+  })
+})
+
+describe('job edit screen under failed loads', () => {
+  it('a failed option list or job is said with a retry that asks again for what failed; the save waits for the job', async () => {
+    const a = createTestApp()
+    a.loginAs({ id: 1 })
+    a.fake.http.on('/index/getcolumn', ok({ list: [{ id: 3, classname: '餐馆' }] }))
+    a.fake.http.once('/index/getcity', ok(null))
+    a.fake.http.on('/index/getClass', ok({ list: [] }))
+    a.fake.http.once('/index/job_edit/id/42', httpError(500), 'GET')
+    const s = buildScreen(editInput, { app: a, query: { id: '42' } })
+    await settle(() => s.model.state.loadFailed)
+    expect(s.model.state.cateList).toHaveLength(1)
+    Object.assign(s.model.state, { cateId: 3, title: 't', cityId: 18, typeId: 16, contact: 'c', phone: '2125550123', content: 'd' })
+    await s.model.submit()
+    expect(s.fake.http.sent((r) => r.method === 'POST')).toEqual([])
+
+    a.fake.http.on('/index/getcity', ok({ list: [{ id: 18, classname: '纽约州/NY' }] }))
+    a.fake.http.on('/index/job_edit/id/42', ok(job), 'GET')
+    await s.model.retryLoad()
+    expect(s.model.state.loadFailed).toBe(false)
+    expect(s.model.state).toMatchObject({ title: '餐馆招炒锅', cityList: [{ id: 18, classname: '纽约州/NY' }] })
+    expect(s.fake.http.sent('/index/getcolumn')).toHaveLength(1)
+  })
+
+  it('keeps unsaved changes of the job under add-input:edit:42 and offers them on the next opening', async () => {
+    const a = app()
+    a.fake.http.on('/index/job_edit/id/42', ok(job), 'GET')
+    const first = buildScreen(editInput, { app: a, query: { id: '42' } })
+    await settle(() => first.model.state.cateId === 3)
+    first.model.state.content = '包吃住，月薪面议'
+    first.unload()
+    expect(a.fake.storage.has('add-input:edit:42')).toBe(true)
+    const again = buildScreen(editInput, { app: a, query: { id: '42' } })
+    await settle(() => again.model.state.restored)
+    expect(again.model.state).toMatchObject({ content: '包吃住，月薪面议', title: '餐馆招炒锅', staleDraft: false })
   })
 })

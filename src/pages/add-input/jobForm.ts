@@ -1,18 +1,19 @@
 // The job editor shared by the new-job and edit screens: the form, its three pickers, the checks
 // and the save. A new-job form that is not yet published is kept under the storage key "add-input"
 // while the user types, so an interruption (a call, the app closed) does not lose a long
-// description; it is put back on the next opening and removed after a successful publish.
+// description; it is put back on the next opening and removed after a successful publish. The
+// unsaved changes of an edited job are kept the same way, under "add-input:edit:<id>".
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
-import { readList } from '@/core/paging'
+import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
 import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
 import { toId } from '@/core/path'
 import { jobsApi } from '@/api/jobs'
 import { decoded } from '@/api/base'
 import { createForm } from '@/core/form'
-import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
+import { createEditorDraft, editorLoads, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
 export type { EditorMode }
@@ -40,7 +41,7 @@ export { UNCHOSEN }
 export const jobFields = defineFields<JobFormFields>({
   cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
   cateName: choiceName('cateId'),
-  title: textField({ required: '标题不能为空' }),
+  title: textField({ required: '标题不能为空', max: MAX_TITLE_CHARS }),
   cityId: choiceField({ from: 'cityid', body: 'cityid', required: '请选择所在区域' }),
   cityName: choiceName('cityId'),
   typeId: choiceField({ from: 'class', body: 'class', required: '请选择工作性质' }),
@@ -70,6 +71,13 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     saving: false,
     /** The form was filled from a draft kept from an earlier visit. */
     restored: false,
+    /** Edit: unsaved changes kept from a visit before the job changed on the server (offered). */
+    staleDraft: false,
+    /** An option list or the edited job could not be loaded (the screen offers to try again). */
+    loadFailed: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker<PickerKind>({
@@ -107,31 +115,38 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
   })
 
   // ---- loading
-  async function loadList(action: 'getcolumn' | 'getcity' | 'getClass', key: 'cateList' | 'cityList' | 'typeList') {
-    try {
-      state[key] = readOptions(readList(await jobs.options(action)))
-    } catch {
-      // the wrapper has shown its toast; the picker stays empty
-    }
+  // (a failure has been said by the wrapper; an answer without a list is one too)
+  const loadList = (action: 'getcolumn' | 'getcity' | 'getClass', key: 'cateList' | 'cityList' | 'typeList') => async () => {
+    const list = readList(await jobs.options(action))
+    if (list) state[key] = readOptions(list)
+    return list !== null
   }
-  function getOptions() {
-    return Promise.all([loadList('getcolumn', 'cateList'), loadList('getcity', 'cityList'), loadList('getClass', 'typeList')])
+  const options = [loadList('getcolumn', 'cateList'), loadList('getcity', 'cityList'), loadList('getClass', 'typeList')]
+
+  async function getJob(): Promise<boolean> {
+    const id = state.id
+    if (id === null) return false
+    // a failure or an answer that is no record leaves the form as it is
+    const fields = await decoded(jobs.editRecord(id), jobFields.readEdit)
+    if (!fields) return false
+    draft.loaded(id, fields, (f) => Object.assign(state, f))
+    loaded = true
+    return true
   }
 
-  async function getJob() {
-    if (state.id === null) return
-    // a failure or an answer that is no record leaves the form as it is
-    const fields = await decoded(jobs.editRecord(state.id), jobFields.readEdit)
-    if (fields) Object.assign(state, fields)
-  }
+  const loads = editorLoads(state, mode === 'edit' ? [...options, getJob] : options)
+  /** The loads again (the failure's "重新加载" asks only for what failed). */
+  const getOptions = loads.retry
 
   // ---- save
+  let loaded = false
   const form = createForm(ctx, {
     state,
     busy: 'saving',
     required: jobFields.rules,
     // an edit screen opened without a usable id has no job to save
-    beforeSend: () => mode === 'add' || state.id !== null,
+    // (nor one whose job never came)
+    beforeSend: () => mode === 'add' || (state.id !== null && loaded),
     send() {
       const body = { ...jobFields.body(state), uid: ctx.session.user.id }
       return mode === 'add' ? jobs.create(body, draft.sendKey()) : jobs.save(state.id, body)
@@ -146,22 +161,21 @@ export function createJobEditor(ctx: ScreenContext, mode: EditorMode) {
     ...picker,
     mode,
     onLoad(query: Record<string, string>) {
-      if (mode === 'edit') {
-        // Only a whole-number id reaches the path; anything else leaves the form empty.
-        state.id = toId(query.id)
-        void getOptions()
-        void getJob()
-      } else {
-        draft.restore()
-        void getOptions()
-      }
+      // Only a whole-number id reaches the path; anything else leaves the form empty (and failed).
+      if (mode === 'edit') state.id = toId(query.id)
+      else draft.restore()
+      void loads.load()
     },
     onHide: draft.writeNow,
     onUnload: draft.close,
     getOptions,
     getJob,
-    /** Empties the form and forgets the kept draft. */
+    /** The failure's "重新加载". */
+    retryLoad: loads.retry,
+    /** Empties the form (an edited one: back to the job as loaded) and forgets the kept draft. */
     clearForm: draft.clear,
+    /** "恢复修改": the changes kept from before the job changed on the server go into the form. */
+    takeDraft: draft.takeOffered,
     /** The bar's button "发布" / "保存". */
     submit: form.submit,
   }

@@ -128,6 +128,25 @@ describe('post editor', () => {
     expect(s.fake.http.sent('/index/editForum').filter((r) => r.method === 'POST')).toEqual([])
   })
 
+  it('edit: unsaved changes and the grid\'s stored photos come back on the next opening; 放弃修改 shows the post again', async () => {
+    const a = app()
+    a.fake.http.on('/index/editForum/id/5', ok({ cid: 4, cateName: '求职经验', title: '旧标题', content: '旧内容', pic: [stored('k1'), stored('k2')] }), 'GET')
+    const first = await open('edit', a, { id: '5' })
+    first.model.state.title = '新标题'
+    first.model.removePhoto(first.model.photos.items[0]!.key)
+    first.model.onHide()
+    first.model.onUnload()
+    const again = await open('edit', a, { id: '5' })
+    expect(again.model.state).toMatchObject({ title: '新标题', content: '旧内容', restored: true })
+    expect(again.model.photos.items.map((i) => i.url)).toEqual([stored('k2')])
+    again.model.clearForm()
+    expect(again.model.state).toMatchObject({ title: '旧标题', restored: false })
+    expect(again.model.photos.items.map((i) => i.url)).toEqual([stored('k1'), stored('k2')])
+    expect(a.fake.storage.has('add-forum:edit:5')).toBe(false)
+    // a new post's draft is another key
+    expect(a.fake.storage.has('add-forum')).toBe(false)
+  })
+
   it('a new post survives closing the screen with its stored photos, and is offered back', async () => {
     const a = app()
     a.fake.http.on('/index/upimg', uploaded(stored('a')))

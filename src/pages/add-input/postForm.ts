@@ -4,15 +4,16 @@
 // grid (kept photos in grid order, then the new uploads), which the server puts in place of the
 // post's photos. An unfinished new post is kept on the phone with the photos already stored, and
 // offered back on the next opening; a new post's photos start uploading as soon as they are picked,
-// so that they can be kept with it.
+// so that they can be kept with it. The unsaved changes of an edited post (its fields and the stored
+// photos of its grid) are kept under "add-forum:edit:<id>".
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
-import { readList } from '@/core/paging'
+import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isServicePath, pictureUrl, toId } from '@/core/path'
 import { createForm } from '@/core/form'
 import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
-import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
+import { createEditorDraft, editorLoads, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
@@ -36,7 +37,7 @@ export interface PostFields {
 export const postFields = defineFields<PostFields>({
   cateId: choiceField({ from: 'cid', body: 'cid', required: '请选择所在专栏' }),
   cateName: choiceName('cateId'),
-  title: textField({ required: '标题不能为空' }),
+  title: textField({ required: '标题不能为空', max: MAX_TITLE_CHARS }),
   content: textField({ required: '描述不能为空' }),
   keptPhotos: {
     empty: () => [],
@@ -81,8 +82,13 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     saving: false,
     /** The form was filled from a draft kept from an earlier visit. */
     restored: false,
-    /** The edited post could not be loaded (the screen offers to try again). */
+    /** The columns or the edited post could not be loaded (the screen offers to try again). */
     loadFailed: false,
+    /** Edit: unsaved changes kept from a visit before the post changed on the server (offered). */
+    staleDraft: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker({
@@ -115,31 +121,35 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     empty: () => emptyFields(mode),
   })
 
-  async function getColumns() {
-    try {
-      state.cateList = readOptions(readList(await api.editorColumns()))
-    } catch {
-      // the wrapper has shown its toast; the picker stays empty
-    }
+  // (a failure has been said by the wrapper; an answer without a list is one too)
+  async function columns(): Promise<boolean> {
+    const list = readList(await api.editorColumns())
+    if (list) state.cateList = readOptions(list)
+    return list !== null
   }
 
-  async function getPost() {
-    if (state.id === null) return
-    state.loadFailed = false
-    let rec
-    try {
-      rec = await api.forEdit(state.id)
-    } catch {
-      state.loadFailed = true
-      return
-    }
-    if (!rec) {
-      state.loadFailed = true
-      return
-    }
-    Object.assign(state, { cateId: rec.cid, cateName: rec.cateName || UNCHOSEN, title: rec.title, content: rec.content })
-    photos.addStored(rec.pic, previewOf)
+  /** A version of the form: its fields, and the grid made of exactly its stored photos. */
+  function apply(f: PostFields) {
+    Object.assign(state, f)
+    for (const item of [...photos.items]) photos.remove(item.key)
+    photos.addStored(f.keptPhotos, previewOf)
   }
+
+  let loaded = false
+  async function post(): Promise<boolean> {
+    const id = state.id
+    if (id === null) return false
+    const rec = await api.forEdit(id)
+    if (!rec) return false
+    // a grid holds at most a full set of photos, whatever the answer lists
+    const server = { cateId: rec.cid, cateName: rec.cateName || UNCHOSEN, title: rec.title.slice(0, MAX_TITLE_CHARS), content: rec.content, keptPhotos: rec.pic.slice(0, MAX_PHOTOS) }
+    draft.loaded(id, server, apply)
+    loaded = true
+    return true
+  }
+  const loads = editorLoads(state, mode === 'edit' ? [columns, post] : [columns])
+  const getColumns = loads.retry
+  const getPost = loads.retry
 
   function addPhotos(picked: readonly PickedPhoto[]) {
     const refusals = photos.add(picked)
@@ -157,7 +167,7 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     busy: 'saving',
     required: postFields.rules,
     // an edit screen opened without a usable id, or whose post never came, has nothing to save
-    beforeSend: () => mode === 'add' || (state.id !== null && !state.loadFailed),
+    beforeSend: () => mode === 'add' || (state.id !== null && loaded),
     send: () => api.save({ id: mode === 'edit' ? state.id : null, ...postFields.body(state), pic, uid: ctx.session.user.id }, draft.sendKey()),
     // the screen closes on success: the flag stays set, so a quick second tap sends nothing
     action: { loading: '提交中...', keepBusy: true },
@@ -186,16 +196,12 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     photos,
     ...picker,
     onLoad(query: Record<string, string>) {
-      if (mode === 'edit') {
-        state.id = toId(query.id)
-        if (state.id === null) state.loadFailed = true
-        void getColumns()
-        void getPost()
-      } else {
+      if (mode === 'edit') state.id = toId(query.id)
+      else {
         draft.restore()
         if (state.keptPhotos.length) photos.addStored(state.keptPhotos, previewOf)
-        void getColumns()
       }
+      void loads.load()
     },
     onHide: draft.writeNow,
     onUnload() {
@@ -204,6 +210,10 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     },
     getColumns,
     getPost,
+    /** The failure's "重新加载". */
+    retryLoad: loads.retry,
+    /** "恢复修改": the changes kept from before the post changed on the server go into the form. */
+    takeDraft: draft.takeOffered,
     addPhotos,
     pickPhotos,
     removePhoto: (key: number) => photos.remove(key),
@@ -214,7 +224,8 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     },
     /** Stops the photo upload of a press; the photos stay in the grid. */
     cancelUpload: () => photos.cancel(),
-    /** "清空重填": empties the form and forgets the kept draft (the photos stay). */
+    /** "清空重填": empties the form and forgets the kept draft (the photos stay); "放弃修改" of an
+     * edited post: back to the post as loaded. */
     clearForm: draft.clear,
     submit,
   }

@@ -1,11 +1,12 @@
 // The transfer editor shared by the new-listing and edit screens: the form, its category picker,
 // the "面议" box, the photo grid (existing photos of an edited listing, then the picked ones, each
 // uploaded on its own), the checks and the save. An unfinished new listing is kept under the
-// storage key "add-tran" while the user types and put back on the next opening.
+// storage key "add-tran" while the user types and put back on the next opening; the unsaved changes
+// of an edited listing's fields under "add-tran:edit:<id>" (its photos come from the listing).
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
-import { readList } from '@/core/paging'
+import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
 import { isRecord } from '@/core/decode'
 import { pictureUrl, toId } from '@/core/path'
@@ -13,7 +14,7 @@ import { NEGOTIABLE, photoPaths, transfersApi } from '@/api/transfers'
 import { decoded } from '@/api/base'
 import { createForm } from '@/core/form'
 import { choiceField, choiceName, defineFields, flagField, textField } from '@/core/fields'
-import { createEditorDraft, UNCHOSEN, type EditorMode } from '@/core/editor'
+import { createEditorDraft, editorLoads, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
 import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
@@ -60,7 +61,7 @@ export const transferFields = defineFields<TransferFormFields>(
     disprice: textField({ required: '费用为空需勾选面议' }),
     // "面议": ticked stores "on" as the fee
     checked: flagField(),
-    title: textField({ required: '标题不能为空' }),
+    title: textField({ required: '标题不能为空', max: MAX_TITLE_CHARS }),
     content: textField({ required: '描述不能为空' }),
     contact: textField({ required: '联系人不能为空' }),
     phone: textField({ required: '电话不能为空', checks: [[(f) => isPhone(f.phone), '手机号格式不正确']] }),
@@ -85,7 +86,8 @@ export const readDraft = transferFields.readDraft
 /** The listing to edit, as its editor loads it; null when the answer is not a record. */
 export function readEditRecord(payload: unknown): { fields: TransferFormFields; pic: string[] } | null {
   const fields = transferFields.readEdit(payload)
-  return fields && isRecord(payload) ? { fields, pic: photoPaths(payload.pic) } : null
+  // a grid holds at most a full set of photos, whatever the answer lists
+  return fields && isRecord(payload) ? { fields, pic: photoPaths(payload.pic).slice(0, MAX_PHOTOS) } : null
 }
 
 export interface TransferEditorDeps {
@@ -108,6 +110,13 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     restored: false,
     /** Photos of the kept draft that could not be kept or read back (the note says so). */
     photosLost: 0,
+    /** Edit: unsaved changes kept from a visit before the listing changed on the server (offered). */
+    staleDraft: false,
+    /** The categories or the edited listing could not be loaded (the screen offers to try again). */
+    loadFailed: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker({
@@ -173,22 +182,28 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
   }
 
   // ---- loading
-  async function getCategories() {
-    try {
-      state.cateList = readOptions(readList(await transfers.categories()))
-    } catch {
-      // the wrapper has shown its toast; the picker stays empty
-    }
+  // (a failure has been said by the wrapper; an answer without a list is one too)
+  async function categories(): Promise<boolean> {
+    const list = readList(await transfers.categories())
+    if (list) state.cateList = readOptions(list)
+    return list !== null
   }
 
-  async function getListing() {
-    if (state.id === null) return
+  let loaded = false
+  async function listing(): Promise<boolean> {
+    const id = state.id
+    if (id === null) return false
     // a failure or an answer that is no record: the form stays at its starting values
-    const rec = await decoded(transfers.editRecord(state.id), readEditRecord)
-    if (!rec) return
-    Object.assign(state, rec.fields)
+    const rec = await decoded(transfers.editRecord(id), readEditRecord)
+    if (!rec) return false
     photos.addStored(rec.pic, previewOf)
+    draft.loaded(id, rec.fields, (f) => Object.assign(state, f))
+    loaded = true
+    return true
   }
+  const loads = editorLoads(state, mode === 'edit' ? [categories, listing] : [categories])
+  const getCategories = loads.retry
+  const getListing = loads.retry
 
   // ---- the form
   /** The "面议" box: ticked stores "on" and hides the fee field; unticked empties the fee. */
@@ -212,7 +227,8 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     busy: 'saving',
     required: transferFields.rules,
     // an edit screen opened without a usable id has no listing to save
-    beforeSend: () => mode === 'add' || state.id !== null,
+    // (nor one whose listing never came)
+    beforeSend: () => mode === 'add' || (state.id !== null && loaded),
     send() {
       const body = { ...(mode === 'edit' ? { id: state.id } : {}), ...transferFields.body(state), pic, uid: ctx.session.user.id }
       return mode === 'add' ? transfers.add(body, draft.sendKey()) : transfers.save(body)
@@ -248,15 +264,12 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     photos,
     ...picker,
     onLoad(query: Record<string, string>) {
-      if (mode === 'edit') {
-        state.id = toId(query.id)
-        void getCategories()
-        void getListing()
-      } else {
+      if (mode === 'edit') state.id = toId(query.id)
+      else {
         draft.restore()
         void restorePhotos()
-        void getCategories()
       }
+      void loads.load()
     },
     onHide() {
       draft.writeNow()
@@ -270,6 +283,10 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     },
     getCategories,
     getListing,
+    /** The failure's "重新加载". */
+    retryLoad: loads.retry,
+    /** "恢复修改": the changes kept from before the listing changed on the server go into the form. */
+    takeDraft: draft.takeOffered,
     onTick,
     addPhotos,
     pickPhotos,
@@ -282,7 +299,7 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     /** Stops the photo upload of a press; the photos stay in the grid. */
     cancelUpload: () => photos.cancel(),
     /** "清空重填": empties the form and forgets the kept draft (the photos stay in the grid, and
-     * so stay kept). */
+     * so stay kept); "放弃修改" of an edited listing: back to the listing as loaded. */
     clearForm() {
       draft.clear()
       state.photosLost = 0

@@ -8,6 +8,7 @@ import { readList } from '@/core/paging'
 import { createForm } from '@/core/form'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 import { LOGIN_PAGE } from '@/core/guards'
+import { editorLoads } from '@/core/editor'
 
 export type ReportReason = CategoryOption
 
@@ -24,6 +25,11 @@ export default defineScreen((ctx) => {
     message: '',
     /** A report is on its way, or was accepted and the screen is about to close. */
     sending: false,
+    /** The reasons could not be loaded (the screen offers to try again). */
+    loadFailed: false,
+
+    /** Everything the form needs has loaded. */
+    ready: false,
   })
 
   const picker = createPicker({
@@ -36,13 +42,15 @@ export default defineScreen((ctx) => {
     },
   })
 
-  async function getReasons() {
-    try {
-      state.cateList = readOptions(readList(await jobs.reportReasons()))
-    } catch {
-      // the wrapper has shown its toast; the picker stays empty
-    }
-  }
+  // (a failure has been said by the wrapper; an answer without a list is one too)
+  const loads = editorLoads(state, [
+    async () => {
+      const list = readList(await jobs.reportReasons())
+      if (list) state.cateList = readOptions(list)
+      return list !== null
+    },
+  ])
+  const getReasons = loads.retry
 
   const form = createForm(ctx, {
     state,
@@ -69,7 +77,7 @@ export default defineScreen((ctx) => {
     onLoad(query) {
       state.postId = query.id ?? ''
       state.type = query.type ?? ''
-      void getReasons()
+      void loads.load()
     },
     getReasons,
     /** The button "提交". */

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, httpError } from '@/core/platform/fake'
 import { buildScreen } from '../../../tests/support/screen'
 import login from './login'
+import reg from './reg'
+import { NETWORK_FAILED, WAIT_LIMIT_MS } from '@/core/http'
 import { at } from '../../../tests/support/at'
 
 const demoUser = { id: 1, username: 'demo', alias: '小明', password: '1', email: 'demo@example.com', sex: 0 }
@@ -105,5 +107,35 @@ describe('login screen', () => {
     await s.model.submit()
     expect(s.model.state.loading).toBe(false)
     expect(s.fake.toastTexts()).toEqual(['服务器错误'])
+  })
+})
+
+describe('a login or registration whose answer never comes', () => {
+  it.each([
+    ['login', () => buildScreen(login), '/index/login', { username: 'demo', password: 'demo123456' }],
+    ['registration', () => buildScreen(reg), '/index/reg', { username: 'newbie', email: 'n@example.com', password: 'secret123' }],
+  ] as const)('the %s spinner gives way to the failure after the wait limit, keeping what was typed, and a resend goes through', async (_n, open, path, typed) => {
+    vi.useFakeTimers()
+    try {
+      const s = open()
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      s.fake.http.defer(path)
+      Object.assign(s.model.state, typed)
+      const sent = s.model.submit()
+      await vi.advanceTimersByTimeAsync(WAIT_LIMIT_MS - 1)
+      expect(s.model.state.loading).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      await sent
+      expect(s.model.state.loading).toBe(false)
+      expect(s.fake.toastTexts()).toEqual([NETWORK_FAILED])
+      expect(s.model.state).toMatchObject(typed)
+      expect(s.navLog).toEqual([])
+      // the fault lifted: the same form is sent again and logs in
+      s.fake.http.on(path, ok({ code: 1, data: demoUser, session: 'tok' }))
+      await s.model.submit()
+      expect(s.services.session.loginStatus).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

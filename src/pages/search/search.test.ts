@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, httpError, type RecordedRequest } from '@/core/platform/fake'
-import { buildScreen, createTestApp, flush, settle } from '../../../tests/support/screen'
+import { buildScreen, createTestApp, flush, settle, type TestApp } from '../../../tests/support/screen'
 import searchScreen from './search'
+import searchfScreen from './searchf'
+import searchuScreen from './searchu'
+import { NETWORK_FAILED, WAIT_LIMIT_MS } from '@/core/http'
 
 const KEY = 'historySeachText'
 
@@ -164,5 +167,43 @@ describe('job search', () => {
     t.model.openDetail(job)
     expect(t.pushed()).toEqual(['/pages/detail/detail?detail=' + encodeURIComponent(JSON.stringify(job))])
     expect(JSON.parse(t.fake.storage.get('history')!)).toEqual([job])
+  })
+})
+
+describe('a search whose answer never comes', () => {
+  const list = (n: number) => ok({ code: 1, list: Array.from({ length: n }, (_, i) => ({ id: i + 1, uid: i + 1, user_id: 7, title: 't' + i, username: 'u' + i, content: 'c' })) })
+  it.each([
+    ['job', (app: TestApp) => buildScreen(searchScreen, { app }), '/index/jobss/'],
+    ['post', (app: TestApp) => buildScreen(searchfScreen, { app }), '/index/forumss/'],
+    ['user', (app: TestApp) => buildScreen(searchuScreen, { app }), '/index/users/'],
+  ] as const)('the %s search spinner gives way after the wait limit: the failure said, results and typed keyword kept, a new tap searches', async (_n, open, path) => {
+    vi.useFakeTimers()
+    try {
+      const app = createTestApp()
+      app.loginAs({ id: 3 })
+      const t = open(app)
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const s = t.model.state
+      t.fake.http.once(path, list(2))
+      t.model.onSearchInput('甲')
+      t.model.onTitleButton(0)
+      await vi.advanceTimersByTimeAsync(10)
+      expect(s.searchList).toHaveLength(2)
+      t.fake.http.defer(path)
+      t.model.onSearchInput('乙')
+      t.model.onTitleButton(0)
+      await vi.advanceTimersByTimeAsync(WAIT_LIMIT_MS - 10)
+      expect(t.fake.callsOf('ui', 'hideLoading')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(t.fake.callsOf('ui', 'hideLoading')).toHaveLength(2)
+      expect(t.fake.toastTexts()).toEqual([NETWORK_FAILED])
+      expect({ text: s.searchText, keyword: s.keyword, rows: s.searchList.length }).toEqual({ text: '乙', keyword: '甲', rows: 2 })
+      t.fake.http.on(path, list(5))
+      t.model.onTitleButton(0)
+      await vi.advanceTimersByTimeAsync(10)
+      expect({ keyword: s.keyword, rows: s.searchList.length }).toEqual({ keyword: '乙', rows: 5 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
