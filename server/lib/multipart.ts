@@ -61,7 +61,7 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
   const dir = uploadsDir(dataDir)
   const { repos, config } = req.server
   const budgets = uploadBudgets(req)
-  let allowance = Math.min(...budgets.map((b) => b.max - repos.limits.amount(b.key, UPLOAD_BUDGET_WINDOW)))
+  let allowance = Math.min(...(await Promise.all(budgets.map(async (b) => b.max - (await repos.limits.amount(b.key, UPLOAD_BUDGET_WINDOW))))))
   const space = uploadSpace(dataDir)
   let taken = 0
   const stopReading = () => {
@@ -164,7 +164,7 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
     throw err
   }
   const total = files.reduce((n, f) => n + f.size, 0)
-  if (total > 0) for (const b of budgets) repos.limits.add(b.key, total, UPLOAD_BUDGET_WINDOW)
+  if (total > 0) for (const b of budgets) await repos.limits.add(b.key, total, UPLOAD_BUDGET_WINDOW)
   return { fields, files, discard }
 }
 

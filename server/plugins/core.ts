@@ -184,7 +184,7 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   // The session, read once per request; everything after it uses req.userId.
   app.addHook('onRequest', async (req) => {
     const auth = req.headers.authorization
-    if (auth) req.userId = opts.repos.accounts.sessionUser(auth)
+    if (auth) req.userId = await opts.repos.accounts.sessionUser(auth)
   })
 
   app.setErrorHandler((error, req, reply) => {

@@ -34,7 +34,7 @@ describe('kept answers', () => {
   it('are given again until the database changes', async () => {
     expect(await ask('a')).toEqual({ k: 'a', n: 1 })
     expect(await ask('a')).toEqual({ k: 'a', n: 1 })
-    s.db.prepare("INSERT INTO server_keys (name, value) VALUES ('probe', 'x')").run()
+    await s.db.prepare("INSERT INTO server_keys (name, value) VALUES ('probe', 'x')").run()
     expect(await ask('a')).toEqual({ k: 'a', n: 2 })
   })
 

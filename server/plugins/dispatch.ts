@@ -112,14 +112,16 @@ async function dispatch(app: FastifyInstance) {
       }
       // A kept answer is sent as it was while the database has not changed since.
       const key = action.cacheKey?.(ctx)
-      const stamp = key === undefined ? '' : app.repos.changeStamp()
+      // Read before the answer is made: a write landing meanwhile makes the kept answer stale, never a stale one current.
+      let stamp = key === undefined ? '' : app.repos.changeStamp()
+      if (typeof stamp !== 'string') stamp = await stamp
       if (key !== undefined) {
         const kept = entry.kept.get(key)
         if (kept && kept.stamp === stamp) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(kept.json)
       }
       const once = action.idempotent ? onceKey(req, userId) : undefined
       if (once) {
-        const first = app.repos.idempotency.answered(once.user, parsed.action, once.key)
+        const first = await app.repos.idempotency.answered(once.user, parsed.action, once.key)
         if (first !== undefined) return reply.header('cache-control', 'no-store').type(JSON_TYPE).send(first)
       }
       const payload = await action.handler(ctx)
@@ -132,7 +134,7 @@ async function dispatch(app: FastifyInstance) {
       reply.header('cache-control', 'no-store')
       const answer = { data: payload === undefined ? null : payload, msg: '' }
       // Only an accepted answer is given again: a refused one may be sent anew once mended.
-      if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
+      if (once && !isRefusalPayload(payload)) await app.repos.idempotency.remember(once.user, parsed.action, once.key, JSON.stringify(answer))
       if (key === undefined) return answer
       const json = JSON.stringify(answer)
       entry.kept.set(key, { stamp, json })

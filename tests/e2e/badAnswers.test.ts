@@ -439,9 +439,9 @@ beforeAll(async () => {
   const body = (await res.json()) as { data: { data: Record<string, unknown>; session: string } }
   user = body.data.data
   session = body.data.session
-  const job = server.db.prepare('SELECT id, phone FROM jobs ORDER BY id LIMIT 1').get() as { id: number; phone: string }
-  const tr = server.db.prepare('SELECT id, phone FROM transfers ORDER BY id LIMIT 1').get() as { id: number; phone: string }
-  const post = server.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get() as { id: number }
+  const job = (await server.db.prepare('SELECT id, phone FROM jobs ORDER BY id LIMIT 1').get()) as { id: number; phone: string }
+  const tr = (await server.db.prepare('SELECT id, phone FROM transfers ORDER BY id LIMIT 1').get()) as { id: number; phone: string }
+  const post = (await server.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get()) as { id: number }
   ids.post = post.id
   Object.assign(ids, { job: job.id, jobPhone: job.phone, transfer: tr.id, transferPhone: tr.phone, user: Number(user.id) })
 })

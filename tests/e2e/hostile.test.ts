@@ -94,7 +94,7 @@ afterAll(async () => {
 })
 
 function storedEmail(): unknown {
-  return (t.server!.db.prepare('SELECT email FROM users WHERE id = ?').get(user.id) as { email: unknown } | undefined)?.email
+  return ((await t.server!.db.prepare('SELECT email FROM users WHERE id = ?').get(user.id)) as { email: unknown } | undefined)?.email
 }
 
 describe('crafted links while logged in', () => {

@@ -10,7 +10,7 @@ let job: { id: number; title: string; phone: string; member_id: number }
 
 const poll = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout })
 const enc = encodeURIComponent
-const blacklist = () => (t.server!.db.prepare('SELECT black_id FROM blacklist WHERE user_id = 1 ORDER BY black_id').pluck().all() as number[])
+const blacklist = () => ((await t.server!.db.prepare('SELECT black_id FROM blacklist WHERE user_id = 1 ORDER BY black_id').pluck().all()) as number[])
 
 /** Holds every job detail answer until `release` is called. */
 async function holdDetails(): Promise<() => Promise<void>> {

@@ -1,18 +1,18 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // Forum columns, posts with photos and comments.
 //
 // Posts and transfers are both "threads": their web page is "/thread/<id>", so they draw their
 // ids from one table and an id names exactly one of them.
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, `
     CREATE TABLE threads (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       kind TEXT NOT NULL CHECK (kind IN ('post', 'transfer'))
     );
 
     CREATE TABLE forum_columns (
-      id INTEGER PRIMARY KEY CHECK (id > 0),
+      id ${e.idColumn} CHECK (id > 0),
       classname TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
@@ -32,7 +32,7 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX forum_posts_user ON forum_posts (user_id, create_time DESC);
 
     CREATE TABLE forum_photos (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       post_id INTEGER NOT NULL REFERENCES forum_posts (id) ON DELETE CASCADE,
       path TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
@@ -40,7 +40,7 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX forum_photos_post ON forum_photos (post_id, sort);
 
     CREATE TABLE forum_comments (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       post_id INTEGER NOT NULL REFERENCES forum_posts (id) ON DELETE CASCADE,
       user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       -- the comment answered; NULL for a comment on the post itself
@@ -52,4 +52,3 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX forum_comments_user ON forum_comments (user_id, create_time DESC);
     CREATE INDEX forum_comments_parent ON forum_comments (parent_id);
   `)
-}
