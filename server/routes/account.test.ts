@@ -170,12 +170,12 @@ describe('password recovery by e-mail code', () => {
   it('refuses an expired code and a code after too many wrong guesses', async () => {
     const email = 'codes02@example.com'
     await s.db.prepare("INSERT INTO users (username, email, create_time) VALUES ('codes_02', ?, 0)").run(email)
-    const insert = await s.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?)')
+    const insert = s.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?)')
     const now = Math.floor(Date.now() / 1000)
-    insert.run(email, '123456', now - 700, now - 100, 0)
+    await insert.run(email, '123456', now - 700, now - 100, 0)
     const expired = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: '123456', password: 'newpass1' } })
     expect(expired.body.data).toMatchObject({ code: 0, data: '验证码无效或已过期，请重新获取' })
-    insert.run(email, '654321', now, now + 600, 0)
+    await insert.run(email, '654321', now, now + 600, 0)
     for (let i = 0; i < 5; i++) {
       await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: `00000${i}`, password: 'newpass1' } })
     }
@@ -316,7 +316,7 @@ describe('deleting one\'s account', () => {
       expect(res.body.data).toMatchObject({ code: 0, data: expected })
     }
     expect((await api(s.app, 'user_delete', { body: { uid: 8, password: 'demo123456' } })).body.data).toMatchObject({ code: 0 })
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', 8)).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', 8)).toBe(1)
   })
 
   it('removes the profile and all its content in one go, ends every session, and the name logs in no more', async () => {
@@ -353,7 +353,7 @@ describe('deleting one\'s account', () => {
     expect(wrong.body).toContain('&lt;b&gt;zhangge&lt;/b&gt;')
     const unconfirmed = await form({ username: 'zhangge', password: 'demo123456' })
     expect(unconfirmed.body).toContain('请确认已了解注销的后果')
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', 7)).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', 7)).toBe(1)
     const ok = await form({ username: 'zhangge', password: 'demo123456', confirm: '1' })
     expect(ok.statusCode).toBe(200)
     expect(ok.body).toContain('账号已注销')

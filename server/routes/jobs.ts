@@ -231,8 +231,12 @@ export const actions = {
       const userId = loggedIn(session)
       if (body.cid === undefined || !await repos.jobs.hasReason(body.cid)) throw new Refusal('请选择类型')
       if (body.type === undefined) throw new Refusal('举报对象类型错误')
-      const exists = { 1: async (id: number) => !!await repos.jobs.get(id), 2: (id: number) => repos.transfers.owner(id) !== undefined, 3: repos.forum.exists }
-      if (body.sid === undefined || !exists[body.type as 1 | 2 | 3](body.sid)) throw new Refusal('举报的内容不存在或已删除')
+      const exists = {
+        1: async (id: number) => (await repos.jobs.get(id)) !== undefined,
+        2: async (id: number) => (await repos.transfers.owner(id)) !== undefined,
+        3: repos.forum.exists,
+      }
+      if (body.sid === undefined || !(await exists[body.type as 1 | 2 | 3](body.sid))) throw new Refusal('举报的内容不存在或已删除')
       if (!await repos.limits.hit(`report:${userId}`, 20, 3600)) throw new Refusal('举报太频繁，请稍后再试', 429)
       await repos.jobs.addReport(userId, body.type, body.sid, body.cid, body.answer ?? '')
       return { code: 1, data: '举报成功，我们会尽快处理' }

@@ -18,7 +18,7 @@ const NO_USER = '用户不存在'
 const UserPath = PathOf({ uid: Type.Optional(Uid()) })
 
 /** One of the user's two inbox lists (the notices, the conversations). */
-function inbox(list: (repos: Repos, me: number) => unknown) {
+function inbox(list: (repos: Repos, me: number) => Promise<unknown>) {
   return action({
     methods: POST_ONLY,
     refusals: 'outcome',
@@ -26,7 +26,7 @@ function inbox(list: (repos: Repos, me: number) => unknown) {
     body: ListQuery,
     params: UserPath,
     response: InboxList,
-    handler: ({ repos, params, actingUser }) => ({ code: 1, list: list(repos, actingUser(params.uid)) }),
+    handler: async ({ repos, params, actingUser }) => ({ code: 1, list: await list(repos, actingUser(params.uid)) }),
   })
 }
 

@@ -274,7 +274,7 @@ describe('transfer editor, my transfers and deleting', () => {
     const res = await k.post('/index/dodelet', { id: String(id), uid: owner.id, token: k.token }, owner.session)
     expect(res.data).toMatchObject({ code: 1, data: '删除成功' })
     expect((await k.get(`/index/trdetail/id/${id}`)).status).toBe(404)
-    const left = k.server.db
+    const left = await k.server.db
       .prepare('SELECT (SELECT count(*) FROM transfer_photos WHERE transfer_id = ?) + (SELECT count(*) FROM reports WHERE type = 2 AND sid = ?)')
       .pluck()
       .get(id, id)

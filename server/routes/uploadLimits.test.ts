@@ -155,9 +155,9 @@ describe('clean-up of unattached uploads', () => {
     await s.app.repos.accounts.setPicture(user.id, `/uploads/kestrin/${asAvatar}`)
 
     vi.setSystemTime(t0 + 23 * 3600 * 1000)
-    expect(sweepUploads(s.app)).toEqual([])
+    expect(await sweepUploads(s.app)).toEqual([])
     vi.setSystemTime(t0 + 24 * 3600 * 1000 + 1000)
-    const removed = sweepUploads(s.app)
+    const removed = await sweepUploads(s.app)
     expect(removed).toContain(loose)
     expect(removed).not.toEqual(expect.arrayContaining([onListing]))
     expect(removed).not.toEqual(expect.arrayContaining([asAvatar]))
@@ -165,6 +165,6 @@ describe('clean-up of unattached uploads', () => {
     expect(stored()).toEqual(expect.arrayContaining([onListing, asAvatar]))
     expect((await s.app.inject({ url: `/uploads/kestrin/${loose}` })).statusCode).toBe(404)
     // A removed upload can no longer be attached to a record.
-    expect(async () => await s.app.repos.photos.pictureList(`/uploads/kestrin/${loose}`)).toThrow('图片地址无效')
+    await expect(s.app.repos.photos.pictureList(`/uploads/kestrin/${loose}`)).rejects.toThrow('图片地址无效')
   })
 })

@@ -59,11 +59,7 @@ async function uploads(fastify: FastifyInstance) {
 
   let sweeper: NodeJS.Timeout | undefined
   const sweep = () => {
-    try {
-      sweepUploads(fastify)
-    } catch (err) {
-      fastify.log.error({ err }, 'upload clean-up failed')
-    }
+    sweepUploads(fastify).catch((err: unknown) => fastify.log.error({ err }, 'upload clean-up failed'))
   }
   fastify.addHook('onReady', async () => {
     sweep()
