@@ -56,9 +56,12 @@ function template(url: string, seeded: boolean): Promise<string> {
         const d = openDatabase({ url: withUrlDatabase(url, name), poolSize: 1 })
         try {
           await prepareDatabase(d, { seed: seeded })
-        } finally {
+        } catch (err) {
           await d.close()
+          await c.query(`DROP DATABASE IF EXISTS "${name}"`)
+          throw err
         }
+        await d.close()
         return name
       } finally {
         await c.query('SELECT pg_advisory_unlock(290030)')

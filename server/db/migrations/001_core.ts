@@ -147,9 +147,9 @@ export const up: MigrationUp = (db, e) =>
       website TEXT NOT NULL,
       email TEXT NOT NULL,
       version TEXT NOT NULL,
-      wgtUrl TEXT NOT NULL DEFAULT '',
-      androidLink TEXT NOT NULL DEFAULT '',
-      iosLink TEXT NOT NULL DEFAULT '',
+      "wgtUrl" TEXT NOT NULL DEFAULT '',
+      "androidLink" TEXT NOT NULL DEFAULT '',
+      "iosLink" TEXT NOT NULL DEFAULT '',
       des TEXT NOT NULL DEFAULT ''
     );
   `)
