@@ -345,7 +345,7 @@ describe('own jobs: list, refresh, delete', () => {
 
   it('deletes a job with its favourites and reports', async () => {
     const id = await demoJobId()
-    await s.db.prepare('INSERT OR IGNORE INTO favorites (user_id, job_id, create_time) VALUES (2, ?, 0)').run(id)
+    await s.db.prepare('INSERT INTO favorites (user_id, job_id, create_time) VALUES (2, ?, 0) ON CONFLICT DO NOTHING').run(id)
     await s.db.prepare("INSERT INTO reports (user_id, type, sid, cid, answer, create_time) VALUES (2, 1, ?, 1, '', 0)").run(id)
     const res = await api(s.app, 'dodele', { body: { id, uid: '1', token: TOKEN }, session: demo })
     expect(res.body.data).toMatchObject({ code: 1, data: '删除成功' })
