@@ -250,8 +250,8 @@ describe('settings journey', () => {
   it('a new account deletes itself: its job leaves the board and its name logs in no more', async () => {
     const name = 'del_' + String(Date.now()).slice(-6)
     const title = '测试注销账号的招聘' + name
-    const first = (table: string) => (await t.server!.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get()) as number
-    const choice = { cid: first('job_columns'), cityid: first('job_areas'), class: first('job_natures') }
+    const first = async (table: string) => (await t.server!.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get()) as number
+    const choice = { cid: await first('job_columns'), cityid: await first('job_areas'), class: await first('job_natures') }
     const made = await t.page.evaluate(
       async ([username, token, jobTitle, ids]) => {
         const post = async (action: string, body: Record<string, unknown>, session?: string) => {
