@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Engine } from '../db/dialect'
 import type { Db } from '../db/schema'
+import { prepared } from '../db/prepared'
 import { atomic, changed } from './tx'
 import { sql, type SqlBool } from 'kysely'
 import { flag } from '../db/dialect'
@@ -53,6 +54,21 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 const bearerToken = (authorization: string | undefined) => (authorization ? BEARER.exec(authorization)?.[1] : undefined)
 
+/** The user of a live session (read on every request that carries one). */
+const liveSession = prepared(
+  'accounts.liveSession',
+  (db, hash: string, now: number, idleSince: number) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.user_id', 's.last_used_at'])
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', now)
+      .where('s.last_used_at', '>', idleSince)
+      .where('u.status', '=', 1),
+  ['hash', 1, 0],
+)
+
 export function accountsRepo(db: Db, engine: Engine) {
   const users = () => db.selectFrom('users').selectAll()
   const byName = (name: string) => engine.sameText('username', name)
@@ -101,15 +117,7 @@ export function accountsRepo(db: Db, engine: Engine) {
       if (!token) return null
       const hash = hashToken(token)
       const now = nowSec()
-      const row = await db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .select(['s.user_id', 's.last_used_at'])
-        .where('s.token_hash', '=', hash)
-        .where('s.expires_at', '>', now)
-        .where('s.last_used_at', '>', now - SESSION_IDLE)
-        .where('u.status', '=', 1)
-        .executeTakeFirst()
+      const row = (await liveSession(db, hash, now, now - SESSION_IDLE)).rows[0]
       if (!row) return null
       if (row.last_used_at + USE_STEP <= now) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
       return row.user_id

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Engine } from '../db/dialect'
 import type { Db } from '../db/schema'
 import { containsPattern, containsText } from '../db/dialect'
+import { prepared } from '../db/prepared'
 import { atomic, changed } from './tx'
 import { formatDate, formatDateTime, nowSec } from '../lib/time'
 
@@ -97,6 +98,15 @@ export interface JobInput {
   content: string
 }
 
+/** The job detail's queries: read on every view. */
+const jobById = prepared('jobs.byId', (_db, id: number) => sql<JobRow>`SELECT ${JOB_COLUMNS} FROM jobs j ${JOB_JOINS} WHERE j.id = ${id}`, [1])
+const hitJob = prepared('jobs.hit', (db, id: number) => db.updateTable('jobs').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id), [1])
+const favourite = prepared(
+  'jobs.favourite',
+  (db, user: number, job: number) => db.selectFrom('favorites').select('job_id').where('user_id', '=', user).where('job_id', '=', job),
+  [1, 2],
+)
+
 /** The picker tables: id and name, in their order. */
 type Picker = 'job_columns' | 'job_areas' | 'job_natures' | 'report_reasons'
 
@@ -141,8 +151,8 @@ export function jobsRepo(db: Db, engine: Engine) {
         ),
       )
     },
-    get: async (id: number): Promise<JobRow | undefined> => (await sql<JobRow>`SELECT ${JOB_COLUMNS} FROM jobs j ${JOB_JOINS} WHERE j.id = ${id}`.execute(db)).rows[0],
-    countHit: async (id: number) => void (await db.updateTable('jobs').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute()),
+    get: async (id: number): Promise<JobRow | undefined> => (await jobById(db, id)).rows[0],
+    countHit: async (id: number) => void (await hitJob(db, id)),
     ofMember: async (member: number, limit: number, offset: number) =>
       records(await rows(pageOf(engine, sql`SELECT id FROM jobs WHERE member_id = ${member} ORDER BY update_time DESC, bump DESC LIMIT ${limit} OFFSET ${offset}`, BY_UPDATE))),
     countOf: async (member: number) =>
@@ -190,8 +200,7 @@ export function jobsRepo(db: Db, engine: Engine) {
           ),
         ),
       ),
-    isFavourite: async (user: number, job: number) =>
-      (await db.selectFrom('favorites').select('job_id').where('user_id', '=', user).where('job_id', '=', job).executeTakeFirst()) !== undefined,
+    isFavourite: async (user: number, job: number) => (await favourite(db, user, job)).rows.length > 0,
     removeFavourite: async (user: number, job: number) =>
       changed(await db.deleteFrom('favorites').where('user_id', '=', user).where('job_id', '=', job).executeTakeFirst()) > 0,
     removeAllFavourites: async (user: number) => changed(await db.deleteFrom('favorites').where('user_id', '=', user).executeTakeFirst()),

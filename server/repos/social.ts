@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/schema'
 import { containsPattern, containsText } from '../db/dialect'
+import { prepared } from '../db/prepared'
 import { atomic, changed } from './tx'
 import { formatDateTime, nowSec } from '../lib/time'
 
@@ -95,6 +96,13 @@ export interface Notice {
   content: string
   time?: number
 }
+
+/** Whether a user has blocked another (asked by most screens that show another user's content). */
+const blocked = prepared(
+  'social.blocked',
+  (db, owner: number, other: number) => db.selectFrom('blacklist').select('user_id').where('user_id', '=', owner).where('black_id', '=', other),
+  [1, 2],
+)
 
 export function socialRepo(db: Db) {
   const rowsOf = async <R>(query: { execute(db: Db): Promise<{ rows: R[] }> }) => (await query.execute(db)).rows
@@ -227,8 +235,7 @@ export function socialRepo(db: Db) {
     },
 
     /** Whether `owner` has put `other` on the blacklist. */
-    hasBlocked: async (owner: number, other: number) =>
-      (await db.selectFrom('blacklist').select('user_id').where('user_id', '=', owner).where('black_id', '=', other).executeTakeFirst()) !== undefined,
+    hasBlocked: async (owner: number, other: number) => (await blocked(db, owner, other)).rows.length > 0,
     /** Puts `other` on the blacklist of `owner`, or takes the pair off again; true when now blocked. */
     toggleBlock: (owner: number, other: number): Promise<boolean> =>
       atomic(db, async (trx) => {
