@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type 
 import pg from 'pg'
 import { postgresEngine, sqliteEngine, type Engine } from './dialect'
 import { migrations } from './migrations/index'
+import { allowDirect } from './prepared'
 import type { Db, Schema } from './schema'
 import { seed } from './seed/index'
 
@@ -32,23 +33,25 @@ const STATEMENT_CACHE_MAX = 1000
  * better-sqlite3 behind the builder's driver, with its statements prepared once per SQL text: the
  * driver asks for a statement on every query, and preparing costs more than running a small one.
  */
-function cachedStatements(raw: BetterSqlite.Database): SqliteDatabase {
+function cachedStatements(raw: BetterSqlite.Database): SqliteDatabase & { statement(text: string): BetterSqlite.Statement } {
   const statements = new Map<string, BetterSqlite.Statement>()
+  const statement = (text: string): BetterSqlite.Statement => {
+    let s = statements.get(text)
+    if (!s) {
+      if (statements.size >= STATEMENT_CACHE_MAX) statements.clear()
+      s = raw.prepare(text)
+      statements.set(text, s)
+    }
+    return s
+  }
   return {
-    prepare(text: string): SqliteStatement {
-      let s = statements.get(text)
-      if (!s) {
-        if (statements.size >= STATEMENT_CACHE_MAX) statements.clear()
-        s = raw.prepare(text)
-        statements.set(text, s)
-      }
-      return s as unknown as SqliteStatement
-    },
+    statement,
+    prepare: (text: string) => statement(text) as unknown as SqliteStatement,
     close: () => void raw.close(),
     get inTransaction() {
       return raw.inTransaction
     },
-  } as SqliteDatabase
+  } as SqliteDatabase & { statement(text: string): BetterSqlite.Statement }
 }
 
 function openSqlite(file: string): Database {
@@ -56,7 +59,17 @@ function openSqlite(file: string): Database {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) })
+  const cached = cachedStatements(raw)
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cached }) })
+  // Prepared queries run at once while no transaction holds the connection: the builder's turn
+  // taking is only needed around a transaction's awaits.
+  allowDirect(db.getExecutor().adapter, (text, parameters) => {
+    if (raw.inTransaction) return undefined
+    const s = cached.statement(text)
+    if (s.reader) return { rows: s.all(...parameters) }
+    const { changes } = s.run(...parameters)
+    return { rows: [], numAffectedRows: BigInt(changes) }
+  })
   // The connection's own change count and the file's data version (which moves when another
   // connection, in any process, commits): read without the builder, they cost next to nothing.
   const changes = raw.prepare<[], number>('SELECT total_changes()').pluck()

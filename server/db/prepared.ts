@@ -13,6 +13,15 @@ type Built<R> = { compile(db: Db): CompiledQuery<R> }
 
 const compiled = new WeakMap<object, Map<string, Shape>>()
 
+/** Runs compiled SQL at once, or returns undefined when it must wait its turn through the builder. */
+export type DirectRunner = (sql: string, parameters: readonly unknown[]) => QueryResult<unknown> | undefined
+
+/** Per engine adapter: how its connection runs a statement at once (SQLite: while no transaction is open on it). */
+const direct = new WeakMap<object, DirectRunner>()
+
+/** Lets prepared queries on the database with this adapter run at once through `run`. */
+export const allowDirect = (adapter: object, run: DirectRunner): void => void direct.set(adapter, run)
+
 /** Values no call passes, standing for the arguments while the query is built (of the sample's kinds). */
 const stand = (sample: readonly unknown[]): unknown[] => sample.map((v, i) => (typeof v === 'number' ? -987_654_000 - i : `\u0000arg${i}`))
 
@@ -36,6 +45,12 @@ export function prepared<A extends readonly unknown[], R>(name: string, build: (
       byName.set(name, shape)
     }
     const { slots, fixed } = shape
-    return db.executeQuery<R>(CompiledQuery.raw(shape.sql, slots.map((i, k) => (i < 0 ? fixed[k] : args[i]))) as CompiledQuery<R>)
+    const parameters = slots.map((i, k) => (i < 0 ? fixed[k] : args[i]))
+    // Outside a transaction, SQLite answers at once: nothing else holds its one connection then.
+    if (!db.isTransaction) {
+      const done = direct.get(adapter)?.(shape.sql, parameters)
+      if (done) return Promise.resolve(done as QueryResult<R>)
+    }
+    return db.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters) as CompiledQuery<R>)
   }
 }
