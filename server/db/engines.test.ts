@@ -59,6 +59,15 @@ describe('search text is taken as it is written', () => {
   })
 })
 
+describe('whole numbers past 32 bits', () => {
+  it('are ids like any other: not found, never a server fault', async () => {
+    for (const path of ['jobsdetail/id/5000000000', 'jobsdetail/id/999999999999999']) expect((await api(s.app, path)).status).toBe(404)
+    const big = 2 ** 40
+    await s.db.prepare('UPDATE jobs SET hits = ? WHERE id = 1').run(big)
+    expect(await s.db.prepare('SELECT hits FROM jobs WHERE id = 1').pluck().get()).toBe(big)
+  })
+})
+
 describe('pages of rows with the same time', () => {
   it('splits them by id, newest first, with none twice and none left out', async () => {
     const { transfers } = s.app.repos

@@ -3,7 +3,7 @@ import { runAll, type MigrationUp } from './run'
 // Accounts, sessions, the job board and what hangs on it, uploads, feedback and the about record.
 // Times are Unix seconds.
 export const up: MigrationUp = (db, e) =>
-  runAll(db, `
+  runAll(db, e, `
     CREATE TABLE users (
       id ${e.idColumn},
       username ${e.caselessText} NOT NULL,

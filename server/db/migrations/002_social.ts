@@ -6,7 +6,7 @@ import { runAll, type MigrationUp } from './run'
 // id for "mark read": system messages (type 1), one row per conversation partner (type 2, its
 // unread count comes from `messages`) and replies to the user's forum posts (type 3).
 export const up: MigrationUp = (db, e) =>
-  runAll(db, `
+  runAll(db, e, `
     CREATE TABLE follows (
       id ${e.idColumn},
       who_follow INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,

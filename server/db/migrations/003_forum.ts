@@ -6,7 +6,7 @@ import { runAll, type MigrationUp } from './run'
 // Posts and transfers are both "threads": their web page is "/thread/<id>", so they draw their
 // ids from one table and an id names exactly one of them.
 export const up: MigrationUp = (db, e) =>
-  runAll(db, `
+  runAll(db, e, `
     CREATE TABLE threads (
       id ${e.idColumn},
       kind TEXT NOT NULL CHECK (kind IN ('post', 'transfer'))

@@ -3,7 +3,7 @@ import { runAll, type MigrationUp } from './run'
 // Business transfers ("生意转让") with their categories and photos. A transfer's id comes from
 // `threads` (see the forum migration). `disprice` is the asking fee as typed, or "on" (面议).
 export const up: MigrationUp = (db, e) =>
-  runAll(db, `
+  runAll(db, e, `
     CREATE TABLE transfer_categories (
       id ${e.idColumn} CHECK (id > 0),
       classname TEXT NOT NULL,

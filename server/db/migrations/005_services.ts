@@ -3,7 +3,7 @@ import { runAll, type MigrationUp } from './run'
 // The services directory: topics with questions and answers, services with contact cards,
 // stores shown as web pages. `thumb` is a picture file name in the upload folder.
 export const up: MigrationUp = (db, e) =>
-  runAll(db, `
+  runAll(db, e, `
     CREATE TABLE service_topics (
       id ${e.idColumn},
       name TEXT NOT NULL,

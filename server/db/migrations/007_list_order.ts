@@ -5,8 +5,8 @@ import { runAll, type MigrationUp } from './run'
 // grows with every posting and refresh, so a job refreshed in the same second as another one was
 // posted still comes first. Every new job takes the next bump when it is written (the jobs
 // repository and the seed set it).
-export const up: MigrationUp = (db) =>
-  runAll(db, `
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     ALTER TABLE jobs ADD COLUMN bump INTEGER NOT NULL DEFAULT 0;
     UPDATE jobs SET bump = id;
     DROP INDEX jobs_update;

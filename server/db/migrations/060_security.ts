@@ -2,8 +2,8 @@ import { runAll, type MigrationUp } from './run'
 
 // Server-made keys (made once, on first use, kept across restarts), and when each session was last
 // used (sessions end after a spell without use). Unix seconds.
-export const up: MigrationUp = (db) =>
-  runAll(db, `
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE server_keys (
       name TEXT PRIMARY KEY,
       value TEXT NOT NULL

@@ -13,7 +13,7 @@ export const CONTENT_TABLES = [
 ] as const
 
 export const up: MigrationUp = async (db, e) => {
-  await runAll(db, `
+  await runAll(db, e, `
     CREATE TABLE data_version (
       id INTEGER PRIMARY KEY CHECK (id = 1),
       version INTEGER NOT NULL
