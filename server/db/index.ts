@@ -34,19 +34,26 @@ const STATEMENT_CACHE_MAX = 1000
  * driver asks for a statement on every query, and preparing costs more than running a small one.
  */
 function cachedStatements(raw: BetterSqlite.Database): SqliteDatabase & { statement(text: string): BetterSqlite.Statement } {
-  const statements = new Map<string, BetterSqlite.Statement>()
-  const statement = (text: string): BetterSqlite.Statement => {
-    let s = statements.get(text)
-    if (!s) {
+  const statements = new Map<string, { s: BetterSqlite.Statement; driven: SqliteStatement }>()
+  const entry = (text: string) => {
+    let e = statements.get(text)
+    if (!e) {
       if (statements.size >= STATEMENT_CACHE_MAX) statements.clear()
-      s = raw.prepare(text)
-      statements.set(text, s)
+      const s = raw.prepare(text)
+      // The statement as the builder's driver calls it: parameters as one list.
+      const driven: SqliteStatement = {
+        reader: s.reader,
+        all: (parameters) => s.all(...parameters),
+        run: (parameters) => s.run(...parameters),
+        iterate: (parameters) => s.iterate(...parameters),
+      }
+      statements.set(text, (e = { s, driven }))
     }
-    return s
+    return e
   }
   return {
-    statement,
-    prepare: (text: string) => statement(text) as unknown as SqliteStatement,
+    statement: (text: string) => entry(text).s,
+    prepare: (text: string) => entry(text).driven,
     close: () => void raw.close(),
     get inTransaction() {
       return raw.inTransaction

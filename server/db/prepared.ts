@@ -30,15 +30,20 @@ const stand = (sample: readonly unknown[]): unknown[] => sample.map((v, i) => (t
  * of `sample`), run on `db` (the database or a transaction) with `args` in their places. Values
  * the query fixes itself stay as they are.
  */
-export function prepared<A extends readonly unknown[], R>(name: string, build: (db: Db, ...args: A) => Built<R>, sample: A) {
-  return (db: Db, ...args: A): Promise<QueryResult<R>> => {
+export function prepared<A extends readonly unknown[], R>(
+  name: string,
+  build: (db: Db, ...args: A) => Built<R>,
+  sample: A,
+): (db: Db, ...args: A) => Promise<QueryResult<R>>
+export function prepared(name: string, build: (db: Db, ...args: unknown[]) => Built<unknown>, sample: readonly unknown[]) {
+  return (db: Db, ...args: unknown[]): Promise<QueryResult<unknown>> => {
     const adapter = db.getExecutor().adapter
     let byName = compiled.get(adapter)
     if (!byName) compiled.set(adapter, (byName = new Map()))
     let shape = byName.get(name)
     if (!shape) {
       const standIns = stand(sample)
-      const q = build(db, ...(standIns as unknown as A)).compile(db)
+      const q = build(db, ...standIns).compile(db)
       const slots = q.parameters.map((p) => standIns.indexOf(p))
       if (standIns.some((s) => !q.parameters.includes(s))) throw new Error(`query "${name}" leaves an argument out`)
       shape = { sql: q.sql, slots, fixed: [...q.parameters] }
@@ -49,8 +54,8 @@ export function prepared<A extends readonly unknown[], R>(name: string, build: (
     // Outside a transaction, SQLite answers at once: nothing else holds its one connection then.
     if (!db.isTransaction) {
       const done = direct.get(adapter)?.(shape.sql, parameters)
-      if (done) return Promise.resolve(done as QueryResult<R>)
+      if (done) return Promise.resolve(done)
     }
-    return db.executeQuery<R>(CompiledQuery.raw(shape.sql, parameters) as CompiledQuery<R>)
+    return db.executeQuery(CompiledQuery.raw(shape.sql, parameters))
   }
 }
