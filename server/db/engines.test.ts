@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, startTestServer, type TestServer } from '../../tests/support/server'
+import { loadConfig } from '../config'
 import { isUniqueViolation } from './dialect'
 import { openDatabase } from './index'
 import { prepared } from './prepared'
@@ -114,5 +115,29 @@ describe('prepared queries', () => {
     expect((await named(s.database.db, 1, 'nobody')).rows).toEqual([{ username: 'demo' }])
     expect((await named(s.database.db, 2, 'nobody')).rows).toEqual([{ username: 'demo2' }])
     expect((await named(s.database.db, 2, 'demo2')).rows).toEqual([])
+  })
+})
+
+describe('database settings', () => {
+  it.each([
+    [{}, { databaseUrl: '', dbPoolSize: 10, dbStatementTimeoutMs: 5000 }],
+    [{ DATABASE_URL: ' postgres://u@h:5432/q ', DB_POOL_SIZE: '3', DB_STATEMENT_TIMEOUT_MS: '250' }, { databaseUrl: 'postgres://u@h:5432/q', dbPoolSize: 3, dbStatementTimeoutMs: 250 }],
+    [{ DATABASE_URL: '', DB_POOL_SIZE: '0', DB_STATEMENT_TIMEOUT_MS: 'soon' }, { databaseUrl: '', dbPoolSize: 10, dbStatementTimeoutMs: 5000 }],
+  ])('reads %j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it('gives every PostgreSQL connection the statement timeout (SQLite: one file in the data folder)', async () => {
+    if (!s.config.databaseUrl) {
+      expect(s.database.engine.name).toBe('sqlite')
+      return
+    }
+    const d = openDatabase({ url: s.config.databaseUrl, poolSize: 2, statementTimeoutMs: 1234 })
+    try {
+      expect((await sql<{ statement_timeout: string }>`SHOW statement_timeout`.execute(d.db)).rows[0]?.statement_timeout).toBe('1234ms')
+      await expect(sql`SELECT pg_sleep(2)`.execute(d.db)).rejects.toThrow(/statement timeout/)
+    } finally {
+      await d.close()
+    }
   })
 })
