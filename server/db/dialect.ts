@@ -25,6 +25,14 @@ export interface Engine {
   continueIds(db: Db, tables: readonly string[]): Promise<void>
   /** Holds until the transaction ends: others locking the same key wait (SQLite's writers already take turns). */
   lock(trx: Db, key: string): Promise<void>
+  /**
+   * The refresh order a job posted or refreshed now takes, after every other one. SQLite's writers
+   * take turns, so the largest plus one is unique; PostgreSQL's may write at once and draw from a
+   * sequence instead.
+   */
+  nextBump: RawBuilder<number>
+  /** DDL that makes what nextBump reads (run once the jobs have their bumps). */
+  bumpDdl: string[]
   /** DDL in this engine's words: integers are 64-bit on both (SQLite's INTEGER always is). */
   ddl(script: string): string
   /** DDL that makes every change of `tables` grow data_version's row in the same transaction. */
@@ -45,9 +53,13 @@ export const sqliteEngine: Engine = {
   continueIds: async () => {},
   lock: async () => {},
   ddl: (script) => script,
+  nextBump: sql<number>`(SELECT coalesce(max(bump), 0) + 1 FROM jobs)`,
+  bumpDdl: [],
   // The connection's change count and the file's data version tell every change already.
   versionTriggers: () => [],
 }
+
+const postgresBumpReset = "SELECT setval('jobs_bump_seq', coalesce((SELECT max(bump) FROM jobs), 0) + 1, false)"
 
 export const postgresEngine: Engine = {
   name: 'postgres',
@@ -60,8 +72,11 @@ export const postgresEngine: Engine = {
     for (const table of tables) {
       await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce((SELECT max(id) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)
     }
+    await sql.raw(postgresBumpReset).execute(db)
   },
   ddl: (script) => script.replace(/\bINTEGER\b/g, 'BIGINT'),
+  nextBump: sql<number>`nextval('jobs_bump_seq')`,
+  bumpDdl: ['CREATE SEQUENCE jobs_bump_seq', postgresBumpReset],
   async lock(trx, key) {
     await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
   },

@@ -86,6 +86,17 @@ describe('pages of rows with the same time', () => {
   })
 })
 
+describe('jobs posted at once', () => {
+  it('each take their own place in the refresh order', async () => {
+    const form = { cid: 1, title: '同时发布', cityid: 18, class: 16, contact: '人', phone: '2125550000', email: '', content: '内容' }
+    const ids = await Promise.all(Array.from({ length: 12 }, () => s.app.repos.jobs.create(1, form)))
+    const bumps = (await s.db.prepare(`SELECT bump FROM jobs WHERE id IN (${ids.join(', ')})`).pluck().all()) as number[]
+    expect(new Set(bumps).size).toBe(ids.length)
+    const top = (await s.db.prepare('SELECT max(bump) FROM jobs WHERE id NOT IN (' + ids.join(', ') + ')').pluck().get()) as number
+    expect(Math.min(...bumps)).toBeGreaterThan(top)
+  })
+})
+
 describe('kept answers', () => {
   it('are made again after a write through another connection to the same database', async () => {
     const board = async () => (await api(s.app, 'jobs//page/1')).body.data.list[0] as { id: number; title: string }

@@ -49,9 +49,6 @@ const pageOf = (engine: Engine, ids: RawBuilder<unknown>, order: string) =>
 /** The order of the board and of a user's jobs: the last posted or refreshed first. */
 const BY_UPDATE = 'j.update_time DESC, j.bump DESC'
 
-/** The bump a job posted or refreshed now takes: after every other one. */
-const NEXT_BUMP = sql<number>`(SELECT coalesce(max(bump), 0) + 1 FROM jobs)`
-
 /**
  * The job record of the lists and the detail. `cityid` and `types` are display texts (the area
  * and nature names); `time` is the date of the last posting or refresh, the time the list is
@@ -160,7 +157,7 @@ export function jobsRepo(db: Db, engine: Engine) {
     async create(member: number, j: JobInput, now = nowSec()): Promise<number> {
       const row = await db
         .insertInto('jobs')
-        .values({ cid: j.cid, member_id: member, title: j.title, content: j.content, contact: j.contact, phone: j.phone, email: j.email, cityid: j.cityid, class: j.class, create_time: now, update_time: now, bump: NEXT_BUMP })
+        .values({ cid: j.cid, member_id: member, title: j.title, content: j.content, contact: j.contact, phone: j.phone, email: j.email, cityid: j.cityid, class: j.class, create_time: now, update_time: now, bump: engine.nextBump })
         .returning('id')
         .executeTakeFirstOrThrow()
       return row.id
@@ -171,7 +168,7 @@ export function jobsRepo(db: Db, engine: Engine) {
         .set({ cid: j.cid, title: j.title, content: j.content, contact: j.contact, phone: j.phone, email: j.email, cityid: j.cityid, class: j.class })
         .where('id', '=', id)
         .execute()),
-    refresh: async (id: number) => void (await db.updateTable('jobs').set({ update_time: nowSec(), bump: NEXT_BUMP }).where('id', '=', id).execute()),
+    refresh: async (id: number) => void (await db.updateTable('jobs').set({ update_time: nowSec(), bump: engine.nextBump }).where('id', '=', id).execute()),
     /** Removes a job with its favourites (by cascade) and the reports on it. */
     remove: (id: number) =>
       atomic(db, async (trx) => {

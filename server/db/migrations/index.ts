@@ -9,6 +9,7 @@ import { up as idempotency } from './070_idempotency'
 import { up as security } from './060_security'
 import { up as storePages } from './040_store_pages'
 import { up as dataVersion } from './080_data_version'
+import { up as jobBumps } from './081_job_bumps'
 import type { MigrationUp } from './run'
 
 export interface Migration {
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   { name: '060_security', up: security },
   { name: '040_store_pages', up: storePages },
   { name: '080_data_version', up: dataVersion },
+  { name: '081_job_bumps', up: jobBumps },
 ]
