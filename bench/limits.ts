@@ -86,7 +86,7 @@ function rssMb(pid: number): number {
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-limits-'))
-  prepareDatabase(dataDir, 0)
+  await prepareDatabase(dataDir, 0)
   const port = await freePort()
   const staticDir = existsSync(path.join(DIST, 'index.html')) ? DIST : path.join(dataDir, 'none')
   // node itself (not the tsx wrapper), so its memory is the server's.

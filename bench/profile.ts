@@ -27,7 +27,7 @@ const seconds = Number(process.argv[3] || 6)
 const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-prof-'))
 const profDir = mkdtempSync(path.join(tmpdir(), 'quorvane-cpu-'))
 try {
-  prepareDatabase(dataDir, 600)
+  await prepareDatabase(dataDir, 600)
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir=' + profDir, 'server/index.ts'], {
     cwd: root,

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
-import { migrate, openDatabase } from '../server/db/index'
-import { seed } from '../server/db/seed/index'
+import { sql } from 'kysely'
+import { openDatabase, prepareDatabase as migrateAndSeed } from '../server/db/index'
 import { jobsRepo } from '../server/repos/jobs'
 import { median, num, ratio } from './stats'
 
@@ -34,25 +34,25 @@ export function freePort(): Promise<number> {
  * Seeds a fresh database and tops the job table up so the all-jobs column holds well over the 31
  * pages the long-list run reads (copies of the seeded jobs, dated older so the order stays stable).
  */
-export function prepareDatabase(dataDir: string, minJobs: number): number {
-  const db = openDatabase(path.join(dataDir, 'quorvane.db'))
+export async function prepareDatabase(dataDir: string, minJobs: number): Promise<number> {
+  const d = openDatabase({ file: path.join(dataDir, 'quorvane.db') })
+  const { db } = d
   try {
-    migrate(db)
-    seed(db)
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n
+    await migrateAndSeed(d, { seed: true })
+    const count = async () => Number((await db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
     let round = 1
-    while (count() < minJobs && round < 20) {
+    while ((await count()) < minJobs && round < 20) {
       const shift = round * 200 * 86400
-      db.prepare(
-        `INSERT INTO jobs (cid, member_id, title, content, contact, phone, email, cityid, class, hits, create_time, update_time)
-         SELECT cid, member_id, title, content, contact, phone, email, cityid, class, hits, create_time - ?, update_time - ?
-         FROM jobs WHERE id <= 150`,
-      ).run(shift, shift)
+      // Each copy takes a bump after every job there is, as a posting would.
+      const top = Number((await db.selectFrom('jobs').select((eb) => eb.fn.max('bump').as('b')).executeTakeFirstOrThrow()).b ?? 0)
+      await sql`INSERT INTO jobs (cid, member_id, title, content, contact, phone, email, cityid, class, hits, create_time, update_time, bump)
+         SELECT cid, member_id, title, content, contact, phone, email, cityid, class, hits, create_time - ${shift}, update_time - ${shift}, ${top} + id
+         FROM jobs WHERE id <= 150`.execute(db)
       round++
     }
-    return count()
+    return await count()
   } finally {
-    db.close()
+    await d.close()
   }
 }
 
@@ -120,7 +120,7 @@ export async function startProcess(opts: { root: string; script: string; env: Re
 
 export async function startServer(opts: { root: string; staticDir: string; minJobs: number; log: (s: string) => void }): Promise<BenchServer & { jobs: number }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-'))
-  const jobs = prepareDatabase(dataDir, opts.minJobs)
+  const jobs = await prepareDatabase(dataDir, opts.minJobs)
   let started: Started
   try {
     started = await startProcess({
@@ -269,7 +269,7 @@ export async function serverComparison(opts: {
         `${num(m('page50', 'rps'))} req/s`,
         `time per request ${ratio(m('board', 'rps'), m('page50', 'rps'))} of page 1 (target <= 1.2x); ${figures('page50')}`,
       ])
-      rows.push(queryRow(opts.dataDir))
+      rows.push(await queryRow(opts.dataDir))
     }
     if (keys.includes('detail')) {
       rows.push(['6. Server: job detail beside hello world', `${num(m('detail', 'rps'))} req/s`, `${beside('detail')}; ${figures('detail')}`])
@@ -292,29 +292,29 @@ export async function serverComparison(opts: {
  * The board's query and records themselves, page 50 beside page 1, without the kept answers:
  * timed in this process on the stand-in's database (read beside the running server).
  */
-function queryRow(dataDir: string): [string, string, string] {
-  const db = openDatabase(path.join(dataDir, 'quorvane.db'))
+async function queryRow(dataDir: string): Promise<[string, string, string]> {
+  const d = openDatabase({ file: path.join(dataDir, 'quorvane.db') })
   try {
-    const jobs = jobsRepo(db)
+    const jobs = jobsRepo(d.db, d.engine)
     const all = { cid: null, cityid: null, nature: null, since: null }
-    const time = (offset: number) => {
-      for (let i = 0; i < 500; i++) jobs.page(all, 10, offset)
+    const time = async (offset: number) => {
+      for (let i = 0; i < 500; i++) await jobs.page(all, 10, offset)
       const runs: number[] = []
       for (let r = 0; r < 5; r++) {
         const t0 = performance.now()
-        for (let i = 0; i < 2000; i++) jobs.page(all, 10, offset)
+        for (let i = 0; i < 2000; i++) await jobs.page(all, 10, offset)
         runs.push(((performance.now() - t0) / 2000) * 1000)
       }
       return median(runs)
     }
-    const [p1, p50] = [time(0), time(490)]
+    const [p1, p50] = [await time(0), await time(490)]
     return [
       '6. Server: board query and records, page 50 beside page 1',
       `${num(p50, 1)} µs`,
       `page 1 ${num(p1, 1)} µs: ${ratio(p50, p1)} (target <= 1.2x); in-process, answers not kept`,
     ]
   } finally {
-    db.close()
+    await d.close()
   }
 }
 

@@ -84,8 +84,8 @@ describe('answer envelope and request errors', () => {
 
 describe('methods: each action answers only the method the app sends it with', () => {
   let session: string
-  beforeAll(() => {
-    session = s.app.repos.accounts.createSession(1)
+  beforeAll(async () => {
+    session = await s.app.repos.accounts.createSession(1)
   })
 
   // How the app calls each action (GET: page and record reads, the direct blacklist and favourite
@@ -110,13 +110,13 @@ describe('methods: each action answers only the method the app sends it with', (
   )
 
   it('a crafted GET cannot bind an e-mail address with the session it carries', async () => {
-    const before = s.db.prepare('SELECT email FROM users WHERE id = 1').pluck().get()
+    const before = await s.db.prepare('SELECT email FROM users WHERE id = 1').pluck().get()
     const res = await s.app.inject({
       url: '/api.php/index/bindemail?uid=1&email=x%40evil.test',
       headers: { authorization: `Bearer ${session}` },
     })
     expect(res.statusCode).toBe(405)
-    expect(s.db.prepare('SELECT email FROM users WHERE id = 1').pluck().get()).toBe(before)
+    expect(await s.db.prepare('SELECT email FROM users WHERE id = 1').pluck().get()).toBe(before)
   })
 })
 
@@ -135,7 +135,7 @@ describe('malformed addresses', () => {
 describe('web pages of shared links', () => {
 
   it('shows a job as a small page with its text escaped', async () => {
-    s.db.prepare("UPDATE jobs SET title = '<script>alert(1)</script>招厨师' WHERE id = 4").run()
+    await s.db.prepare("UPDATE jobs SET title = '<script>alert(1)</script>招厨师' WHERE id = 4").run()
     const res = await s.app.inject({ url: '/job/4' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
@@ -153,8 +153,8 @@ describe('web pages of shared links', () => {
     ['transfer', 'transfers'],
     ['post', 'forum_posts'],
   ])('shows a %s as the thread page', async (_kind, table) => {
-    const row = s.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get() as { id: number }
-    s.db.prepare(`UPDATE ${table} SET title = ? WHERE id = ?`).run('<b>旺铺</b> & 转让', row.id)
+    const row = (await s.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).get()) as { id: number }
+    await s.db.prepare(`UPDATE ${table} SET title = ? WHERE id = ?`).run('<b>旺铺</b> & 转让', row.id)
     const res = await s.app.inject({ url: `/thread/${row.id}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')

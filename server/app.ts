@@ -1,12 +1,11 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type Database from 'better-sqlite3'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
 import type { ServerConfig } from './config'
 import { pathOf } from './lib/actions'
-import { migrate, openDatabase } from './db/index'
+import { openConfigured, prepareDatabase, type Database } from './db/index'
 import core, { BODY_LIMIT } from './plugins/core'
 import dispatch from './plugins/dispatch'
 import { createRepos, type Repos } from './repos/index'
@@ -23,8 +22,8 @@ import uploads from './routes/uploads'
 
 export interface BuildOptions {
   config: ServerConfig
-  /** An open, migrated database; when absent one is opened in `config.dataDir`. */
-  db?: Database.Database
+  /** An open, migrated database; when absent the configured one is opened (and migrated). */
+  db?: Database
   logger?: boolean
   /** Where the log lines go (standard output when not given). */
   logStream?: NodeJS.WritableStream
@@ -72,12 +71,9 @@ export const quorvane = fp(
 /** Builds the Fastify instance (tests use inject, `server/index.ts` listens). */
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const config: ServerConfig = { ...opts.config, dataDir: path.resolve(opts.config.dataDir), staticDir: path.resolve(opts.config.staticDir) }
-  let db = opts.db
-  const ownDb = !db
-  if (!db) {
-    db = openDatabase(path.join(config.dataDir, 'quorvane.db'))
-    migrate(db)
-  }
+  const ownDb = !opts.db
+  const db = opts.db ?? openConfigured(config)
+  if (ownDb) await prepareDatabase(db)
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -104,7 +100,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         .send({ msg: bad ? '请求地址格式错误' : '服务器错误' })
     },
   })
-  if (ownDb) app.addHook('onClose', async () => db!.close())
+  if (ownDb) app.addHook('onClose', async () => db.close())
   await app.register(quorvane, { config, repos: createRepos(db) })
   return app
 }

@@ -16,10 +16,21 @@ export interface ServerConfig {
   /** Bytes of uploads per account, and per address, in a day. */
   uploadDailyAccountBytes: number
   uploadDailyAddressBytes: number
+  /** A PostgreSQL address (postgres://user@host:port/db); empty: SQLite in `dataDir`. */
+  databaseUrl: string
+  /** Connections the PostgreSQL pool may hold. */
+  dbPoolSize: number
+  /** A PostgreSQL statement running longer than this is stopped (milliseconds). */
+  dbStatementTimeoutMs: number
 }
 
 // The fixed client token has the same default as the app's own setting; it is not a credential.
 export const DEFAULT_CLIENT_TOKEN = 'Qv7kR2mX9pL4tB8nW3sZ'
+
+const whole = (text: string | undefined, fallback: number, min: number): number => {
+  const n = Number.parseInt(text ?? '', 10)
+  return Number.isFinite(n) && n >= min ? n : fallback
+}
 
 const megabytes = (text: string | undefined, fallback: number): number => {
   const n = Number.parseFloat(text ?? '')
@@ -41,5 +52,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadQuotaBytes: megabytes(env.UPLOAD_QUOTA_MB, 2048),
     uploadDailyAccountBytes: megabytes(env.UPLOAD_DAILY_ACCOUNT_MB, 100),
     uploadDailyAddressBytes: megabytes(env.UPLOAD_DAILY_ADDRESS_MB, 200),
+    databaseUrl: (env.DATABASE_URL ?? '').trim(),
+    dbPoolSize: whole(env.DB_POOL_SIZE, 10, 1),
+    dbStatementTimeoutMs: whole(env.DB_STATEMENT_TIMEOUT_MS, 5000, 0),
   }
 }

@@ -10,7 +10,7 @@ let s: TestServer
 let session: string
 beforeAll(async () => {
   s = await startTestServer()
-  session = s.app.repos.accounts.createSession(1)
+  session = await s.app.repos.accounts.createSession(1)
 })
 afterAll(() => s.close())
 

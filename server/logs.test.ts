@@ -34,7 +34,7 @@ describe('server log', () => {
     await api(s.app, `my_jobs/uid/1/page/1?secret=${password}`, { session })
     await api(s.app, 'login', { body: { username: 'demo', password: 'wrong-Pa55word' } })
     await api(s.app, 'email_code_send', { body: { email: 'demo@example.com' } })
-    const code = s.db.prepare('SELECT code FROM email_codes ORDER BY id DESC LIMIT 1').pluck().get() as string
+    const code = (await s.db.prepare('SELECT code FROM email_codes ORDER BY id DESC LIMIT 1').pluck().get()) as string
     await api(s.app, 'forgetPwd', { body: { token: s.config.clientToken, email: 'demo@example.com', code: '000000', password: 'n3w-Pa55word' } })
     const all = logs.join('\n')
     expect(all).toContain('/api.php/index/login')

@@ -10,9 +10,9 @@ const records = new Map([
 ])
 const load = (id: number) => records.get(id)
 
-function refusal(run: () => unknown): [string, number] | 'passed' {
+async function refusal(run: () => unknown): Promise<[string, number] | 'passed'> {
   try {
-    run()
+    await run()
   } catch (e) {
     if (e instanceof Refusal) return [e.message, e.status]
     throw e
@@ -27,12 +27,12 @@ describe('the owner checks of an edit', () => {
     ['a record that is gone', 5, 9, ['帖子不存在', 404]],
     ["another user's record", 5, 2, ['只能编辑自己的帖子', 403]],
     ['the own record', 5, 1, 'passed'],
-  ])('loading for the editor: %s', (_case, userId, id, expected) => {
-    expect(refusal(() => recordForEditor(userId, id, load, (r) => r.owner, texts))).toEqual(expected)
+  ])('loading for the editor: %s', async (_case, userId, id, expected) => {
+    expect(await refusal(() => recordForEditor(userId, id, load, (r) => r.owner, texts))).toEqual(expected)
   })
 
-  it('loading hands over the own record itself', () => {
-    expect(recordForEditor(5, 1, load, (r) => r.owner, texts)).toBe(records.get(1))
+  it('loading hands over the own record itself', async () => {
+    expect(await recordForEditor(5, 1, load, (r) => r.owner, texts)).toBe(records.get(1))
   })
 
   it.each<[string, number | undefined, [string, number] | number]>([
@@ -40,9 +40,9 @@ describe('the owner checks of an edit', () => {
     ['a record that is gone', 9, ['帖子不存在', 404]],
     ["another user's record", 2, ['只能编辑自己的帖子', 403]],
     ['the own record', 1, 1],
-  ])('saving: %s', (_case, id, expected) => {
+  ])('saving: %s', async (_case, id, expected) => {
     const owner = (n: number) => load(n)?.owner
-    const outcome = typeof expected === 'number' ? idToSave(5, id, owner, texts) : refusal(() => idToSave(5, id, owner, texts))
+    const outcome = typeof expected === 'number' ? await idToSave(5, id, owner, texts) : await refusal(() => idToSave(5, id, owner, texts))
     expect(outcome).toEqual(expected)
   })
 })

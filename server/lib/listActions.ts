@@ -16,13 +16,13 @@ export const ALL_OPTION = { id: 0, classname: '全部' }
  * A fixed list of options as a status-refusing action: a filter's (GET, `ALL_OPTION` first with
  * `all`) or an editor's (POST, with the client token).
  */
-export function optionList(list: (repos: Repos) => unknown[], how: { editor?: boolean; all?: boolean } = {}) {
-  const read = how.all ? (repos: Repos) => [ALL_OPTION, ...list(repos)] : list
+export function optionList(list: (repos: Repos) => Promise<unknown[]>, how: { editor?: boolean; all?: boolean } = {}) {
+  const read = how.all ? async (repos: Repos) => [ALL_OPTION, ...(await list(repos))] : list
   return action({
     methods: how.editor ? POST_ONLY : GET_ONLY,
     refusals: 'status',
     ...(how.editor ? { clientToken: 'always' as const } : {}),
-    handler: ({ repos }) => ({ list: read(repos) }),
+    handler: async ({ repos }) => ({ list: await read(repos) }),
   })
 }
 
@@ -44,10 +44,10 @@ export function ownPage(
     // The same answer until the database next changes: kept per user and page, as the board's is,
     // and only for a request that names the session's own user (any other is refused below).
     cacheKey: ({ params, userId }) => (userId !== null && namedUser(params.uid) === userId ? `${userId}|${params.page ?? 1}` : undefined),
-    handler({ repos, params, actingUser }) {
+    async handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)
       const { limit, offset } = paged(params.page)
-      return { list: list(repos, me, limit, offset) }
+      return { list: await list(repos, me, limit, offset) }
     },
   })
 }
@@ -80,10 +80,10 @@ export function searchPage(
     refusals: 'outcome',
     body: FieldsOf({ keyword: Type.Optional(Keyword(empty)), page: Type.Optional(Page()) }),
     response,
-    handler({ repos, body, userId }) {
+    async handler({ repos, body, userId }) {
       const kw = keyword(body.keyword, empty)
       const { limit, offset } = paged(body.page)
-      return { code: 1, list: search(repos, kw, userId, limit, offset) }
+      return { code: 1, list: await search(repos, kw, userId, limit, offset) }
     },
   })
 }

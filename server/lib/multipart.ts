@@ -58,7 +58,7 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
   const store = uploadStore(dataDir)
   const { repos, config } = req.server
   const budgets = uploadBudgets(req)
-  let allowance = Math.min(...budgets.map((b) => b.max - repos.limits.amount(b.key, UPLOAD_BUDGET_WINDOW)))
+  let allowance = Math.min(...(await Promise.all(budgets.map(async (b) => b.max - (await repos.limits.amount(b.key, UPLOAD_BUDGET_WINDOW))))))
   const { space } = store
   // Room taken for the file streaming in now (given back if it is not kept).
   let taken = 0
@@ -152,7 +152,7 @@ export async function readPictureForm(req: FastifyRequest, dataDir: string, rule
     throw err
   }
   const total = files.reduce((n, f) => n + f.size, 0)
-  if (total > 0) for (const b of budgets) repos.limits.add(b.key, total, UPLOAD_BUDGET_WINDOW)
+  if (total > 0) for (const b of budgets) await repos.limits.add(b.key, total, UPLOAD_BUDGET_WINDOW)
   return {
     fields,
     files,

@@ -25,25 +25,25 @@ function store(opts: { answerId?: boolean; noId?: { msg: string; status: number 
     texts: { gone: '笔记不存在', notOwner: '只能编辑自己的笔记', notYours: '只能删除自己的笔记', ...(opts.noId ? { noId: opts.noId } : {}) },
     editorToken: true,
     ...(opts.answerId === false ? { answerId: false } : {}),
-    owner: (_repos, id) => notes.get(id)?.owner,
-    create(_repos, me, body) {
+    owner: async (_repos, id) => notes.get(id)?.owner,
+    async create(_repos, me, body) {
       notes.set(3, { owner: me, text: body.text ?? '' })
       return 3
     },
-    update(_repos, id, body) {
+    async update(_repos, id, body) {
       notes.set(id, { owner: notes.get(id)!.owner, text: body.text ?? '' })
     },
-    forEditor: (_repos, id) => {
+    forEditor: async (_repos, id) => {
       const n = notes.get(id)
       return n && { owner: n.owner, record: { id, text: n.text } }
     },
-    remove: (_repos, id) => void notes.delete(id),
+    remove: async (_repos, id) => void notes.delete(id),
   })
   return { notes, actions }
 }
 
 /** Runs an action's handler as user 5 (or `session`); its answer, or its refusal as [text, status]. */
-function run(
+async function run(
   a: { handler(ctx: ActionContext<{ id?: number }, Record<string, unknown>>): unknown },
   method: 'GET' | 'POST',
   body: Record<string, unknown>,
@@ -65,7 +65,7 @@ function run(
     log: {} as FastifyBaseLogger,
   }
   try {
-    return a.handler(ctx)
+    return await a.handler(ctx)
   } catch (e) {
     if (e instanceof Refusal) return [e.message, e.status]
     throw e
@@ -80,14 +80,14 @@ describe('the owned-record actions', () => {
     ["another user's record", 5, { id: 2 }, {}, ['只能编辑自己的笔记', 403]],
     ['the own record by the path', 5, { id: 1 }, {}, { id: 1, text: 'a' }],
     ['the own record by the query', 5, {}, { id: 1 }, { id: 1, text: 'a' }],
-  ])('the editor loads: %s', (_case, session, params, body, expected) => {
-    expect(run(store().actions.edit, 'GET', body, params, session)).toEqual(expected)
+  ])('the editor loads: %s', async (_case, session, params, body, expected) => {
+    expect(await run(store().actions.edit, 'GET', body, params, session)).toEqual(expected)
   })
 
-  it('an area may refuse a missing id its own way, in the editor and on saving', () => {
+  it('an area may refuse a missing id its own way, in the editor and on saving', async () => {
     const { actions } = store({ noId: { msg: '笔记不存在', status: 404 } })
-    expect(run(actions.edit, 'GET', {})).toEqual(['笔记不存在', 404])
-    expect(run(actions.edit, 'POST', { uid: 5 })).toEqual(['笔记不存在', 404])
+    expect(await run(actions.edit, 'GET', {})).toEqual(['笔记不存在', 404])
+    expect(await run(actions.edit, 'POST', { uid: 5 })).toEqual(['笔记不存在', 404])
   })
 
   it.each<[string, Record<string, unknown>, unknown, string]>([
@@ -95,22 +95,22 @@ describe('the owned-record actions', () => {
     ["another user's record", { uid: 5, id: 2, text: 'x' }, ['只能编辑自己的笔记', 403], 'a'],
     ['a gone record', { uid: 5, id: 9, text: 'x' }, ['笔记不存在', 404], 'a'],
     ['the own record', { uid: 5, id: 1, text: 'x' }, { code: 1, data: '修改成功', id: 1 }, 'x'],
-  ])('saving an edit: %s', (_case, body, expected, textAfter) => {
+  ])('saving an edit: %s', async (_case, body, expected, textAfter) => {
     const { notes, actions } = store()
-    expect(run(actions.edit, 'POST', body)).toEqual(expected)
+    expect(await run(actions.edit, 'POST', body)).toEqual(expected)
     expect(notes.get(1)?.text).toBe(textAfter)
     expect(notes.get(2)?.text).toBe('b')
   })
 
-  it('the saved answer leaves the id out where the area asks so', () => {
-    expect(run(store({ answerId: false }).actions.edit, 'POST', { uid: 5, id: 1, text: 'x' })).toEqual({ code: 1, data: '修改成功' })
+  it('the saved answer leaves the id out where the area asks so', async () => {
+    expect(await run(store({ answerId: false }).actions.edit, 'POST', { uid: 5, id: 1, text: 'x' })).toEqual({ code: 1, data: '修改成功' })
   })
 
-  it('creating stores the record for the acting user only', () => {
+  it('creating stores the record for the acting user only', async () => {
     const { notes, actions } = store()
-    expect(run(actions.add, 'POST', { uid: 6, text: 'c' })).toEqual(['无权操作其他用户的数据', 403])
+    expect(await run(actions.add, 'POST', { uid: 6, text: 'c' })).toEqual(['无权操作其他用户的数据', 403])
     expect(notes.has(3)).toBe(false)
-    expect(run(actions.add, 'POST', { uid: 5, text: 'c' })).toEqual({ code: 1, data: '发布成功', id: 3 })
+    expect(await run(actions.add, 'POST', { uid: 5, text: 'c' })).toEqual({ code: 1, data: '发布成功', id: 3 })
     expect(notes.get(3)).toEqual({ owner: 5, text: 'c' })
   })
 
@@ -119,9 +119,9 @@ describe('the owned-record actions', () => {
     ['a gone record', { uid: 5, id: 9 }, ['笔记不存在', 400], [1, 2]],
     ["another user's record", { uid: 5, id: 2 }, ['只能删除自己的笔记', 400], [1, 2]],
     ['the own record', { uid: 5, id: 1 }, { code: 1, data: '删除成功' }, [2]],
-  ])('deleting: %s', (_case, body, expected, left) => {
+  ])('deleting: %s', async (_case, body, expected, left) => {
     const { notes, actions } = store()
-    expect(run(actions.remove, 'POST', body)).toEqual(expected)
+    expect(await run(actions.remove, 'POST', body)).toEqual(expected)
     expect([...notes.keys()]).toEqual(left)
   })
 

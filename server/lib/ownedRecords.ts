@@ -22,14 +22,14 @@ export interface OwnedRecordSpec<C extends TObject, E extends TObject> {
   /** The editors carry the client token: the create always, the edit on its saving POST. */
   editorToken: boolean
   /** The owner of a record, undefined once it is gone. */
-  owner(repos: Repos, id: number): number | undefined
+  owner(repos: Repos, id: number): Promise<number | undefined>
   /** Checks the creating form and stores the record; its new id. */
-  create(repos: Repos, me: number, body: Static<C>): number
+  create(repos: Repos, me: number, body: Static<C>): Promise<number>
   /** Checks the edit form and saves it to the own record `id`. */
-  update(repos: Repos, id: number, body: Static<E>): void
+  update(repos: Repos, id: number, body: Static<E>): Promise<void>
   /** The record as its editor loads it, with its owner. */
-  forEditor(repos: Repos, id: number): { owner: number; record: unknown } | undefined
-  remove(repos: Repos, id: number): void
+  forEditor(repos: Repos, id: number): Promise<{ owner: number; record: unknown } | undefined>
+  remove(repos: Repos, id: number): Promise<void>
   /** The edit's answer names the saved id (default: it does). */
   answerId?: boolean
 }
@@ -44,9 +44,9 @@ const idOf = (body: object): number | undefined => ('id' in body && typeof body.
  * an outcome; the client token is required.
  */
 export function ownRecordStep(
-  owner: (repos: Repos, id: number) => number | undefined,
+  owner: (repos: Repos, id: number) => Promise<number | undefined>,
   texts: { gone: string; notYours: string },
-  apply: (repos: Repos, id: number) => void,
+  apply: (repos: Repos, id: number) => Promise<void>,
   done: string,
 ) {
   return action({
@@ -54,12 +54,12 @@ export function ownRecordStep(
     refusals: 'outcome',
     clientToken: 'always',
     body: FieldsOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: texts.gone })) }),
-    handler({ repos, body, actingUser }) {
+    async handler({ repos, body, actingUser }) {
       const me = actingUser(body.uid)
-      const o = body.id === undefined ? undefined : owner(repos, body.id)
+      const o = body.id === undefined ? undefined : await owner(repos, body.id)
       if (body.id === undefined || o === undefined) throw new Refusal(texts.gone)
       if (o !== me) throw new Refusal(texts.notYours)
-      apply(repos, body.id)
+      await apply(repos, body.id)
       return { code: 1, data: done }
     },
   })
@@ -77,9 +77,9 @@ export function ownedRecords<C extends TObject, E extends TObject>(spec: OwnedRe
       refusals: 'status',
       ...(token ? { clientToken: 'always' as const } : {}),
       body: spec.createForm,
-      handler({ repos, body, actingUser }) {
+      async handler({ repos, body, actingUser }) {
         const me = actingUser(uidOf(body))
-        const id = spec.create(repos, me, body)
+        const id = await spec.create(repos, me, body)
         return { code: 1, data: '发布成功', id }
       },
     }),
@@ -90,14 +90,14 @@ export function ownedRecords<C extends TObject, E extends TObject>(spec: OwnedRe
       ...(token ? { clientToken: 'post' as const } : {}),
       params: PathOf({ id: Type.Optional(Id({ msg: '参数错误', ...texts.noId })) }),
       body: spec.editForm,
-      handler({ repos, method, params, body, userId, actingUser }) {
+      async handler({ repos, method, params, body, userId, actingUser }) {
         if (method === 'GET') {
           const load = (id: number) => spec.forEditor(repos, id)
-          return recordForEditor(userId, params.id ?? idOf(body), load, (r) => r.owner, texts).record
+          return (await recordForEditor(userId, params.id ?? idOf(body), load, (r) => r.owner, texts)).record
         }
         const me = actingUser(uidOf(body))
-        const id = idToSave(me, idOf(body) ?? params.id, (n) => spec.owner(repos, n), texts)
-        spec.update(repos, id, body)
+        const id = await idToSave(me, idOf(body) ?? params.id, (n) => spec.owner(repos, n), texts)
+        await spec.update(repos, id, body)
         return spec.answerId === false ? { code: 1, data: '修改成功' } : { code: 1, data: '修改成功', id }
       },
     }),

@@ -13,16 +13,16 @@ afterAll(() => k.close())
 
 type Act = 'follow' | 'comment' | 'message'
 /** A pair of fresh users, and `other`'s own post to comment under. */
-function pair() {
-  const me = k.newUser()
-  const other = k.newUser()
-  const thread = k.server.db.prepare("INSERT INTO threads (kind) VALUES ('post')").run()
-  k.server.db
+async function pair() {
+  const me = await k.newUser()
+  const other = await k.newUser()
+  const postId = (await k.server.db.prepare("INSERT INTO threads (kind) VALUES ('post') RETURNING id").pluck().get()) as number
+  await k.server.db
     .prepare("INSERT INTO forum_posts (id, cid, user_id, title, content, create_time, update_time) VALUES (?, 1, ?, '帖子', '内容', 0, 0)")
-    .run(thread.lastInsertRowid, other.id)
-  return { me, other, postId: Number(thread.lastInsertRowid) }
+    .run(postId, other.id)
+  return { me, other, postId }
 }
-const act = (a: Act, p: ReturnType<typeof pair>, n = 0): Promise<Answer> => {
+const act = (a: Act, p: Awaited<ReturnType<typeof pair>>, n = 0): Promise<Answer> => {
   const { me, other, postId } = p
   if (a === 'follow') return k.post('/index/follow_add', { who_follow: me.id, follow_id: other.id }, me.session)
   if (a === 'comment') return k.post('/index/add_comment', { uid: me.id, post_id: postId, data: `评论${n}` }, me.session)
@@ -30,7 +30,7 @@ const act = (a: Act, p: ReturnType<typeof pair>, n = 0): Promise<Answer> => {
 }
 /** The refusal text of an answer, whichever way its action reports refusals. */
 const refusal = (res: Answer): string | undefined => (res.data?.code === 0 ? res.data.data : res.status >= 400 ? res.body.msg : undefined)
-const inbox = (userId: number) => k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id = ?').pluck().get(userId) as number
+const inbox = async (userId: number) => (await k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id = ?').pluck().get(userId)) as number
 
 describe('social guard', () => {
   it.each([
@@ -41,19 +41,19 @@ describe('social guard', () => {
     ['message', 'blocked by the other', '对方已将你拉黑，无法发送私信'],
     ['message', 'blocking the other', '你已将对方拉黑，请先移出黑名单'],
   ] as const)('refuses a %s when %s, and nothing reaches the inbox', async (a, way, text) => {
-    const p = pair()
-    if (way === 'blocked by the other') k.server.app.repos.social.toggleBlock(p.other.id, p.me.id)
-    else k.server.app.repos.social.toggleBlock(p.me.id, p.other.id)
-    const before = inbox(p.other.id)
+    const p = await pair()
+    if (way === 'blocked by the other') await k.server.app.repos.social.toggleBlock(p.other.id, p.me.id)
+    else await k.server.app.repos.social.toggleBlock(p.me.id, p.other.id)
+    const before = await inbox(p.other.id)
     expect(refusal(await act(a, p))).toBe(text)
-    expect(inbox(p.other.id)).toBe(before)
+    expect(await inbox(p.other.id)).toBe(before)
   })
 
   it.each(['follow', 'comment', 'message'] as const)('allows %s at the rate a user may, and refuses the next and refuses the next', async (a) => {
-    const p = pair()
+    const p = await pair()
     for (let i = 0; i < SOCIAL_RATE.max; i++) expect(refusal(await act(a, p, i))).toBeUndefined()
     expect(refusal(await act(a, p, 99))).toBe('操作太频繁，请稍后再试')
     // Another user is not slowed down by this one.
-    expect(refusal(await act(a, pair()))).toBeUndefined()
+    expect(refusal(await act(a, await pair()))).toBeUndefined()
   })
 })

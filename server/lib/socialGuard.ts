@@ -16,10 +16,10 @@ const TEXTS: Record<SocialAct, { blockedBy: string; blocking: string }> = {
 }
 
 /** Refuses `act` by `me` towards `other` when either has blocked the other, or when `me` acts too often. */
-export function guardSocial(repos: Repos, act: SocialAct, me: number, other: number): void {
+export async function guardSocial(repos: Repos, act: SocialAct, me: number, other: number): Promise<void> {
   if (other !== me) {
-    if (repos.social.hasBlocked(other, me)) throw new Refusal(TEXTS[act].blockedBy, 403)
-    if (repos.social.hasBlocked(me, other)) throw new Refusal(TEXTS[act].blocking, 403)
+    if (await repos.social.hasBlocked(other, me)) throw new Refusal(TEXTS[act].blockedBy, 403)
+    if (await repos.social.hasBlocked(me, other)) throw new Refusal(TEXTS[act].blocking, 403)
   }
-  if (!repos.limits.hit(`social:${act}:${me}`, SOCIAL_RATE.max, SOCIAL_RATE.windowSec)) throw new Refusal('操作太频繁，请稍后再试', 429)
+  if (!(await repos.limits.hit(`social:${act}:${me}`, SOCIAL_RATE.max, SOCIAL_RATE.windowSec))) throw new Refusal('操作太频繁，请稍后再试', 429)
 }

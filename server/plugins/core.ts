@@ -149,19 +149,26 @@ const SESSIONS_KEPT = 10_000
  * Each answer comes with the database stamp it holds at.
  */
 export function sessionLookups(repos: Pick<Repos, 'accounts' | 'changeStamp'>) {
+  type Found = { userId: number | null; stamp: string }
   const kept = new LRUCache<string, { userId: number; stamp: string; second: number }>({ max: SESSIONS_KEPT })
+  const lookUp = async (authorization: string, second: number): Promise<Found> => {
+    const userId = await repos.accounts.sessionUser(authorization)
+    // the lookup writes the session's time of use now and then: the stamp after it is the one that holds
+    const after = await repos.changeStamp()
+    if (userId === null) kept.delete(authorization)
+    else kept.set(authorization, { userId, stamp: after, second })
+    return { userId, stamp: after }
+  }
   return {
-    userOf(authorization: string): { userId: number | null; stamp: string } {
+    /** The session's user; at once (no promise) when a kept one still holds on a database whose stamp reads at once. */
+    userOf(authorization: string): Found | Promise<Found> {
       const second = nowSec()
       const hit = kept.get(authorization)
       // (the second first: a session asked again after a while costs no more than before)
-      if (hit && hit.second === second && hit.stamp === repos.changeStamp()) return hit
-      const userId = repos.accounts.sessionUser(authorization)
-      // the lookup writes the session's time of use now and then: the stamp after it is the one that holds
-      const after = repos.changeStamp()
-      if (userId === null) kept.delete(authorization)
-      else kept.set(authorization, { userId, stamp: after, second })
-      return { userId, stamp: after }
+      if (!hit || hit.second !== second) return lookUp(authorization, second)
+      const stamp = repos.changeStamp()
+      if (typeof stamp === 'string') return stamp === hit.stamp ? hit : lookUp(authorization, second)
+      return stamp.then((now) => (now === hit.stamp ? hit : lookUp(authorization, second)))
     },
   }
 }
@@ -219,12 +226,21 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   const sessions = sessionLookups(opts.repos)
   app.addHook('onRequest', (req, _reply, done) => {
     const auth = req.headers.authorization
-    if (auth) {
-      const found = sessions.userOf(auth)
+    if (!auth) return done()
+    const found = sessions.userOf(auth)
+    if (!(found instanceof Promise)) {
       req.userId = found.userId
       req.dbStamp = found.stamp
+      return done()
     }
-    done()
+    found.then(
+      (f) => {
+        req.userId = f.userId
+        req.dbStamp = f.stamp
+        done()
+      },
+      (err: Error) => done(err),
+    )
   })
 
   app.setErrorHandler((error, req, reply) => {

@@ -71,7 +71,7 @@ describe('kept answers', () => {
   it('are given again until the database changes', async () => {
     expect(await ask('a')).toEqual({ k: 'a', n: 1 })
     expect(await ask('a')).toEqual({ k: 'a', n: 1 })
-    s.db.prepare("INSERT INTO server_keys (name, value) VALUES ('probe', 'x')").run()
+    await s.db.prepare("INSERT INTO server_keys (name, value) VALUES ('probe', 'x')").run()
     expect(await ask('a')).toEqual({ k: 'a', n: 2 })
   })
 
@@ -89,9 +89,10 @@ describe('kept answers', () => {
   }, 30_000)
 
   it('are given by address only to the same user, and only to a GET', async () => {
-    const user = (name: string) => Number(s.db.prepare('INSERT INTO users (username, create_time, last_login_time) VALUES (?, 0, 0)').run(name).lastInsertRowid)
-    const [one, two] = [user('kept_one'), user('kept_two')]
-    const [first, second] = [s.app.repos.accounts.createSession(one), s.app.repos.accounts.createSession(two)]
+    const user = async (name: string) =>
+      Number(await s.db.prepare('INSERT INTO users (username, create_time, last_login_time) VALUES (?, 0, 0) RETURNING id').pluck().get(name))
+    const [one, two] = [await user('kept_one'), await user('kept_two')]
+    const [first, second] = [await s.app.repos.accounts.createSession(one), await s.app.repos.accounts.createSession(two)]
     const whose = async (session?: string, method: 'GET' | 'POST' = 'GET') => {
       const res = await s.app.inject({ method, url: '/api.php/index/kept_whose', headers: session ? { authorization: 'Bearer ' + session } : {} })
       return res.statusCode === 200 ? res.json().data : res.statusCode

@@ -107,7 +107,7 @@ async function dispatch(app: FastifyInstance) {
   const releaseOnce = async (claim: string) => {
     for (let attempt = 1; ; attempt++) {
       try {
-        return app.repos.limits.add(claim, -1, KEY_LIFETIME)
+        return await app.repos.limits.add(claim, -1, KEY_LIFETIME)
       } catch (err) {
         // busy with another process's write: tried again a few times
         if (attempt >= 20) return app.log.error({ err }, 'giving back a request key failed')
@@ -119,14 +119,14 @@ async function dispatch(app: FastifyInstance) {
   const claimOnce = async (user: number, action: string, key: string): Promise<string | undefined> => {
     const deadline = Date.now() + ONCE_WAIT_MS
     for (;;) {
-      const first = app.repos.idempotency.answered(user, action, key)
+      const first = await app.repos.idempotency.answered(user, action, key)
       if (first !== undefined) return first
       const claim = claimOf(user, action, key)
       // Held by another request: wait (reading only). Free: take it, which counts one attempt.
-      if (app.repos.limits.amount(claim, KEY_LIFETIME) === 0) {
+      if ((await app.repos.limits.amount(claim, KEY_LIFETIME)) === 0) {
         let taken: boolean | null = null
         try {
-          taken = app.repos.limits.hit(claim, 1, KEY_LIFETIME)
+          taken = await app.repos.limits.hit(claim, 1, KEY_LIFETIME)
         } catch (err) {
           // Another process was writing the same row at that moment (the database said it is
           // busy): nothing was counted, so the claim is tried again.
@@ -134,7 +134,7 @@ async function dispatch(app: FastifyInstance) {
         }
         if (taken) {
           // Answered just before the claim was taken: that answer, and the claim back.
-          const answered = app.repos.idempotency.answered(user, action, key)
+          const answered = await app.repos.idempotency.answered(user, action, key)
           if (answered !== undefined) await releaseOnce(claim)
           return answered
         }
@@ -172,14 +172,18 @@ async function dispatch(app: FastifyInstance) {
     return reply.header('content-encoding', encoding).header('vary', 'accept-encoding').send(compressed(bytes, encoding))
   }
 
-  const handle = (req: FastifyRequest, reply: FastifyReply) => {
+  const handle = (req: FastifyRequest, reply: FastifyReply): unknown => {
     if (req.method === 'GET') {
       const known = keptByAddress.get(addressKey(req))
       if (known) {
         const kept = known.entry.kept.get(known.key)
-        if (kept && kept.stamp === (req.dbStamp ?? app.repos.changeStamp())) {
-          sendBytes(req, reply, kept)
-          return
+        if (kept) {
+          const stamp = req.dbStamp ?? app.repos.changeStamp()
+          if (typeof stamp !== 'string') return stamp.then((now): unknown => (now === kept.stamp ? sendBytes(req, reply, kept) : handleChecked(req, reply)))
+          if (stamp === kept.stamp) {
+            sendBytes(req, reply, kept)
+            return
+          }
         }
       }
     }
@@ -232,8 +236,10 @@ async function dispatch(app: FastifyInstance) {
       // A kept answer is sent as it was while the database has not changed since.
       const key = action.cacheKey?.(ctx)
       // A GET has no body to wait for: the stamp its session lookup read is the database as this
-      // request found it.
-      const stamp = key === undefined ? '' : ((method === 'GET' ? req.dbStamp : null) ?? app.repos.changeStamp())
+      // request found it. Read before the answer is made: a write landing meanwhile makes the kept
+      // answer stale, never a stale one current.
+      let stamp = key === undefined ? '' : ((method === 'GET' ? req.dbStamp : null) ?? app.repos.changeStamp())
+      if (typeof stamp !== 'string') stamp = await stamp
       if (key !== undefined) {
         if (method === 'GET' && (req.raw.url ?? req.url).length <= ADDRESS_MAX) keptByAddress.set(addressKey(req), { entry, key })
         const kept = entry.kept.get(key)
@@ -257,7 +263,7 @@ async function dispatch(app: FastifyInstance) {
         json = reply.compileSerializationSchema(entry.answerShape)(answer)
       }
       // Only an accepted answer is given again: a refused one may be sent anew once mended.
-      if (once && !isRefusalPayload(payload)) app.repos.idempotency.remember(once.user, parsed.action, once.key, json ?? JSON.stringify(answer))
+      if (once && !isRefusalPayload(payload)) await app.repos.idempotency.remember(once.user, parsed.action, once.key, json ?? JSON.stringify(answer))
       if (key === undefined) return sendBytes(req, reply, { json: Buffer.from(json ?? JSON.stringify(answer)) }, true)
       // kept as the bytes sent, so a kept answer is not encoded again each time it is sent
       const kept: KeptAnswer = { stamp, json: Buffer.from(json ?? JSON.stringify(answer)) }

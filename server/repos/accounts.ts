@@ -1,10 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
+import type { Engine } from '../db/dialect'
+import type { Db } from '../db/schema'
+import { prepared } from '../db/prepared'
+import { atomic, changed } from './tx'
+import { sql, type SqlBool } from 'kysely'
+import { flag } from '../db/dialect'
 import { formatDateTime, nowSec } from '../lib/time'
 
 // Accounts, sessions and e-mail codes.
-
-type DB = Database.Database
 
 export interface UserRow {
   id: number
@@ -51,99 +54,87 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 const bearerToken = (authorization: string | undefined) => (authorization ? BEARER.exec(authorization)?.[1] : undefined)
 
-export function accountsRepo(db: DB) {
-  const q = {
-    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    byLogin: db.prepare<[string, string, string], UserRow>(
-      "SELECT * FROM users WHERE username = ? OR (email <> '' AND lower(email) = lower(?)) ORDER BY username = ? DESC LIMIT 1",
-    ),
-    byEmail: db.prepare<[string], UserRow>("SELECT * FROM users WHERE email <> '' AND lower(email) = lower(?)"),
-    nameTaken: db.prepare('SELECT 1 FROM users WHERE username = ?'),
-    exists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
-    insert: db.prepare(
-      `INSERT INTO users (username, email, password_hash, alias, sex, signature, userpic, status, create_time, last_login_time)
-       VALUES (?, ?, ?, ?, 0, '', '', 1, ?, ?)`,
-    ),
-    loggedIn: db.prepare('UPDATE users SET last_login_time = ? WHERE id = ?'),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    setEmail: db.prepare('UPDATE users SET email = ? WHERE id = ?'),
-    setProfile: db.prepare('UPDATE users SET alias = ?, sex = ?, signature = ? WHERE id = ?'),
-    setPicture: db.prepare('UPDATE users SET userpic = ? WHERE id = ?'),
-    brief: db.prepare<[number], { id: number; username: string; userpic: string }>('SELECT id, username, userpic FROM users WHERE id = ?'),
+/** The user of a live session (read on every request that carries one). */
+const liveSession = prepared(
+  'accounts.liveSession',
+  (db, hash: string, now: number, idleSince: number) =>
+    db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.user_id', 's.last_used_at'])
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', now)
+      .where('s.last_used_at', '>', idleSince)
+      .where('u.status', '=', 1),
+  ['hash', 1, 0],
+)
 
-    dropExpired: db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?'),
-    newSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)'),
-    sessionUser: db.prepare<[string, number, number], { user_id: number; last_used_at: number }>(
-      `SELECT s.user_id, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_used_at > ? AND u.status = 1`,
-    ),
-    used: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-    endSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
-    endAll: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
-    endOthers: db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?'),
-
-    ownThreads: db.prepare(
-      `DELETE FROM threads WHERE id IN (SELECT id FROM forum_posts WHERE user_id = ? UNION SELECT id FROM transfers WHERE member_id = ?)`,
-    ),
-    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
-    codesOf: db.prepare("DELETE FROM email_codes WHERE email <> '' AND lower(email) = lower(?)"),
-
-    codeRetire: db.prepare('UPDATE email_codes SET used_at = ? WHERE email = ? AND used_at IS NULL'),
-    codeInsert: db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)'),
-    codeLatest: db.prepare<[string], { id: number; code: string; expires_at: number; attempts: number }>(
-      'SELECT id, code, expires_at, attempts FROM email_codes WHERE email = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-    ),
-    codeMiss: db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?'),
-    codeUse: db.prepare('UPDATE email_codes SET used_at = ? WHERE id = ? AND used_at IS NULL'),
-  }
+export function accountsRepo(db: Db, engine: Engine) {
+  const users = () => db.selectFrom('users').selectAll()
+  const byName = (name: string) => engine.sameText('username', name)
+  const byMail = (email: string) => sql<SqlBool>`email <> '' AND lower(email) = lower(${email})`
+  const endAll = (trx: Db, userId: number) => trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  const setPassword = (trx: Db, userId: number, hash: string) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
 
   return {
-    byId: (id: number) => q.byId.get(id),
+    byId: (id: number): Promise<UserRow | undefined> => users().where('id', '=', id).executeTakeFirst(),
     /** The account named by its name or its bound e-mail address (the name wins). */
-    byLogin: (name: string) => q.byLogin.get(name, name, name),
-    byEmail: (email: string) => q.byEmail.get(email),
-    nameTaken: (name: string) => q.nameTaken.get(name) !== undefined,
-    exists: (id: number) => q.exists.get(id) !== undefined,
-    brief: (id: number) => q.brief.get(id),
-    create(username: string, email: string, hash: string, now = nowSec()): number {
-      return Number(q.insert.run(username, email, hash, username, now, now).lastInsertRowid)
+    byLogin: (name: string): Promise<UserRow | undefined> =>
+      users()
+        .where((eb) => eb.or([byName(name), byMail(name)]))
+        .orderBy(flag(byName(name)), 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    byEmail: (email: string): Promise<UserRow | undefined> => users().where(byMail(email)).executeTakeFirst(),
+    nameTaken: async (name: string) => (await db.selectFrom('users').select('id').where(byName(name)).executeTakeFirst()) !== undefined,
+    exists: async (id: number) => (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined,
+    brief: (id: number) => db.selectFrom('users').select(['id', 'username', 'userpic']).where('id', '=', id).executeTakeFirst(),
+    async create(username: string, email: string, hash: string, now = nowSec()): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({ username, email, password_hash: hash, alias: username, sex: 0, signature: '', userpic: '', status: 1, create_time: now, last_login_time: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    loggedIn: (id: number, at: number) => void q.loggedIn.run(at, id),
-    setEmail: (id: number, email: string) => void q.setEmail.run(email, id),
-    setProfile: (id: number, p: { alias: string; sex: number; signature: string }) => void q.setProfile.run(p.alias, p.sex, p.signature, id),
-    setPicture: (id: number, path: string) => void q.setPicture.run(path, id),
+    loggedIn: async (id: number, at: number) => void (await db.updateTable('users').set({ last_login_time: at }).where('id', '=', id).execute()),
+    setEmail: async (id: number, email: string) => void (await db.updateTable('users').set({ email }).where('id', '=', id).execute()),
+    setProfile: async (id: number, p: { alias: string; sex: number; signature: string }) =>
+      void (await db.updateTable('users').set({ alias: p.alias, sex: p.sex, signature: p.signature }).where('id', '=', id).execute()),
+    setPicture: async (id: number, path: string) => void (await db.updateTable('users').set({ userpic: path }).where('id', '=', id).execute()),
 
     /** A new session for a user: the opaque token the app sends back as "Bearer <token>". */
-    createSession(userId: number): string {
+    async createSession(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url')
       const now = nowSec()
-      q.dropExpired.run(now, now - SESSION_IDLE)
-      q.newSession.run(hashToken(token), userId, now, now + SESSION_TTL, now)
+      await db.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', now - SESSION_IDLE)])).execute()
+      await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + SESSION_TTL, last_used_at: now }).execute()
       return token
     },
     /** The user of a live session named by an Authorization header, or null. */
-    sessionUser(authorization: string | undefined): number | null {
+    async sessionUser(authorization: string | undefined): Promise<number | null> {
       const token = bearerToken(authorization)
       if (!token) return null
       const hash = hashToken(token)
       const now = nowSec()
-      const row = q.sessionUser.get(hash, now, now - SESSION_IDLE)
+      const row = (await liveSession(db, hash, now, now - SESSION_IDLE)).rows[0]
       if (!row) return null
-      if (row.last_used_at + USE_STEP <= now) q.used.run(now, hash)
+      if (row.last_used_at + USE_STEP <= now) await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute()
       return row.user_id
     },
     /** Ends the one session named by an Authorization header (logout). */
-    endSession(authorization: string | undefined): void {
+    async endSession(authorization: string | undefined): Promise<void> {
       const token = bearerToken(authorization)
-      if (token) q.endSession.run(hashToken(token))
+      if (token) await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
     },
     /** A new password: every session ends, or all but the one the request carries. */
-    changePassword: db.transaction((userId: number, hash: string, keepAuthorization?: string) => {
-      q.setPassword.run(hash, userId)
-      const keep = keepAuthorization ? /^Bearer\s+(\S+)/.exec(keepAuthorization)?.[1] : undefined
-      if (keep) q.endOthers.run(userId, hashToken(keep))
-      else q.endAll.run(userId)
-    }),
+    changePassword: (userId: number, hash: string, keepAuthorization?: string) =>
+      atomic(db, async (trx) => {
+        await setPassword(trx, userId, hash)
+        const keep = keepAuthorization ? /^Bearer\s+(\S+)/.exec(keepAuthorization)?.[1] : undefined
+        if (keep) await trx.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', hashToken(keep)).execute()
+        else await endAll(trx, userId)
+      }),
 
     /**
      * Deletes an account and everything that is its own, in one transaction: its posts and
@@ -151,31 +142,49 @@ export function accountsRepo(db: DB) {
      * take its jobs, comments, favourites, follows, blacklist entries, messages, inbox, reports
      * and sessions with it; its uploads stay as files without an owner. Its recovery codes go too.
      */
-    deleteAccount: db.transaction((userId: number) => {
-      const user = q.byId.get(userId) as UserRow | undefined
-      if (!user) return false
-      q.ownThreads.run(userId, userId)
-      if (user.email) q.codesOf.run(user.email)
-      q.endAll.run(userId)
-      q.deleteUser.run(userId)
-      return true
-    }),
+    deleteAccount: (userId: number) =>
+      atomic(db, async (trx) => {
+        const user = await trx.selectFrom('users').select(['id', 'email']).where('id', '=', userId).executeTakeFirst()
+        if (!user) return false
+        const own = trx
+          .selectFrom('forum_posts')
+          .select('id')
+          .where('user_id', '=', userId)
+          .union(trx.selectFrom('transfers').select('id').where('member_id', '=', userId))
+        await trx.deleteFrom('threads').where('id', 'in', own).execute()
+        if (user.email) await trx.deleteFrom('email_codes').where(byMail(user.email)).execute()
+        await endAll(trx, userId)
+        await trx.deleteFrom('users').where('id', '=', userId).execute()
+        return true
+      }),
 
     /** Stores a fresh code for an address; only the newest one is good. */
-    newCode: db.transaction((email: string, code: string, ttl: number) => {
-      const now = nowSec()
-      q.codeRetire.run(now, email)
-      q.codeInsert.run(email, code, now, now + ttl)
-    }),
-    latestCode: (email: string) => q.codeLatest.get(email),
-    codeMissed: (id: number) => void q.codeMiss.run(id),
+    newCode: (email: string, code: string, ttl: number) =>
+      atomic(db, async (trx) => {
+        const now = nowSec()
+        await trx.updateTable('email_codes').set({ used_at: now }).where(engine.sameText('email', email)).where('used_at', 'is', null).execute()
+        await trx.insertInto('email_codes').values({ email, code, created_at: now, expires_at: now + ttl }).execute()
+      }),
+    latestCode: (email: string) =>
+      db
+        .selectFrom('email_codes')
+        .select(['id', 'code', 'expires_at', 'attempts'])
+        .where(engine.sameText('email', email))
+        .where('used_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    codeMissed: async (id: number) =>
+      void (await db.updateTable('email_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', id).execute()),
     /** Uses a code (once) and sets the new password, ending the user's sessions. False when the code was used meanwhile. */
-    resetWithCode: db.transaction((codeId: number, userId: number, hash: string): boolean => {
-      if (q.codeUse.run(nowSec(), codeId).changes === 0) return false
-      q.setPassword.run(hash, userId)
-      q.endAll.run(userId)
-      return true
-    }),
+    resetWithCode: (codeId: number, userId: number, hash: string) =>
+      atomic(db, async (trx): Promise<boolean> => {
+        const used = await trx.updateTable('email_codes').set({ used_at: nowSec() }).where('id', '=', codeId).where('used_at', 'is', null).executeTakeFirst()
+        if (changed(used) === 0) return false
+        await setPassword(trx, userId, hash)
+        await endAll(trx, userId)
+        return true
+      }),
   }
 }
 

@@ -1,19 +1,22 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/schema'
 import { nowSec } from '../lib/time'
 
 // Records of the feedback service.
 
 export const FEEDBACK_TEXT_FIELDS = ['appid', 'imei', 'p', 'md', 'app_version', 'plus_version', 'os', 'net', 'contact'] as const
 
-export function feedbackRepo(db: Database.Database) {
-  const insert = db.prepare(
-    `INSERT INTO feedback (appid, imei, p, md, app_version, plus_version, os, net, contact, score, content, images, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+type TextField = (typeof FEEDBACK_TEXT_FIELDS)[number]
+
+export function feedbackRepo(db: Db) {
   return {
     /** `texts` in the order of FEEDBACK_TEXT_FIELDS; `images` the stored pictures' paths. */
-    add: (texts: string[], score: number, content: string, images: string[]) =>
-      void insert.run(...texts, score, content, JSON.stringify(images), nowSec()),
+    async add(texts: string[], score: number, content: string, images: string[]): Promise<void> {
+      const fields = Object.fromEntries(FEEDBACK_TEXT_FIELDS.map((name, i) => [name, texts[i] ?? ''])) as Record<TextField, string>
+      await db
+        .insertInto('feedback')
+        .values({ ...fields, score, content, images: JSON.stringify(images), create_time: nowSec() })
+        .execute()
+    },
   }
 }
 

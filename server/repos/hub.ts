@@ -12,22 +12,22 @@ export const SPACE_KINDS: readonly SpaceKind[] = ['job', 'transfer', 'post', 'co
 
 export function hubRepo(r: { accounts: AccountsRepo; jobs: JobsRepo; transfers: TransfersRepo; forum: ForumRepo; social: SocialRepo }) {
   return {
-    counts: (userId: number) => ({
-      job_count: r.jobs.countOf(userId),
-      thread_count: r.transfers.countOf(userId),
-      forum_count: r.forum.countOf(userId),
-      withfen_count: r.social.followerCount(userId),
+    counts: async (userId: number) => ({
+      job_count: await r.jobs.countOf(userId),
+      thread_count: await r.transfers.countOf(userId),
+      forum_count: await r.forum.countOf(userId),
+      withfen_count: await r.social.followerCount(userId),
     }),
 
     /**
      * What a user's space shows of the user; `fens` is 1 when the viewer follows them, `isblack`
      * tells whether the viewer has blocked them.
      */
-    spaceUser(userId: number, viewer: number | null) {
-      const u = r.accounts.byId(userId)
+    async spaceUser(userId: number, viewer: number | null) {
+      const u = await r.accounts.byId(userId)
       if (!u) return undefined
-      const following = r.social.follows(viewer, userId)
-      const blocked = viewer !== null && r.social.hasBlocked(viewer, userId)
+      const following = await r.social.follows(viewer, userId)
+      const blocked = viewer !== null && (await r.social.hasBlocked(viewer, userId))
       const regtime = formatDateTime(u.create_time)
       const logintime = formatDateTime(u.last_login_time ?? u.create_time)
       return {
@@ -49,13 +49,13 @@ export function hubRepo(r: { accounts: AccountsRepo; jobs: JobsRepo; transfers: 
     },
 
     /** One page of a user's jobs, transfers, posts or comments, each record saying its kind in `tid`. */
-    spaceItems(userId: number, kind: SpaceKind, viewer: number | null, limit: number, offset: number) {
+    async spaceItems(userId: number, kind: SpaceKind, viewer: number | null, limit: number, offset: number) {
       switch (kind) {
         case 'job':
           return r.jobs.ofMember(userId, limit, offset)
         case 'transfer':
           // The mixed-list row reads the category's name from `cid`.
-          return r.transfers.ofMember(userId, limit, offset).map((t) => ({
+          return (await r.transfers.ofMember(userId, limit, offset)).map((t) => ({
             ...t,
             tid: 'transfer',
             cid: t.ctitle,
@@ -64,10 +64,10 @@ export function hubRepo(r: { accounts: AccountsRepo; jobs: JobsRepo; transfers: 
             types: '',
           }))
         case 'post':
-          return r.forum.ofUser(userId, viewer, limit, offset).map((p) => ({ ...p, tid: 'post' }))
+          return (await r.forum.ofUser(userId, viewer, limit, offset)).map((p) => ({ ...p, tid: 'post' }))
         case 'comment':
           // A comment row opens its post, so `id` is the post's id (also given as `post_id`).
-          return r.forum.commentsOf(userId, limit, offset).map((c) => ({
+          return (await r.forum.commentsOf(userId, limit, offset)).map((c) => ({
             tid: 'comment',
             id: c.post_id,
             post_id: c.post_id,

@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3'
+import type { Database } from '../db/index'
+import type { Engine } from '../db/dialect'
+import type { Db } from '../db/schema'
 import { accountsRepo } from './accounts'
 import { feedbackRepo } from './feedback'
 import { forumRepo } from './forum'
@@ -13,26 +15,17 @@ import { socialRepo } from './social'
 import { transfersRepo } from './transfers'
 import { uploadsRepo } from './uploads'
 
-/** Every area's queries, prepared once on a migrated database. */
-export function createRepos(db: Database.Database) {
+/** Every area's queries over `db` (the database, or a transaction on it). */
+export function reposOver(db: Db, engine: Engine) {
   const photos = photosRepo(db)
-  const accounts = accountsRepo(db)
-  const jobs = jobsRepo(db)
-  const transfers = transfersRepo(db, photos)
-  const forum = forumRepo(db, photos)
+  const accounts = accountsRepo(db, engine)
+  const jobs = jobsRepo(db, engine)
+  const transfers = transfersRepo(db, engine, photos)
+  const forum = forumRepo(db, engine, photos)
   const social = socialRepo(db)
-  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
-  const version = db.prepare<[], number>('PRAGMA data_version').pluck()
   return {
-    /**
-     * A stamp that differs after any change to the database: by this connection (its change
-     * count) or by another one (the data version). Answers kept with a stamp are good while it holds.
-     */
-    changeStamp: (): string => `${changes.get()}.${version.get()}`,
-    /** Runs `work` in one transaction (several repositories' changes together). */
-    transaction: <T>(work: () => T): T => db.transaction(work)(),
     accounts,
-    limits: limitsRepo(db),
+    limits: limitsRepo(db, engine),
     idempotency: idempotencyRepo(db),
     keys: keysRepo(db),
     uploads: uploadsRepo(db),
@@ -44,6 +37,22 @@ export function createRepos(db: Database.Database) {
     services: servicesRepo(db),
     feedback: feedbackRepo(db),
     hub: hubRepo({ accounts, jobs, transfers, forum, social }),
+  }
+}
+
+export type AreaRepos = ReturnType<typeof reposOver>
+
+/** Every area's queries on a migrated database. */
+export function createRepos(d: Database) {
+  return {
+    ...reposOver(d.db, d.engine),
+    /** A stamp that differs after any committed change, by any process; see Database.changeStamp. */
+    changeStamp: (): string | Promise<string> => d.changeStamp(),
+    /**
+     * Runs `work` in one transaction (several repositories' changes together). `work` must use
+     * the repositories it is handed: they are bound to the transaction.
+     */
+    transaction: <T>(work: (repos: AreaRepos) => Promise<T>): Promise<T> => d.db.transaction().execute((trx) => work(reposOver(trx, d.engine))),
   }
 }
 

@@ -1,10 +1,13 @@
-import type Database from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
+import type { Engine } from '../db/dialect'
+import type { Db } from '../db/schema'
+import { containsPattern, containsText } from '../db/dialect'
+import { prepared } from '../db/prepared'
+import { atomic, changed } from './tx'
 import { formatDate, formatDateTime, nowSec } from '../lib/time'
 
 // The job board: columns and pickers, jobs, favourites and reports. The board, the user's own
 // jobs, favourites and user spaces all answer job records of the same shape.
-
-type DB = Database.Database
 
 export interface Category {
   id: number
@@ -30,18 +33,21 @@ export interface JobRow {
   typeName: string
 }
 
-const JOB_COLUMNS = `j.id, j.cid, j.member_id, j.title, j.content, j.contact, j.phone, j.email, j.cityid, j.class,
-  j.hits, j.create_time, j.update_time, c.classname AS ctitle, a.classname AS cityName, n.classname AS typeName`
-const JOB_JOINS = `JOIN job_columns c ON c.id = j.cid JOIN job_areas a ON a.id = j.cityid JOIN job_natures n ON n.id = j.class`
+const JOB_COLUMNS = sql.raw(`j.id, j.cid, j.member_id, j.title, j.content, j.contact, j.phone, j.email, j.cityid, j.class,
+  j.hits, j.create_time, j.update_time, c.classname AS ctitle, a.classname AS "cityName", n.classname AS "typeName"`)
+const JOB_JOINS = sql.raw(`JOIN job_columns c ON c.id = j.cid JOIN job_areas a ON a.id = j.cityid JOIN job_natures n ON n.id = j.class`)
 
 /**
- * A page of jobs: the ids of the page are found on an index alone (`idsSql`, with LIMIT and
+ * A page of jobs: the ids of the page are found on an index alone (`ids`, with LIMIT and
  * OFFSET), then only those rows are read with their labels, so a later page costs about what
- * the first one does. CROSS JOIN keeps that order: with the LIMIT a parameter, the planner
+ * the first one does. The engine's page join keeps that order: with the LIMIT a parameter, the planner
  * would otherwise scan the table and look the page up.
  */
-const pageOf = (idsSql: string, order: string) =>
-  `SELECT ${JOB_COLUMNS} FROM (${idsSql}) page CROSS JOIN jobs j ON j.id = page.id ${JOB_JOINS} ORDER BY ${order}`
+const pageOf = (engine: Engine, ids: RawBuilder<unknown>, order: string) =>
+  sql<JobRow>`SELECT ${JOB_COLUMNS} FROM (${ids}) page ${engine.pageJoin} jobs j ON j.id = page.id ${JOB_JOINS} ORDER BY ${sql.raw(order)}`
+
+/** The order of the board and of a user's jobs: the last posted or refreshed first. */
+const BY_UPDATE = 'j.update_time DESC, j.bump DESC'
 
 /**
  * The job record of the lists and the detail. `cityid` and `types` are display texts (the area
@@ -89,127 +95,114 @@ export interface JobInput {
   content: string
 }
 
-/** The window of a page query. */
-type Window = { limit: number; offset: number }
+/** The job detail's queries: read on every view. */
+const jobById = prepared('jobs.byId', (_db, id: number) => sql<JobRow>`SELECT ${JOB_COLUMNS} FROM jobs j ${JOB_JOINS} WHERE j.id = ${id}`, [1])
+const hitJob = prepared('jobs.hit', (db, id: number) => db.updateTable('jobs').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id), [1])
+const favourite = prepared(
+  'jobs.favourite',
+  (db, user: number, job: number) => db.selectFrom('favorites').select('job_id').where('user_id', '=', user).where('job_id', '=', job),
+  [1, 2],
+)
 
-const FILTERS = ['cid', 'cityid', 'nature', 'since'] as const
-const FILTER_SQL = { cid: 'cid = @cid', cityid: 'cityid = @cityid', nature: 'class = @nature', since: 'update_time >= @since' }
+/** The picker tables: id and name, in their order. */
+type Picker = 'job_columns' | 'job_areas' | 'job_natures' | 'report_reasons'
 
-export function jobsRepo(db: DB) {
-  const list = (table: string) => db.prepare<[], Category>(`SELECT id, classname FROM ${table} ORDER BY sort, id`)
-  const has = (table: string) => db.prepare<[number], 1>(`SELECT 1 FROM ${table} WHERE id = ?`)
-  const q = {
-    columns: list('job_columns'),
-    areas: list('job_areas'),
-    natures: list('job_natures'),
-    reasons: list('report_reasons'),
-    hasColumn: has('job_columns'),
-    hasArea: has('job_areas'),
-    hasNature: has('job_natures'),
-    hasReason: has('report_reasons'),
-    columnName: db.prepare<[number], string>('SELECT classname FROM job_columns WHERE id = ?').pluck(),
-    get: db.prepare<[number], JobRow>(`SELECT ${JOB_COLUMNS} FROM jobs j ${JOB_JOINS} WHERE j.id = ?`),
-    hit: db.prepare('UPDATE jobs SET hits = hits + 1 WHERE id = ?'),
-    search: db.prepare<Window & { pattern: string }, JobRow>(
-      pageOf(
-        `SELECT id FROM jobs WHERE title LIKE @pattern ESCAPE '\\' OR content LIKE @pattern ESCAPE '\\'
-         ORDER BY update_time DESC, bump DESC LIMIT @limit OFFSET @offset`,
-        'j.update_time DESC, j.bump DESC',
-      ),
-    ),
-    ofMember: db.prepare<Window & { member: number }, JobRow>(
-      pageOf(
-        'SELECT id FROM jobs WHERE member_id = @member ORDER BY update_time DESC, bump DESC LIMIT @limit OFFSET @offset',
-        'j.update_time DESC, j.bump DESC',
-      ),
-    ),
-    countOf: db.prepare<[number], number>('SELECT count(*) FROM jobs WHERE member_id = ?').pluck(),
-    insert: db.prepare(
-      `INSERT INTO jobs (cid, member_id, title, content, contact, phone, email, cityid, class, create_time, update_time)
-       VALUES (@cid, @member, @title, @content, @contact, @phone, @email, @cityid, @class, @now, @now)`,
-    ),
-    update: db.prepare(
-      `UPDATE jobs SET cid = @cid, title = @title, content = @content, contact = @contact, phone = @phone, email = @email,
-         cityid = @cityid, class = @class WHERE id = @id`,
-    ),
-    refresh: db.prepare('UPDATE jobs SET update_time = ?, bump = (SELECT max(bump) + 1 FROM jobs) WHERE id = ?'),
-    dropReports: db.prepare('DELETE FROM reports WHERE type = ? AND sid = ?'),
-    remove: db.prepare('DELETE FROM jobs WHERE id = ?'),
-
-    favAdd: db.prepare('INSERT OR IGNORE INTO favorites (user_id, job_id, create_time) VALUES (?, ?, ?)'),
-    favPage: db.prepare<Window & { user: number }, JobRow>(
-      pageOf(
-        `SELECT job_id AS id, create_time AS saved FROM favorites WHERE user_id = @user
-         ORDER BY create_time DESC, job_id DESC LIMIT @limit OFFSET @offset`,
-        'page.saved DESC, j.id DESC',
-      ),
-    ),
-    favHas: db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND job_id = ?'),
-    favRemove: db.prepare('DELETE FROM favorites WHERE user_id = ? AND job_id = ?'),
-    favRemoveAll: db.prepare('DELETE FROM favorites WHERE user_id = ?'),
-    report: db.prepare('INSERT INTO reports (user_id, type, sid, cid, answer, create_time) VALUES (?, ?, ?, ?, ?, ?)'),
-  }
-  // One statement per combination of board filters, each able to use its index.
-  const board = new Map<string, Database.Statement<[BoardFilter & Window], JobRow>>()
-  for (let mask = 0; mask < 1 << FILTERS.length; mask++) {
-    const used = FILTERS.filter((_, i) => mask & (1 << i))
-    const where = used.length ? `WHERE ${used.map((f) => FILTER_SQL[f]).join(' AND ')}` : ''
-    board.set(
-      used.join(','),
-      db.prepare<BoardFilter & Window, JobRow>(
-        pageOf(
-          `SELECT id FROM jobs ${where} ORDER BY update_time DESC, bump DESC LIMIT @limit OFFSET @offset`,
-          'j.update_time DESC, j.bump DESC',
-        ),
-      ),
-    )
-  }
-
-  const records = (rows: JobRow[]) => rows.map(jobRecord)
+export function jobsRepo(db: Db, engine: Engine) {
+  const list = (table: Picker): Promise<Category[]> => db.selectFrom(table).select(['id', 'classname']).orderBy('sort').orderBy('id').execute()
+  const has = async (table: Picker, id: number) => (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  const rows = async (query: RawBuilder<JobRow>) => (await query.execute(db)).rows
+  const records = (list: JobRow[]) => list.map(jobRecord)
 
   return {
-    columns: () => q.columns.all(),
-    areas: () => q.areas.all(),
-    natures: () => q.natures.all(),
-    reasons: () => q.reasons.all(),
-    hasColumn: (id: number) => q.hasColumn.get(id) !== undefined,
-    hasArea: (id: number) => q.hasArea.get(id) !== undefined,
-    hasNature: (id: number) => q.hasNature.get(id) !== undefined,
-    hasReason: (id: number) => q.hasReason.get(id) !== undefined,
-    columnName: (id: number) => q.columnName.get(id),
+    columns: () => list('job_columns'),
+    areas: () => list('job_areas'),
+    natures: () => list('job_natures'),
+    reasons: () => list('report_reasons'),
+    hasColumn: (id: number) => has('job_columns', id),
+    hasArea: (id: number) => has('job_areas', id),
+    hasNature: (id: number) => has('job_natures', id),
+    hasReason: (id: number) => has('report_reasons', id),
+    columnName: async (id: number) => (await db.selectFrom('job_columns').select('classname').where('id', '=', id).executeTakeFirst())?.classname,
 
-    /** A page of the board, newest update first, with the filters that are set. */
-    page(f: BoardFilter, limit: number, offset: number) {
-      const used = FILTERS.filter((k) => f[k] !== null)
-      return records(board.get(used.join(','))!.all({ ...f, limit, offset }))
+    /** A page of the board, newest update first, with the filters that are set (each combination able to use its index). */
+    async page(f: BoardFilter, limit: number, offset: number) {
+      const where: RawBuilder<unknown>[] = []
+      if (f.cid !== null) where.push(sql`cid = ${f.cid}`)
+      if (f.cityid !== null) where.push(sql`cityid = ${f.cityid}`)
+      if (f.nature !== null) where.push(sql`class = ${f.nature}`)
+      if (f.since !== null) where.push(sql`update_time >= ${f.since}`)
+      const filter = where.length ? sql`WHERE ${sql.join(where, sql` AND `)}` : sql``
+      return records(await rows(pageOf(engine, sql`SELECT id FROM jobs ${filter} ORDER BY update_time DESC, bump DESC LIMIT ${limit} OFFSET ${offset}`, BY_UPDATE)))
     },
-    /** Jobs whose title or description holds `keyword` as plain text (no pattern characters). */
-    search(keyword: string, limit: number, offset: number) {
-      const pattern = `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-      return records(q.search.all({ pattern, limit, offset }))
+    /** Jobs whose title or description holds `keyword` as plain text (no pattern characters), letters in any case. */
+    async search(keyword: string, limit: number, offset: number) {
+      const pattern = containsPattern(keyword)
+      return records(
+        await rows(
+          pageOf(
+            engine,
+            sql`SELECT id FROM jobs WHERE ${containsText('title', pattern)} OR ${containsText('content', pattern)}
+                ORDER BY update_time DESC, bump DESC LIMIT ${limit} OFFSET ${offset}`,
+            BY_UPDATE,
+          ),
+        ),
+      )
     },
-    get: (id: number) => q.get.get(id),
-    countHit: (id: number) => void q.hit.run(id),
-    ofMember: (member: number, limit: number, offset: number) => records(q.ofMember.all({ member, limit, offset })),
-    countOf: (member: number) => q.countOf.get(member) ?? 0,
-    create: (member: number, j: JobInput) => Number(q.insert.run({ ...j, member, now: nowSec() }).lastInsertRowid),
-    update: (id: number, j: JobInput) => void q.update.run({ ...j, id }),
-    refresh: (id: number) => void q.refresh.run(nowSec(), id),
+    get: async (id: number): Promise<JobRow | undefined> => (await jobById(db, id)).rows[0],
+    countHit: async (id: number) => void (await hitJob(db, id)),
+    ofMember: async (member: number, limit: number, offset: number) =>
+      records(await rows(pageOf(engine, sql`SELECT id FROM jobs WHERE member_id = ${member} ORDER BY update_time DESC, bump DESC LIMIT ${limit} OFFSET ${offset}`, BY_UPDATE))),
+    countOf: async (member: number) =>
+      Number((await db.selectFrom('jobs').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', member).executeTakeFirst())?.n ?? 0),
+    async create(member: number, j: JobInput, now = nowSec()): Promise<number> {
+      const row = await db
+        .insertInto('jobs')
+        .values({ cid: j.cid, member_id: member, title: j.title, content: j.content, contact: j.contact, phone: j.phone, email: j.email, cityid: j.cityid, class: j.class, create_time: now, update_time: now, bump: engine.nextBump })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+    update: async (id: number, j: JobInput) =>
+      void (await db
+        .updateTable('jobs')
+        .set({ cid: j.cid, title: j.title, content: j.content, contact: j.contact, phone: j.phone, email: j.email, cityid: j.cityid, class: j.class })
+        .where('id', '=', id)
+        .execute()),
+    refresh: async (id: number) => void (await db.updateTable('jobs').set({ update_time: nowSec(), bump: engine.nextBump }).where('id', '=', id).execute()),
     /** Removes a job with its favourites (by cascade) and the reports on it. */
-    remove: db.transaction((id: number) => {
-      q.dropReports.run(1, id)
-      q.remove.run(id)
-    }),
+    remove: (id: number) =>
+      atomic(db, async (trx) => {
+        await trx.deleteFrom('reports').where('type', '=', 1).where('sid', '=', id).execute()
+        await trx.deleteFrom('jobs').where('id', '=', id).execute()
+      }),
 
     /** Saves a favourite; false when it was saved already. */
-    addFavourite: (user: number, job: number) => q.favAdd.run(user, job, nowSec()).changes > 0,
+    addFavourite: async (user: number, job: number) =>
+      changed(
+        await db
+          .insertInto('favorites')
+          .values({ user_id: user, job_id: job, create_time: nowSec() })
+          .onConflict((oc) => oc.columns(['user_id', 'job_id']).doNothing())
+          .executeTakeFirst(),
+      ) > 0,
     /** A page of the jobs a user has saved, the last saved first. */
-    favourites: (user: number, limit: number, offset: number) => records(q.favPage.all({ user, limit, offset })),
-    isFavourite: (user: number, job: number) => q.favHas.get(user, job) !== undefined,
-    removeFavourite: (user: number, job: number) => q.favRemove.run(user, job).changes > 0,
-    removeAllFavourites: (user: number) => q.favRemoveAll.run(user).changes,
-    addReport: (user: number, type: number, sid: number, cid: number, answer: string) =>
-      void q.report.run(user, type, sid, cid, answer, nowSec()),
+    favourites: async (user: number, limit: number, offset: number) =>
+      records(
+        await rows(
+          pageOf(
+            engine,
+            sql`SELECT job_id AS id, create_time AS saved FROM favorites WHERE user_id = ${user}
+                ORDER BY create_time DESC, job_id DESC LIMIT ${limit} OFFSET ${offset}`,
+            'page.saved DESC, j.id DESC',
+          ),
+        ),
+      ),
+    isFavourite: async (user: number, job: number) => (await favourite(db, user, job)).rows.length > 0,
+    removeFavourite: async (user: number, job: number) =>
+      changed(await db.deleteFrom('favorites').where('user_id', '=', user).where('job_id', '=', job).executeTakeFirst()) > 0,
+    removeAllFavourites: async (user: number) => changed(await db.deleteFrom('favorites').where('user_id', '=', user).executeTakeFirst()),
+    addReport: async (user: number, type: number, sid: number, cid: number, answer: string) =>
+      void (await db.insertInto('reports').values({ user_id: user, type, sid, cid, answer, create_time: nowSec() }).execute()),
   }
 }
 

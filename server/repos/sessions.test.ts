@@ -21,7 +21,7 @@ describe('session expiry', () => {
     ['used, then left 31 days', [10, 31], [200, 401]],
   ])('a session %s', async (_what, gaps, statuses) => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const u = k.newUser()
+    const u = await k.newUser()
     const seen: number[] = []
     for (const gap of gaps) {
       vi.setSystemTime(Date.now() + gap * DAY)

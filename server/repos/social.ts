@@ -1,9 +1,11 @@
-import type Database from 'better-sqlite3'
+import { sql } from 'kysely'
+import type { Db } from '../db/schema'
+import { containsPattern, containsText } from '../db/dialect'
+import { prepared } from '../db/prepared'
+import { atomic, changed } from './tx'
 import { formatDateTime, nowSec } from '../lib/time'
 
 // Follows, the blacklist, private messages and the inbox of the messages tab.
-
-type DB = Database.Database
 
 export const INBOX_SYSTEM = 1
 export const INBOX_CONVERSATION = 2
@@ -75,7 +77,7 @@ function userListRecord(r: UserListRow, type?: FollowListType) {
   }
 }
 
-const USER_LIST_COLUMNS = 'u.username, u.userpic, u.sex, u.signature, u.last_login_time, u.create_time'
+const USER_LIST_COLUMNS = sql.raw('u.username, u.userpic, u.sex, u.signature, u.last_login_time, u.create_time')
 
 interface ChatRow {
   id: number
@@ -95,104 +97,88 @@ export interface Notice {
   time?: number
 }
 
-export function socialRepo(db: DB) {
-  const q = {
-    notices: db.prepare<[number, number], InboxRow>(
-      `SELECT i.*, u.username, u.userpic, NULL AS unread FROM inbox i LEFT JOIN users u ON u.id = i.from_id
-       WHERE i.user_id = ? AND i.type IN (1, 3) ORDER BY i.create_time DESC, i.id DESC LIMIT ?`,
-    ),
-    conversations: db.prepare<[number, number], InboxRow>(
-      `SELECT i.*, u.username, u.userpic,
-         (SELECT count(*) FROM messages m WHERE m.recv_id = i.user_id AND m.send_id = i.from_id AND m.is_read = 0) AS unread
-       FROM inbox i JOIN users u ON u.id = i.from_id
-       WHERE i.user_id = ? AND i.type = 2 ORDER BY i.create_time DESC, i.id DESC LIMIT ?`,
-    ),
-    unreadMessages: db.prepare<[number], number>('SELECT count(*) FROM messages WHERE recv_id = ? AND is_read = 0').pluck(),
-    unreadNotices: db.prepare<[number], number>('SELECT count(*) FROM inbox WHERE user_id = ? AND type IN (1, 3) AND is_read = 0').pluck(),
-    entry: db.prepare<[number, number], { type: number; from_id: number | null }>('SELECT type, from_id FROM inbox WHERE id = ? AND user_id = ?'),
-    readEntry: db.prepare('UPDATE inbox SET is_read = 1 WHERE id = ?'),
-    readFrom: db.prepare('UPDATE messages SET is_read = 1 WHERE recv_id = ? AND send_id = ? AND is_read = 0'),
-    readConversation: db.prepare('UPDATE inbox SET is_read = 1 WHERE user_id = ? AND type = 2 AND from_id = ?'),
-    clearNotices: db.prepare('DELETE FROM inbox WHERE user_id = ? AND type IN (1, 3)'),
-    addNotice: db.prepare('INSERT INTO inbox (user_id, type, from_id, post_id, content, create_time) VALUES (?, ?, ?, ?, ?, ?)'),
-    addMessage: db.prepare('INSERT INTO messages (send_id, recv_id, content, create_time, is_read) VALUES (?, ?, ?, ?, ?)'),
-    upsertConversation: db.prepare(
-      `INSERT INTO inbox (user_id, type, from_id, content, create_time, is_read) VALUES (?, 2, ?, ?, ?, ?)
-       ON CONFLICT (user_id, from_id) WHERE type = 2
-       DO UPDATE SET content = excluded.content, create_time = excluded.create_time, is_read = excluded.is_read`,
-    ),
-    conversation: db.prepare<[number, number, number, number, number], ChatRow>(
-      `SELECT * FROM (
-         SELECT m.id, m.send_id, m.content, m.create_time, u.username, u.userpic
-         FROM messages m JOIN users u ON u.id = m.send_id
-         WHERE (m.send_id = ? AND m.recv_id = ?) OR (m.send_id = ? AND m.recv_id = ?)
-         ORDER BY m.id DESC LIMIT ?
-       ) ORDER BY id`,
-    ),
+/** Whether a user has blocked another (asked by most screens that show another user's content). */
+const blocked = prepared(
+  'social.blocked',
+  (db, owner: number, other: number) => db.selectFrom('blacklist').select('user_id').where('user_id', '=', owner).where('black_id', '=', other),
+  [1, 2],
+)
 
-    unfollow: db.prepare('DELETE FROM follows WHERE who_follow = ? AND follow_id = ?'),
-    follow: db.prepare('INSERT INTO follows (who_follow, follow_id, create_time) VALUES (?, ?, ?)'),
-    follows: db.prepare('SELECT 1 FROM follows WHERE who_follow = ? AND follow_id = ?'),
-    followers: db.prepare<[number], number>('SELECT count(*) FROM follows WHERE follow_id = ?').pluck(),
-    followsList: db.prepare<[number, number, number], UserListRow>(
-      `SELECT f.id, u.id AS uid, ${USER_LIST_COLUMNS}, 1 AS viewer_follows
-       FROM follows f JOIN users u ON u.id = f.follow_id
-       WHERE f.who_follow = ? ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
-    ),
-    fensList: db.prepare<[number, number, number], UserListRow>(
-      `SELECT f.id, u.id AS uid, ${USER_LIST_COLUMNS},
-         EXISTS (SELECT 1 FROM follows b WHERE b.who_follow = f.follow_id AND b.follow_id = f.who_follow) AS viewer_follows
-       FROM follows f JOIN users u ON u.id = f.who_follow
-       WHERE f.follow_id = ? ORDER BY f.create_time DESC, f.id DESC LIMIT ? OFFSET ?`,
-    ),
-    searchUsers: db.prepare<[number, number, string, string, number, number, number], UserListRow>(
-      `SELECT u.id, u.id AS uid, ${USER_LIST_COLUMNS},
-         EXISTS (SELECT 1 FROM follows f WHERE f.who_follow = ? AND f.follow_id = u.id) AS viewer_follows
-       FROM users u
-       WHERE u.status = 1 AND (u.id = ? OR instr(lower(u.username), lower(?)) > 0 OR instr(lower(u.alias), lower(?)) > 0)
-       ORDER BY (u.id = ?) DESC, u.id LIMIT ? OFFSET ?`,
-    ),
+export function socialRepo(db: Db) {
+  const rowsOf = async <R>(query: { execute(db: Db): Promise<{ rows: R[] }> }) => (await query.execute(db)).rows
+  const countOf = async (query: { execute(db: Db): Promise<{ rows: { n: number }[] }> }) => Number((await rowsOf(query))[0]?.n ?? 0)
+  const readFrom = (trx: Db, viewer: number, peer: number) =>
+    trx.updateTable('messages').set({ is_read: 1 }).where('recv_id', '=', viewer).where('send_id', '=', peer).where('is_read', '=', 0).execute()
+  /** The conversation entry of `user` with `peer` goes to the top, with the last message's text. */
+  const upsertConversation = (trx: Db, user: number, peer: number, content: string, time: number, read: number) =>
+    sql`INSERT INTO inbox (user_id, type, from_id, content, create_time, is_read) VALUES (${user}, 2, ${peer}, ${content}, ${time}, ${read})
+        ON CONFLICT (user_id, from_id) WHERE type = 2
+        DO UPDATE SET content = excluded.content, create_time = excluded.create_time, is_read = excluded.is_read`.execute(trx)
 
-    blocked: db.prepare('SELECT 1 FROM blacklist WHERE user_id = ? AND black_id = ?'),
-    unblock: db.prepare('DELETE FROM blacklist WHERE user_id = ? AND black_id = ?'),
-    block: db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, ?)'),
-  }
-
-  const addNotice = (n: Notice) =>
-    void q.addNotice.run(n.userId, n.type, n.fromId, n.postId ?? null, n.content, n.time ?? nowSec())
+  const addNotice = async (n: Notice) =>
+    void (await db
+      .insertInto('inbox')
+      .values({ user_id: n.userId, type: n.type, from_id: n.fromId, post_id: n.postId ?? null, content: n.content, create_time: n.time ?? nowSec() })
+      .execute())
 
   return {
     /** System messages and post replies of a user, newest first. */
-    notices: (userId: number) => q.notices.all(userId, INBOX_LIMIT).map(inboxRecord),
+    notices: async (userId: number) =>
+      (
+        await rowsOf(sql<InboxRow>`
+          SELECT i.*, u.username, u.userpic, NULL AS unread FROM inbox i LEFT JOIN users u ON u.id = i.from_id
+          WHERE i.user_id = ${userId} AND i.type IN (1, 3) ORDER BY i.create_time DESC, i.id DESC LIMIT ${INBOX_LIMIT}`)
+      ).map(inboxRecord),
     /** Conversations of a user, the one with the newest message first. */
-    conversations: (userId: number) => q.conversations.all(userId, INBOX_LIMIT).map(inboxRecord),
+    conversations: async (userId: number) =>
+      (
+        await rowsOf(sql<InboxRow>`
+          SELECT i.*, u.username, u.userpic,
+            (SELECT count(*) FROM messages m WHERE m.recv_id = i.user_id AND m.send_id = i.from_id AND m.is_read = 0) AS unread
+          FROM inbox i JOIN users u ON u.id = i.from_id
+          WHERE i.user_id = ${userId} AND i.type = 2 ORDER BY i.create_time DESC, i.id DESC LIMIT ${INBOX_LIMIT}`)
+      ).map(inboxRecord),
     /** Unread private messages plus unread notices. */
-    unreadCount: (userId: number) => (q.unreadMessages.get(userId) ?? 0) + (q.unreadNotices.get(userId) ?? 0),
+    unreadCount: async (userId: number) =>
+      (await countOf(sql<{ n: number }>`SELECT count(*) AS n FROM messages WHERE recv_id = ${userId} AND is_read = 0`)) +
+      (await countOf(sql<{ n: number }>`SELECT count(*) AS n FROM inbox WHERE user_id = ${userId} AND type IN (1, 3) AND is_read = 0`)),
     /** Marks one inbox entry of `userId` read (for a conversation: all its messages). False when it is not theirs. */
-    markRead: db.transaction((userId: number, entryId: number): boolean => {
-      const entry = q.entry.get(entryId, userId)
-      if (!entry) return false
-      q.readEntry.run(entryId)
-      if (entry.type === INBOX_CONVERSATION && entry.from_id !== null) q.readFrom.run(userId, entry.from_id)
-      return true
-    }),
+    markRead: (userId: number, entryId: number): Promise<boolean> =>
+      atomic(db, async (trx) => {
+        const entry = await trx.selectFrom('inbox').select(['type', 'from_id']).where('id', '=', entryId).where('user_id', '=', userId).executeTakeFirst()
+        if (!entry) return false
+        await trx.updateTable('inbox').set({ is_read: 1 }).where('id', '=', entryId).execute()
+        if (entry.type === INBOX_CONVERSATION && entry.from_id !== null) await readFrom(trx, userId, entry.from_id)
+        return true
+      }),
     /** Removes a user's system messages and post replies; conversations stay. */
-    clearNotices: (userId: number) => q.clearNotices.run(userId).changes,
+    clearNotices: async (userId: number) => changed(await db.deleteFrom('inbox').where('user_id', '=', userId).where('type', 'in', [1, 3]).executeTakeFirst()),
     addNotice,
     /** Stores a private message and brings the conversation to the top of both inboxes. */
-    sendMessage: db.transaction((from: number, to: number, content: string, time = nowSec(), read = false): number => {
-      const id = Number(q.addMessage.run(from, to, content, time, read ? 1 : 0).lastInsertRowid)
-      q.upsertConversation.run(to, from, content, time, read ? 1 : 0)
-      q.upsertConversation.run(from, to, content, time, 1)
-      return id
-    }),
+    sendMessage: (from: number, to: number, content: string, time = nowSec(), read = false): Promise<number> =>
+      atomic(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('messages')
+          .values({ send_id: from, recv_id: to, content, create_time: time, is_read: read ? 1 : 0 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await upsertConversation(trx, to, from, content, time, read ? 1 : 0)
+        await upsertConversation(trx, from, to, content, time, 1)
+        return id
+      }),
     /** The conversation of two users, oldest first; the messages to `viewer` become read. */
-    conversation(viewer: number, peer: number) {
-      const rows = q.conversation.all(viewer, peer, peer, viewer, CHAT_LIMIT)
-      db.transaction(() => {
-        q.readFrom.run(viewer, peer)
-        q.readConversation.run(viewer, peer)
-      })()
+    async conversation(viewer: number, peer: number) {
+      const rows = await rowsOf(sql<ChatRow>`
+        SELECT * FROM (
+          SELECT m.id, m.send_id, m.content, m.create_time, u.username, u.userpic
+          FROM messages m JOIN users u ON u.id = m.send_id
+          WHERE (m.send_id = ${viewer} AND m.recv_id = ${peer}) OR (m.send_id = ${peer} AND m.recv_id = ${viewer})
+          ORDER BY m.id DESC LIMIT ${CHAT_LIMIT}
+        ) chat ORDER BY id`)
+      await atomic(db, async (trx) => {
+        await readFrom(trx, viewer, peer)
+        await trx.updateTable('inbox').set({ is_read: 1 }).where('user_id', '=', viewer).where('type', '=', 2).where('from_id', '=', peer).execute()
+      })
       let last = -Infinity
       return rows.map((r) => {
         const showTime = r.create_time - last >= CHAT_TIME_GAP
@@ -209,33 +195,54 @@ export function socialRepo(db: DB) {
     },
 
     /** Follows or unfollows; true when `who` follows `target` afterwards. */
-    toggleFollow: db.transaction((who: number, target: number, time = nowSec()): boolean => {
-      if (q.unfollow.run(who, target).changes > 0) return false
-      q.follow.run(who, target, time)
-      return true
-    }),
-    follows: (viewer: number | null, target: number) => viewer !== null && q.follows.get(viewer, target) !== undefined,
-    followerCount: (userId: number) => q.followers.get(userId) ?? 0,
+    toggleFollow: (who: number, target: number, time = nowSec()): Promise<boolean> =>
+      atomic(db, async (trx) => {
+        if (changed(await trx.deleteFrom('follows').where('who_follow', '=', who).where('follow_id', '=', target).executeTakeFirst()) > 0) return false
+        await trx.insertInto('follows').values({ who_follow: who, follow_id: target, create_time: time }).execute()
+        return true
+      }),
+    follows: async (viewer: number | null, target: number) =>
+      viewer !== null &&
+      (await db.selectFrom('follows').select('id').where('who_follow', '=', viewer).where('follow_id', '=', target).executeTakeFirst()) !== undefined,
+    followerCount: (userId: number) => countOf(sql<{ n: number }>`SELECT count(*) AS n FROM follows WHERE follow_id = ${userId}`),
     /** One page of the users `userId` follows ("follows") or who follow them ("fens"), newest first. */
-    followList(userId: number, type: FollowListType, limit: number, offset: number) {
-      const rows = (type === 'follows' ? q.followsList : q.fensList).all(userId, limit, offset)
+    async followList(userId: number, type: FollowListType, limit: number, offset: number) {
+      const rows = await rowsOf(
+        type === 'follows'
+          ? sql<UserListRow>`
+              SELECT f.id, u.id AS uid, ${USER_LIST_COLUMNS}, 1 AS viewer_follows
+              FROM follows f JOIN users u ON u.id = f.follow_id
+              WHERE f.who_follow = ${userId} ORDER BY f.create_time DESC, f.id DESC LIMIT ${limit} OFFSET ${offset}`
+          : sql<UserListRow>`
+              SELECT f.id, u.id AS uid, ${USER_LIST_COLUMNS},
+                CASE WHEN EXISTS (SELECT 1 FROM follows b WHERE b.who_follow = f.follow_id AND b.follow_id = f.who_follow) THEN 1 ELSE 0 END AS viewer_follows
+              FROM follows f JOIN users u ON u.id = f.who_follow
+              WHERE f.follow_id = ${userId} ORDER BY f.create_time DESC, f.id DESC LIMIT ${limit} OFFSET ${offset}`,
+      )
       return rows.map((r) => userListRecord(r, type))
     },
     /** Users whose name contains the keyword, or whose id it is; that user comes first. */
-    searchUsers(keyword: string, viewer: number | null, limit: number, offset: number) {
-      const exactId = /^\d{1,15}$/.test(keyword) ? Number(keyword) : -1
-      const rows = q.searchUsers.all(viewer ?? 0, exactId, keyword, keyword, exactId, limit, offset)
+    async searchUsers(keyword: string, viewer: number | null, limit: number, offset: number) {
+      const exactId = /^\d{1,9}$/.test(keyword) ? Number(keyword) : -1
+      const pattern = containsPattern(keyword)
+      const rows = await rowsOf(sql<UserListRow>`
+        SELECT u.id, u.id AS uid, ${USER_LIST_COLUMNS},
+          CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.who_follow = ${viewer ?? 0} AND f.follow_id = u.id) THEN 1 ELSE 0 END AS viewer_follows
+        FROM users u
+        WHERE u.status = 1 AND (u.id = ${exactId} OR ${containsText('u.username', pattern)} OR ${containsText('u.alias', pattern)})
+        ORDER BY CASE WHEN u.id = ${exactId} THEN 0 ELSE 1 END, u.id LIMIT ${limit} OFFSET ${offset}`)
       return rows.map((r) => userListRecord(r))
     },
 
     /** Whether `owner` has put `other` on the blacklist. */
-    hasBlocked: (owner: number, other: number) => q.blocked.get(owner, other) !== undefined,
+    hasBlocked: async (owner: number, other: number) => (await blocked(db, owner, other)).rows.length > 0,
     /** Puts `other` on the blacklist of `owner`, or takes the pair off again; true when now blocked. */
-    toggleBlock: db.transaction((owner: number, other: number): boolean => {
-      if (q.unblock.run(owner, other).changes > 0) return false
-      q.block.run(owner, other, nowSec())
-      return true
-    }),
+    toggleBlock: (owner: number, other: number): Promise<boolean> =>
+      atomic(db, async (trx) => {
+        if (changed(await trx.deleteFrom('blacklist').where('user_id', '=', owner).where('black_id', '=', other).executeTakeFirst()) > 0) return false
+        await trx.insertInto('blacklist').values({ user_id: owner, black_id: other, create_time: nowSec() }).execute()
+        return true
+      }),
   }
 }
 

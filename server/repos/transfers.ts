@@ -1,10 +1,11 @@
-import type Database from 'better-sqlite3'
+import { sql, type RawBuilder } from 'kysely'
+import type { Engine } from '../db/dialect'
+import type { Db } from '../db/schema'
+import { atomic } from './tx'
 import { formatDate, formatDateTime, nowSec } from '../lib/time'
 import type { PhotosRepo } from './photos'
 
 // Business transfers, their categories and photos. `disprice` "on" means 面议 (negotiable).
-
-type DB = Database.Database
 
 export interface CategoryRow {
   id: number
@@ -29,15 +30,15 @@ interface TransferRow {
   ctitle: string
 }
 
-/** The window of a page query. */
-type Window = { limit: number; offset: number }
 
-/** Listing rows with their category, for the ids a page query (`idsSql`) found on an index alone. */
-const transfersOf = (idsSql: string, order: string) => `
+/** Listing rows with their category, for the ids a page query (`ids`) found on an index alone. */
+const transfersOf = (engine: Engine, ids: RawBuilder<unknown>, order: string) => sql<TransferRow>`
   SELECT t.id, t.cid, t.member_id, t.title, t.content, t.address, t.disprice, t.contact, t.phone,
     t.email, t.wechat, t.hits, t.create_time, t.update_time, c.classname AS ctitle
-  FROM (${idsSql}) page CROSS JOIN transfers t ON t.id = page.id JOIN transfer_categories c ON c.id = t.cid
-  ORDER BY ${order}`
+  FROM (${ids}) page ${engine.pageJoin} transfers t ON t.id = page.id JOIN transfer_categories c ON c.id = t.cid
+  ORDER BY ${sql.raw(order)}`
+
+const BY_CREATION = 't.create_time DESC, t.id DESC'
 
 export interface TransferInput {
   cid: number
@@ -52,41 +53,10 @@ export interface TransferInput {
   photos: string[]
 }
 
-export function transfersRepo(db: DB, photos: PhotosRepo) {
-  const byCreation = 't.create_time DESC, t.id DESC'
-  const q = {
-    categories: db.prepare<[], CategoryRow>('SELECT id, classname FROM transfer_categories ORDER BY sort, id'),
-    category: db.prepare<[number], CategoryRow>('SELECT id, classname FROM transfer_categories WHERE id = ?'),
-    all: db.prepare<Window, TransferRow>(transfersOf('SELECT id FROM transfers ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset', byCreation)),
-    ofCategory: db.prepare<Window & { cid: number }, TransferRow>(
-      transfersOf('SELECT id FROM transfers WHERE cid = @cid ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset', byCreation),
-    ),
-    ofMember: db.prepare<Window & { member: number }, TransferRow>(
-      transfersOf(
-        'SELECT id FROM transfers WHERE member_id = @member ORDER BY update_time DESC, id DESC LIMIT @limit OFFSET @offset',
-        't.update_time DESC, t.id DESC',
-      ),
-    ),
-    one: db.prepare<{ id: number }, TransferRow>(transfersOf('SELECT @id AS id', byCreation)),
-    owner: db.prepare<[number], number>('SELECT member_id FROM transfers WHERE id = ?').pluck(),
-    hit: db.prepare('UPDATE transfers SET hits = hits + 1 WHERE id = ?'),
-    thread: db.prepare("INSERT INTO threads (kind) VALUES ('transfer')"),
-    insert: db.prepare(
-      `INSERT INTO transfers (id, cid, member_id, title, content, address, disprice, contact, phone, email, wechat,
-         hits, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    update: db.prepare(
-      `UPDATE transfers SET cid = ?, title = ?, content = ?, address = ?, disprice = ?, contact = ?, phone = ?,
-         email = ?, wechat = ?, update_time = ? WHERE id = ?`,
-    ),
-    dropReports: db.prepare('DELETE FROM reports WHERE type = 2 AND sid = ?'),
-    remove: db.prepare('DELETE FROM transfers WHERE id = ?'),
-    dropThread: db.prepare("DELETE FROM threads WHERE id = ? AND kind = 'transfer'"),
-    countOf: db.prepare<[number], number>('SELECT count(*) FROM transfers WHERE member_id = ?').pluck(),
-  }
-
-  const records = (rows: TransferRow[]) => {
-    const pics = photos.of(
+export function transfersRepo(db: Db, engine: Engine, photos: PhotosRepo) {
+  const rows = async (query: RawBuilder<TransferRow>) => (await query.execute(db)).rows
+  const records = async (rows: TransferRow[]) => {
+    const pics = await photos.of(
       'transfer_photos',
       rows.map((r) => r.id),
     )
@@ -111,51 +81,81 @@ export function transfersRepo(db: DB, photos: PhotosRepo) {
       time: formatDate(r.create_time),
     }))
   }
-  const find = (id: number) => {
-    const rows = q.one.all({ id })
-    return rows.length ? records(rows)[0] : undefined
+  const find = async (id: number) => {
+    const list = await rows(sql<TransferRow>`
+      SELECT t.id, t.cid, t.member_id, t.title, t.content, t.address, t.disprice, t.contact, t.phone,
+        t.email, t.wechat, t.hits, t.create_time, t.update_time, c.classname AS ctitle
+      FROM transfers t JOIN transfer_categories c ON c.id = t.cid WHERE t.id = ${id}`)
+    return list.length ? (await records(list))[0] : undefined
   }
 
   return {
-    categories: () => q.categories.all(),
-    category: (id: number) => q.category.get(id),
+    categories: (): Promise<CategoryRow[]> => db.selectFrom('transfer_categories').select(['id', 'classname']).orderBy('sort').orderBy('id').execute(),
+    category: (id: number): Promise<CategoryRow | undefined> =>
+      db.selectFrom('transfer_categories').select(['id', 'classname']).where('id', '=', id).executeTakeFirst(),
     /** A page of listings, newest first: of one category, or of all when `cid` is null. */
-    page(cid: number | null, limit: number, offset: number) {
-      const rows = cid === null ? q.all.all({ limit, offset }) : q.ofCategory.all({ cid, limit, offset })
-      return records(rows)
+    async page(cid: number | null, limit: number, offset: number) {
+      const where = cid === null ? sql`` : sql`WHERE cid = ${cid}`
+      return records(await rows(transfersOf(engine, sql`SELECT id FROM transfers ${where} ORDER BY create_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`, BY_CREATION)))
     },
     /** A user's listings, the last changed first. */
-    ofMember: (member: number, limit: number, offset: number) => records(q.ofMember.all({ member, limit, offset })),
+    ofMember: async (member: number, limit: number, offset: number) =>
+      records(
+        await rows(
+          transfersOf(
+            engine,
+            sql`SELECT id FROM transfers WHERE member_id = ${member} ORDER BY update_time DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+            't.update_time DESC, t.id DESC',
+          ),
+        ),
+      ),
     find,
     /** The detail record: the category name also as `c_title`. */
-    detail(id: number) {
-      const t = find(id)
+    async detail(id: number) {
+      const t = await find(id)
       return t ? { ...t, c_title: t.ctitle } : undefined
     },
-    owner: (id: number) => q.owner.get(id),
-    countHit: (id: number) => void q.hit.run(id),
-    countOf: (member: number) => q.countOf.get(member) ?? 0,
+    owner: async (id: number) => (await db.selectFrom('transfers').select('member_id').where('id', '=', id).executeTakeFirst())?.member_id,
+    countHit: async (id: number) => void (await db.updateTable('transfers').set((eb) => ({ hits: eb('hits', '+', 1) })).where('id', '=', id).execute()),
+    countOf: async (member: number) =>
+      Number((await db.selectFrom('transfers').select((eb) => eb.fn.countAll<number>().as('n')).where('member_id', '=', member).executeTakeFirst())?.n ?? 0),
     photos: (id: number) => photos.paths('transfer_photos', id),
-    create: db.transaction((member: number, t: TransferInput, time = nowSec(), hits = 0): number => {
-      const id = Number(q.thread.run().lastInsertRowid)
-      q.insert.run(id, t.cid, member, t.title, t.content, t.address, t.disprice, t.contact, t.phone, t.email, t.wechat, hits, time, time)
-      photos.add('transfer_photos', id, t.photos)
-      return id
-    }),
+    create: (member: number, t: TransferInput, time = nowSec(), hits = 0): Promise<number> =>
+      atomic(db, async (trx) => {
+        const { id } = await trx.insertInto('threads').values({ kind: 'transfer' }).returning('id').executeTakeFirstOrThrow()
+        await trx
+          .insertInto('transfers')
+          .values({
+            id, cid: t.cid, member_id: member, title: t.title, content: t.content, address: t.address, disprice: t.disprice,
+            contact: t.contact, phone: t.phone, email: t.email, wechat: t.wechat, hits, create_time: time, update_time: time,
+          })
+          .execute()
+        await photos.add('transfer_photos', id, t.photos, trx)
+        return id
+      }),
     /** Changes a listing; its photos become `t.photos` (the kept ones in grid order, then new uploads). */
-    update: db.transaction((id: number, t: TransferInput) => {
-      q.update.run(t.cid, t.title, t.content, t.address, t.disprice, t.contact, t.phone, t.email, t.wechat, nowSec(), id)
-      photos.replace('transfer_photos', id, t.photos)
-    }),
+    update: (id: number, t: TransferInput) =>
+      atomic(db, async (trx) => {
+        await trx
+          .updateTable('transfers')
+          .set({
+            cid: t.cid, title: t.title, content: t.content, address: t.address, disprice: t.disprice, contact: t.contact,
+            phone: t.phone, email: t.email, wechat: t.wechat, update_time: nowSec(),
+          })
+          .where('id', '=', id)
+          .execute()
+        await photos.replace('transfer_photos', id, t.photos, trx)
+      }),
     /** Removes a listing with its photos and the reports about it. */
-    remove: db.transaction((id: number) => {
-      q.dropReports.run(id)
-      q.remove.run(id)
-      q.dropThread.run(id)
-    }),
+    remove: (id: number) =>
+      atomic(db, async (trx) => {
+        await trx.deleteFrom('reports').where('type', '=', 2).where('sid', '=', id).execute()
+        await trx.deleteFrom('transfers').where('id', '=', id).execute()
+        await trx.deleteFrom('threads').where('id', '=', id).where('kind', '=', 'transfer').execute()
+      }),
     /** The listing as the edit screen loads it. */
-    forEdit(id: number) {
-      const t = find(id)
+    async forEdit(id: number) {
+      const t = await find(id)
       if (!t) return undefined
       return {
         id: t.id,
@@ -170,7 +170,7 @@ export function transfersRepo(db: DB, photos: PhotosRepo) {
         phone: t.phone,
         email: t.email,
         wechat: t.wechat,
-        pic: photos.paths('transfer_photos', id),
+        pic: await photos.paths('transfer_photos', id),
       }
     },
   }

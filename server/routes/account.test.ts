@@ -11,8 +11,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const latestCode = (email: string) =>
-  s.db.prepare('SELECT code FROM email_codes WHERE email = ? ORDER BY id DESC LIMIT 1').get(email) as { code: string } | undefined
+const latestCode = async (email: string) =>
+  (await s.db.prepare('SELECT code FROM email_codes WHERE email = ? ORDER BY id DESC LIMIT 1').get(email)) as { code: string } | undefined
 
 describe('login', () => {
   it('answers the user record and a new opaque session token, stored only hashed', async () => {
@@ -23,7 +23,7 @@ describe('login', () => {
     expect(data).toMatchObject({ id: 1, username: 'demo', password: '1' })
     expect(JSON.stringify(res.body)).not.toMatch(/scrypt|password_hash/)
     expect(session).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const stored = s.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = (await s.db.prepare('SELECT token_hash FROM sessions').all()) as { token_hash: string }[]
     expect(stored.some((r) => r.token_hash === session)).toBe(false)
     expect(stored.length).toBeGreaterThan(0)
     // the token is what identifies the user from now on
@@ -96,7 +96,7 @@ describe('registration', () => {
     expect(res.body.data.code).toBe(1)
     expect(res.body.data.data).toMatchObject({ username: '新用户_01', email: 'new01@example.com', password: '1' })
     expect(res.body.data.session).toMatch(/^[A-Za-z0-9_-]{43}$/)
-    const row = s.db.prepare("SELECT password_hash FROM users WHERE username = '新用户_01'").get() as { password_hash: string }
+    const row = (await s.db.prepare("SELECT password_hash FROM users WHERE username = '新用户_01'").get()) as { password_hash: string }
     expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/)
     expect(row.password_hash).not.toContain('123456')
   })
@@ -120,7 +120,7 @@ describe('password recovery by e-mail code', () => {
   it('sends a six-digit code, once a minute per address, readable in the database', async () => {
     const res = await api(s.app, 'email_code_send', { body: { email: 'demo2@example.com' } })
     expect(res.body.data.code).toBe(1)
-    expect(latestCode('demo2@example.com')!.code).toMatch(/^\d{6}$/)
+    expect((await latestCode('demo2@example.com'))!.code).toMatch(/^\d{6}$/)
     const again = await api(s.app, 'email_code_send', { body: { email: 'demo2@example.com' } })
     expect(again.body.data.code).toBe(0)
     expect(again.body.data.data).toMatch(/秒后再试/)
@@ -131,8 +131,8 @@ describe('password recovery by e-mail code', () => {
     const unbound = await api(s.app, 'email_code_send', { body: { email: 'nobody@example.com' } })
     expect(unbound.body).toEqual(bound.body)
     expect(bound.body.data).toEqual({ code: 1, data: expect.any(String) })
-    expect(latestCode('demo@example.com')).toBeDefined()
-    expect(latestCode('nobody@example.com')).toBeUndefined()
+    expect((await latestCode('demo@example.com'))).toBeDefined()
+    expect((await latestCode('nobody@example.com'))).toBeUndefined()
     // The once-a-minute rule holds for both alike.
     const again = await Promise.all(['demo@example.com', 'nobody@example.com'].map((email) => api(s.app, 'email_code_send', { body: { email } })))
     expect(at(again, 0).body.data).toMatchObject({ code: 0, data: expect.stringMatching(/秒后再试/) })
@@ -152,7 +152,7 @@ describe('password recovery by e-mail code', () => {
     const reg = await api(s.app, 'reg', { body: { token: TOKEN, username: 'reset_01', email, password: 'oldpass1' } })
     const { session, data: user } = reg.body.data
     await api(s.app, 'email_code_send', { body: { email } })
-    const { code } = latestCode(email)!
+    const { code } = (await latestCode(email))!
     const wrong = code === '000000' ? '111111' : '000000'
     const bad = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: wrong, password: 'newpass1' } })
     expect(bad.body.data).toMatchObject({ code: 0, data: '验证码错误' })
@@ -161,7 +161,7 @@ describe('password recovery by e-mail code', () => {
     const again = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code, password: 'newpass2' } })
     expect(again.body.data).toMatchObject({ code: 0, data: '验证码无效或已过期，请重新获取' })
     // the old session no longer works, the new password does
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(user.id)).toEqual({ n: 0 })
     const old = await api(s.app, `my_jobs/uid/${user.id}/page/1`, { session })
     expect(old.status).toBe(401)
     await login(s.app, 'reset_01', 'newpass1')
@@ -169,13 +169,13 @@ describe('password recovery by e-mail code', () => {
 
   it('refuses an expired code and a code after too many wrong guesses', async () => {
     const email = 'codes02@example.com'
-    s.db.prepare("INSERT INTO users (username, email, create_time) VALUES ('codes_02', ?, 0)").run(email)
+    await s.db.prepare("INSERT INTO users (username, email, create_time) VALUES ('codes_02', ?, 0)").run(email)
     const insert = s.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?)')
     const now = Math.floor(Date.now() / 1000)
-    insert.run(email, '123456', now - 700, now - 100, 0)
+    await insert.run(email, '123456', now - 700, now - 100, 0)
     const expired = await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: '123456', password: 'newpass1' } })
     expect(expired.body.data).toMatchObject({ code: 0, data: '验证码无效或已过期，请重新获取' })
-    insert.run(email, '654321', now, now + 600, 0)
+    await insert.run(email, '654321', now, now + 600, 0)
     for (let i = 0; i < 5; i++) {
       await api(s.app, 'forgetPwd', { body: { token: TOKEN, email, code: `00000${i}`, password: 'newpass1' } })
     }
@@ -207,7 +207,7 @@ describe('account security and profile', () => {
     expect(taken.body.data).toMatchObject({ code: 0, data: '该邮箱已被其他账号绑定' })
     const ok = await api(s.app, 'bindemail', { body: { uid: 3, email: 'chen3@example.com', password: 'abcdef1' }, session })
     expect(ok.body.data.code).toBe(1)
-    expect((s.db.prepare('SELECT email FROM users WHERE id = 3').get() as { email: string }).email).toBe('chen3@example.com')
+    expect(((await s.db.prepare('SELECT email FROM users WHERE id = 3').get()) as { email: string }).email).toBe('chen3@example.com')
   })
 
   it.each([
@@ -216,12 +216,12 @@ describe('account security and profile', () => {
   ])('keeps the recovery address with %s', async (_n, extra, msg) => {
     const res = await api(s.app, 'bindemail', { body: { uid: 3, email: 'thief@example.com', ...extra }, session })
     expect(res.body.data).toMatchObject({ code: 0, data: msg })
-    expect((s.db.prepare('SELECT email FROM users WHERE id = 3').get() as { email: string }).email).toBe('chen3@example.com')
+    expect(((await s.db.prepare('SELECT email FROM users WHERE id = 3').get()) as { email: string }).email).toBe('chen3@example.com')
   })
 
   it('lets an account without a password set one with an empty old password, and bind without one', async () => {
-    s.db.prepare("INSERT INTO users (id, username, email, create_time) VALUES (90, 'nopass_90', '', 0)").run()
-    const token = s.app.repos.accounts.createSession(90)
+    await s.db.prepare("INSERT INTO users (id, username, email, create_time) VALUES (90, 'nopass_90', '', 0)").run()
+    const token = await s.app.repos.accounts.createSession(90)
     const bind = await api(s.app, 'bindemail', { body: { uid: 90, email: 'nopass90@example.com' }, session: token })
     expect(bind.body.data.code).toBe(1)
     const set = await api(s.app, 'setPwd', { body: { uid: 90, oldpw: '', newspw: 'first-pass1' }, session: token })
@@ -237,7 +237,7 @@ describe('account security and profile', () => {
     const signature = "'; DELETE FROM users; --"
     const res = await api(s.app, 'user_update', { body: { alias, sex: '1', signature, uid: 3 }, session })
     expect(res.status).toBe(200)
-    expect(s.db.prepare('SELECT alias, sex, signature FROM users WHERE id = 3').get()).toEqual({ alias, sex: 1, signature })
+    expect(await s.db.prepare('SELECT alias, sex, signature FROM users WHERE id = 3').get()).toEqual({ alias, sex: 1, signature })
   })
 
   it.each([
@@ -255,11 +255,11 @@ describe('account security and profile', () => {
     ['bindemail', { uid: 3, email: 'evil@example.com' }, 'outcome'],
     ['user_update', { uid: 3, alias: 'hacked', sex: 0, signature: '' }, 403],
   ])('%s for another user is refused and changes nothing', async (action, body, how) => {
-    const before = s.db.prepare('SELECT * FROM users WHERE id = 3').get()
+    const before = await s.db.prepare('SELECT * FROM users WHERE id = 3').get()
     const res = await api(s.app, action, { body, session: other })
     if (how === 'outcome') expect(res.body.data).toMatchObject({ code: 0, data: '无权操作其他用户的数据' })
     else expect(res.status).toBe(how)
-    expect(s.db.prepare('SELECT * FROM users WHERE id = 3').get()).toEqual(before)
+    expect(await s.db.prepare('SELECT * FROM users WHERE id = 3').get()).toEqual(before)
   })
 
   it('stores an avatar for the session user and answers its file name', async () => {
@@ -268,7 +268,7 @@ describe('account security and profile', () => {
     expect(res.statusCode).toBe(200)
     const { url } = res.json()
     expect(url).toMatch(/^[0-9a-f]{32}\.png$/)
-    expect((s.db.prepare('SELECT userpic FROM users WHERE id = 3').get() as { userpic: string }).userpic).toBe(`/uploads/kestrin/${url}`)
+    expect(((await s.db.prepare('SELECT userpic FROM users WHERE id = 3').get()) as { userpic: string }).userpic).toBe(`/uploads/kestrin/${url}`)
     const pic = await s.app.inject({ url: `/uploads/kestrin/${url}` })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/png')
@@ -292,7 +292,7 @@ describe('account security and profile', () => {
 })
 
 describe('deleting one\'s account', () => {
-  const count = (sql: string, id: number) => s.db.prepare(sql.replaceAll('?1', '?')).pluck().get(...Array(sql.split('?').length - 1).fill(id)) as number
+  const count = async (sql: string, id: number) => (await s.db.prepare(sql.replaceAll('?1', '?')).pluck().get(...Array(sql.split('?').length - 1).fill(id))) as number
   const OWN = [
     'SELECT COUNT(*) FROM jobs WHERE member_id = ?1',
     'SELECT COUNT(*) FROM transfers WHERE member_id = ?',
@@ -316,18 +316,18 @@ describe('deleting one\'s account', () => {
       expect(res.body.data).toMatchObject({ code: 0, data: expected })
     }
     expect((await api(s.app, 'user_delete', { body: { uid: 8, password: 'demo123456' } })).body.data).toMatchObject({ code: 0 })
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', 8)).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', 8)).toBe(1)
   })
 
   it('removes the profile and all its content in one go, ends every session, and the name logs in no more', async () => {
     const [a, b] = [await login(s.app, 'laoli88'), await login(s.app, 'laoli88')] // user 5
-    const jobId = s.db.prepare('SELECT id FROM jobs WHERE member_id = 5 LIMIT 1').pluck().get() as number
-    const postId = s.db.prepare('SELECT id FROM forum_posts WHERE user_id = 5 LIMIT 1').pluck().get() as number
-    for (const sql of OWN.slice(0, 4)) expect(count(sql, 5)).toBeGreaterThan(0)
+    const jobId = (await s.db.prepare('SELECT id FROM jobs WHERE member_id = 5 LIMIT 1').pluck().get()) as number
+    const postId = (await s.db.prepare('SELECT id FROM forum_posts WHERE user_id = 5 LIMIT 1').pluck().get()) as number
+    for (const sql of OWN.slice(0, 4)) expect(await count(sql, 5)).toBeGreaterThan(0)
     const res = await api(s.app, 'user_delete', { body: { uid: 5, password: 'demo123456' }, session: a })
     expect(res.body.data).toEqual({ code: 1, data: '账号已注销' })
-    for (const sql of OWN) expect(count(sql, 5)).toBe(0)
-    expect(s.db.prepare('SELECT COUNT(*) FROM threads WHERE id = ?').pluck().get(postId)).toBe(0)
+    for (const sql of OWN) expect(await count(sql, 5)).toBe(0)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM threads WHERE id = ?').pluck().get(postId)).toBe(0)
     expect((await api(s.app, `jobsdetail/id/${jobId}`)).body.data).not.toMatchObject({ id: jobId })
     expect((await api(s.app, 'my_jobs/uid/5/page/1', { session: b })).status).toBe(401)
     const again = await api(s.app, 'login', { body: { username: 'laoli88', password: 'demo123456' } })
@@ -353,10 +353,10 @@ describe('deleting one\'s account', () => {
     expect(wrong.body).toContain('&lt;b&gt;zhangge&lt;/b&gt;')
     const unconfirmed = await form({ username: 'zhangge', password: 'demo123456' })
     expect(unconfirmed.body).toContain('请确认已了解注销的后果')
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', 7)).toBe(1)
+    expect(await count('SELECT COUNT(*) FROM users WHERE id = ?', 7)).toBe(1)
     const ok = await form({ username: 'zhangge', password: 'demo123456', confirm: '1' })
     expect(ok.statusCode).toBe(200)
     expect(ok.body).toContain('账号已注销')
-    for (const sql of OWN) expect(count(sql, 7)).toBe(0)
+    for (const sql of OWN) expect(await count(sql, 7)).toBe(0)
   })
 })

@@ -12,6 +12,7 @@ import { OwnUser } from '../lib/shapes'
 import { FieldsOf, Int, Text, Uid } from '../lib/schema'
 import { nowSec } from '../lib/time'
 import { issueTrust, readTrust } from '../lib/trust'
+import { isUniqueViolation } from '../db/dialect'
 import { userRecord } from '../repos/accounts'
 import { action } from '../types'
 
@@ -68,15 +69,15 @@ export const actions = {
       const username = body.username ?? ''
       const password = body.password ?? ''
       if (username === '' || password === '') throw new Refusal('请输入账号和密码')
-      const user = repos.accounts.byLogin(username)
-      const trustKey = config.trustKey ? Buffer.from(config.trustKey) : repos.keys.key('trust')
+      const user = await repos.accounts.byLogin(username)
+      const trustKey = config.trustKey ? Buffer.from(config.trustKey) : await repos.keys.key('trust')
       const trust = readTrust(trustKey, body.trust, nowSec())
       // A trusted device of this very account skips the lockouts and has its own share of the hash
       // queue; any other login is counted per address and account before it may wait for a hash.
-      const trustedTicket = user && trust && trust.userId === user.id ? repos.limits.beginTrustedLogin(trust.id) : null
+      const trustedTicket = user && trust && trust.userId === user.id ? await repos.limits.beginTrustedLogin(trust.id) : null
       let ticket = trustedTicket
       if (!ticket) {
-        const gate = repos.limits.beginLogin(username, ip)
+        const gate = await repos.limits.beginLogin(username, ip)
         if (!gate.ok) {
           if (gate.reason === 'wait') throw new Refusal(`尝试太频繁，请${gate.wait}秒后再试`, 429)
           if (gate.reason === 'account') throw new Refusal('密码错误次数过多，请稍后再试', 429)
@@ -87,7 +88,7 @@ export const actions = {
       const lane: HashLane = trustedTicket ? { key: `trust:${trust!.id}`, trusted: true } : { key: `ip:${ip}` }
       // A full queue checks nothing, so it costs the account no guess.
       if (!hashSlotFree(lane)) {
-        repos.limits.loginNotChecked(ticket)
+        await repos.limits.loginNotChecked(ticket)
         throw new HashBusy()
       }
       let matches: boolean
@@ -95,15 +96,15 @@ export const actions = {
         // Unknown names are checked against a dummy hash: same time, same answer.
         matches = await checkPassword(password, user?.password_hash, lane)
       } catch (err) {
-        if (err instanceof HashBusy) repos.limits.loginNotChecked(ticket)
+        if (err instanceof HashBusy) await repos.limits.loginNotChecked(ticket)
         throw err
       }
       if (!matches) throw new Refusal('账号或密码错误')
-      repos.limits.loginSucceeded(ticket)
+      await repos.limits.loginSucceeded(ticket)
       if (user!.status !== 1) throw new Refusal('该账号已被停用')
       const now = nowSec()
-      repos.accounts.loggedIn(user!.id, now)
-      const session = repos.accounts.createSession(user!.id)
+      await repos.accounts.loggedIn(user!.id, now)
+      const session = await repos.accounts.createSession(user!.id)
       const trustToken = issueTrust(trustKey, user!.id, now)
       return { code: 1, data: userRecord({ ...user!, last_login_time: now }), session, trust: trustToken, msg: '登录成功' }
     },
@@ -119,23 +120,23 @@ export const actions = {
       const username = body.username ?? ''
       const email = (body.email ?? '').trim()
       const password = body.password ?? ''
-      if (!repos.limits.hit(`reg:ip:${ip}`, 10, 3600)) throw tooMany()
+      if (!await repos.limits.hit(`reg:ip:${ip}`, 10, 3600)) throw tooMany()
       if (!USERNAME_RULE.test(username)) throw new Refusal('账号需为2到20位字母、数字、下划线或汉字')
       if (!EMAIL_RULE.test(email)) throw new Refusal('邮箱格式不正确')
       checkNewPassword(password)
-      if (repos.accounts.nameTaken(username)) throw new Refusal('该账号已被注册')
-      if (repos.accounts.byEmail(email)) throw new Refusal('该邮箱已被注册')
+      if (await repos.accounts.nameTaken(username)) throw new Refusal('该账号已被注册')
+      if (await repos.accounts.byEmail(email)) throw new Refusal('该邮箱已被注册')
       const hash = await hashPassword(password)
       let id: number
       try {
-        id = repos.accounts.create(username, email, hash)
+        id = await repos.accounts.create(username, email, hash)
       } catch (err) {
         // Two registrations racing for the same name or address.
-        if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw new Refusal('该账号或邮箱已被注册')
+        if (isUniqueViolation(err)) throw new Refusal('该账号或邮箱已被注册')
         throw err
       }
-      const session = repos.accounts.createSession(id)
-      return { code: 1, data: userRecord(repos.accounts.byId(id)!), session, msg: '注册成功' }
+      const session = await repos.accounts.createSession(id)
+      return { code: 1, data: userRecord((await repos.accounts.byId(id))!), session, msg: '注册成功' }
     },
   }),
 
@@ -143,19 +144,19 @@ export const actions = {
     methods: POST_ONLY,
     refusals: 'outcome',
     body: FieldsOf({ email: Field(100) }),
-    handler({ repos, config, body, ip }) {
+    async handler({ repos, config, body, ip }) {
       const email = (body.email ?? '').trim()
       if (!EMAIL_RULE.test(email)) throw new Refusal('邮箱格式不正确')
       const mail = email.toLowerCase()
       // One request a minute per address, bound or not.
-      const wait = repos.limits.secondsLeft(`code:last:${mail}`, CODE_INTERVAL)
+      const wait = await repos.limits.secondsLeft(`code:last:${mail}`, CODE_INTERVAL)
       if (wait > 0) throw new Refusal(`验证码已发送，请${wait}秒后再试`, 429)
-      if (!repos.limits.hit(`code:ip:${ip}`, 20, 3600)) throw tooMany()
-      if (!repos.limits.hit(`code:mail:${mail}`, 10, 24 * 3600)) throw new Refusal('今天发送验证码的次数太多了，请明天再试', 429)
-      repos.limits.hit(`code:last:${mail}`, 1, CODE_INTERVAL)
-      if (repos.accounts.byEmail(email)) {
+      if (!await repos.limits.hit(`code:ip:${ip}`, 20, 3600)) throw tooMany()
+      if (!await repos.limits.hit(`code:mail:${mail}`, 10, 24 * 3600)) throw new Refusal('今天发送验证码的次数太多了，请明天再试', 429)
+      await repos.limits.hit(`code:last:${mail}`, 1, CODE_INTERVAL)
+      if (await repos.accounts.byEmail(email)) {
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-        repos.accounts.newCode(email, code, CODE_TTL)
+        await repos.accounts.newCode(email, code, CODE_TTL)
         // This server sends no mail: the code goes to its console instead.
         if (config.logCodes) console.log(`\n[mail] ==> code for ${email}: ${code}\n`)
       }
@@ -174,20 +175,20 @@ export const actions = {
       const password = body.password ?? ''
       if (email === '' || code === '') throw new Refusal('请输入邮箱和验证码')
       checkNewPassword(password, '新密码')
-      const row = repos.accounts.latestCode(email)
+      const row = await repos.accounts.latestCode(email)
       if (!row || row.expires_at <= nowSec()) throw new Refusal('验证码无效或已过期，请重新获取')
       if (row.attempts >= CODE_MAX_ATTEMPTS) throw new Refusal('验证码错误次数太多，请重新获取')
       const given = Buffer.from(code)
       const expected = Buffer.from(row.code)
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-        repos.accounts.codeMissed(row.id)
+        await repos.accounts.codeMissed(row.id)
         throw new Refusal('验证码错误')
       }
-      const user = repos.accounts.byEmail(email)
+      const user = await repos.accounts.byEmail(email)
       if (!user) throw new Refusal('该邮箱没有绑定任何账号')
       const hash = await hashPassword(password)
       // Single use, whatever happens next.
-      if (!repos.accounts.resetWithCode(row.id, user.id, hash)) throw new Refusal('验证码无效或已过期，请重新获取')
+      if (!await repos.accounts.resetWithCode(row.id, user.id, hash)) throw new Refusal('验证码无效或已过期，请重新获取')
       return { code: 1, data: '密码已重置，请用新密码登录' }
     },
   }),
@@ -198,13 +199,13 @@ export const actions = {
     body: FieldsOf({ uid: Type.Optional(Uid()), oldpw: Field(200), newspw: Field(200) }),
     async handler({ repos, body, actingUser, authorization }) {
       const uid = actingUser(body.uid)
-      if (!repos.limits.hit(`setpwd:${uid}`, 10, 15 * 60)) throw tooMany()
-      const user = repos.accounts.byId(uid)!
+      if (!await repos.limits.hit(`setpwd:${uid}`, 10, 15 * 60)) throw tooMany()
+      const user = (await repos.accounts.byId(uid))!
       if (user.password_hash && !(await verifyPassword(body.oldpw ?? '', user.password_hash))) throw new Refusal('旧密码不正确')
       const newpw = body.newspw ?? ''
       checkNewPassword(newpw, '新密码')
       // Other devices must log in again; this one stays logged in.
-      repos.accounts.changePassword(uid, await hashPassword(newpw), authorization)
+      await repos.accounts.changePassword(uid, await hashPassword(newpw), authorization)
       return { code: 1, data: '修改密码成功' }
     },
   }),
@@ -219,19 +220,19 @@ export const actions = {
       const uid = actingUser(body.uid)
       const email = (body.email ?? '').trim()
       if (!EMAIL_RULE.test(email)) throw new Refusal('邮箱格式不正确')
-      if (!repos.limits.hit(`bindemail:${uid}`, 10, 15 * 60)) throw tooMany()
-      const user = repos.accounts.byId(uid)!
+      if (!await repos.limits.hit(`bindemail:${uid}`, 10, 15 * 60)) throw tooMany()
+      const user = (await repos.accounts.byId(uid))!
       if (user.password_hash) {
         if ((body.password ?? '') === '') throw new Refusal('请输入登录密码')
         if (!(await verifyPassword(body.password ?? '', user.password_hash))) throw new Refusal('登录密码不正确')
       }
-      const other = repos.accounts.byEmail(email)
+      const other = await repos.accounts.byEmail(email)
       if (other && other.id !== uid) throw new Refusal('该邮箱已被其他账号绑定')
       try {
-        repos.accounts.setEmail(uid, email)
+        await repos.accounts.setEmail(uid, email)
       } catch (err) {
         // Another account took the address while the password was being checked.
-        if ((err as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw new Refusal('该邮箱已被其他账号绑定')
+        if (isUniqueViolation(err)) throw new Refusal('该邮箱已被其他账号绑定')
         throw err
       }
       return { code: 1, data: '绑定邮箱成功' }
@@ -248,10 +249,10 @@ export const actions = {
       signature: Type.Optional(Text(100, { msg: '签名格式错误', tooLong: '签名不能超过100个字' })),
       sex: Type.Optional(Int(0, 1, { msg: '性别只能是男或女' })),
     }),
-    handler({ repos, body, actingUser }) {
+    async handler({ repos, body, actingUser }) {
       const uid = actingUser(body.uid)
-      const user = repos.accounts.byId(uid)!
-      repos.accounts.setProfile(uid, { alias: body.alias ?? user.alias, sex: body.sex ?? user.sex, signature: body.signature ?? user.signature })
+      const user = (await repos.accounts.byId(uid))!
+      await repos.accounts.setProfile(uid, { alias: body.alias ?? user.alias, sex: body.sex ?? user.sex, signature: body.signature ?? user.signature })
       return { code: 1, data: '修改资料成功' }
     },
   }),
@@ -264,10 +265,10 @@ export const actions = {
     body: FieldsOf({ uid: Type.Optional(Uid()), password: Field(200) }),
     async handler({ repos, body, actingUser }) {
       const uid = actingUser(body.uid)
-      if (!repos.limits.hit(`delete:${uid}`, 10, 15 * 60)) throw tooMany()
-      const user = repos.accounts.byId(uid)!
+      if (!await repos.limits.hit(`delete:${uid}`, 10, 15 * 60)) throw tooMany()
+      const user = (await repos.accounts.byId(uid))!
       await checkDeletePassword(user.password_hash, body.password ?? '')
-      repos.accounts.deleteAccount(uid)
+      await repos.accounts.deleteAccount(uid)
       return { code: 1, data: '账号已注销' }
     },
   }),
@@ -277,8 +278,8 @@ export const actions = {
   logout: action({
     methods: POST_ONLY,
     refusals: 'outcome',
-    handler({ repos, authorization }) {
-      repos.accounts.endSession(authorization)
+    async handler({ repos, authorization }) {
+      await repos.accounts.endSession(authorization)
       return { code: 1, data: '退出成功' }
     },
   }),
@@ -291,7 +292,7 @@ async function account(app: FastifyInstance) {
   // stored file name, which the app puts after "/uploads/kestrin/".
   app.post('/api.php/index/setavatar', async (req, reply) => {
     const sessionUser = loggedIn(req.userId)
-    if (!app.repos.limits.hit(`avatar:${sessionUser}`, 30, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
+    if (!await app.repos.limits.hit(`avatar:${sessionUser}`, 30, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
     const form = await readPictureForm(req, app.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: ['uid'] })
     const file = form.files[0]
     try {
@@ -302,9 +303,9 @@ async function account(app: FastifyInstance) {
       throw err
     }
     const { name, type, size } = file
-    app.repos.transaction(() => {
-      app.repos.photos.recordUpload(name, type.mime, size, sessionUser, nowSec())
-      app.repos.accounts.setPicture(sessionUser, picturePath(name))
+    await app.repos.transaction(async (r) => {
+      await r.photos.recordUpload(name, type.mime, size, sessionUser, nowSec())
+      await r.accounts.setPicture(sessionUser, picturePath(name))
     })
     reply.header('cache-control', 'no-store')
     return { url: name, data: { url: name }, msg: '' }

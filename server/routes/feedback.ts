@@ -37,7 +37,7 @@ async function feedback(app: FastifyInstance) {
       },
     },
     async (req, reply) => {
-      if (!app.repos.limits.hit(`feedback:${req.ip}`, 20, 3600)) throw new Refusal('反馈太频繁，请稍后再试', 429)
+      if (!await app.repos.limits.hit(`feedback:${req.ip}`, 20, 3600)) throw new Refusal('反馈太频繁，请稍后再试', 429)
       const form = await readFeedback(req, app.config.dataDir)
       const text = (name: string, max: number) => {
         const v = form.fields[name]
@@ -58,7 +58,7 @@ async function feedback(app: FastifyInstance) {
         form.discard()
         throw err
       }
-      app.repos.feedback.add(
+      await app.repos.feedback.add(
         values,
         score,
         content,

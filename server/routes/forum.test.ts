@@ -83,7 +83,7 @@ describe('forum board and search', () => {
     let asDemo: { isFollow: string } | undefined
     let anon: { isFollow: string } | undefined
     for (let pg = 1; pg <= 8 && !asDemo; pg++) {
-      asDemo = find((await k.get(`/index/forums//uid/${DEMO2}/page/${pg}${Q}`, k.login(DEMO))).data.list)
+      asDemo = find((await k.get(`/index/forums//uid/${DEMO2}/page/${pg}${Q}`, await k.login(DEMO))).data.list)
       anon = find((await k.get(`/index/forums//uid/${DEMO}/page/${pg}${Q}`)).data.list)
     }
     expect(asDemo?.isFollow).toBe('已关注')
@@ -127,8 +127,8 @@ describe('post detail and comments', () => {
   })
 
   it('adds comments and replies that the thread lists with their parents', async () => {
-    const author = k.newUser()
-    const fan = k.newUser()
+    const author = await k.newUser()
+    const fan = await k.newUser()
     const postId = await publish(author)
     const c1 = await k.post('/index/add_comment', { data: '第一条', post_id: postId, uid: fan.id }, fan.session)
     expect(c1.data).toMatchObject({ code: 1 })
@@ -143,8 +143,8 @@ describe('post detail and comments', () => {
   })
 
   it("leaves a post-reply notice for the author, not for the author's own comments", async () => {
-    const author = k.newUser()
-    const fan = k.newUser()
+    const author = await k.newUser()
+    const fan = await k.newUser()
     const postId = await publish(author, { title: '求推荐理发店' })
     await k.post('/index/add_comment', { data: '我也想知道', post_id: postId, uid: fan.id }, fan.session)
     await k.post('/index/add_comment', { data: '顶', post_id: postId, uid: author.id }, author.session)
@@ -155,7 +155,7 @@ describe('post detail and comments', () => {
   })
 
   it('stores comment text exactly as sent', async () => {
-    const u = k.newUser()
+    const u = await k.newUser()
     const text = `<script>alert("x")</script> &amp; Robert'); DROP TABLE forum_comments;--`
     await k.post('/index/add_comment', { data: text, post_id: 5, uid: u.id }, u.session)
     const list = (await k.get('/index/forum_comments/id/5')).data.list
@@ -172,7 +172,7 @@ describe('post detail and comments', () => {
     const other = (await k.get('/index/forum_comments/id/6')).data.list[0]?.id ?? 999999
     const body: Record<string, unknown> = { data: '评论', post_id: 5, uid: DEMO, ...change }
     if (body.fid === 'other') body.fid = other
-    const session = who === 'demo' ? k.login(DEMO) : who === 'demo2' ? k.login(DEMO2) : null
+    const session = who === 'demo' ? await k.login(DEMO) : who === 'demo2' ? await k.login(DEMO2) : null
     const before = (await k.get('/index/forum_comments/id/5')).data.list.length
     const res = await k.post('/index/add_comment', body, session)
     expect(res.status).toBe(status)
@@ -181,10 +181,10 @@ describe('post detail and comments', () => {
   })
 
   it("refuses comments from someone the author has blocked", async () => {
-    const author = k.newUser()
-    const pest = k.newUser()
+    const author = await k.newUser()
+    const pest = await k.newUser()
     const postId = await publish(author)
-    k.server.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(author.id, pest.id)
+    await k.server.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(author.id, pest.id)
     const res = await k.post('/index/add_comment', { data: 'hi', post_id: postId, uid: pest.id }, pest.session)
     expect(res.status).toBe(403)
   })
@@ -192,8 +192,8 @@ describe('post detail and comments', () => {
 
 describe('post editor, my posts and deleting', () => {
   it('publishes a post with pictures and shows it first on the board and in my posts', async () => {
-    const u = k.newUser()
-    const pics = [k.storedPicture(), k.storedPicture()]
+    const u = await k.newUser()
+    const pics = [await k.storedPicture(), await k.storedPicture()]
     const title = `<b>标题</b> "引号" & 'x'`
     const id = await publish(u, { title, content: '第一行\n第二行', pic: pics.join(','), cid: '4' })
     const board = (await k.get(`/index/forums//uid/${u.id}/page/1${Q}`)).data.list
@@ -212,7 +212,7 @@ describe('post editor, my posts and deleting', () => {
     ['a picture path with ..', { pic: '/uploads/kestrin/../../quorvane.db' }, '图片地址无效'],
     ['a picture on another host', { pic: 'https://evil.example/x.png' }, '图片地址无效'],
   ])('refuses a post with %s (400 with msg, nothing stored)', async (_, change, msg) => {
-    const u = k.newUser()
+    const u = await k.newUser()
     const res = await k.post('/index/addForum', { token: k.token, cid: 2, title: 't', content: 'c', pic: '', uid: u.id, ...change }, u.session)
     expect(res.status).toBe(400)
     expect(res.body.msg).toBe(msg)
@@ -220,12 +220,12 @@ describe('post editor, my posts and deleting', () => {
   })
 
   it('loads a post for its editor only for its author', async () => {
-    const u = k.newUser()
-    const pic = k.storedPicture()
+    const u = await k.newUser()
+    const pic = await k.storedPicture()
     const id = await publish(u, { pic, cid: 3 })
     const own = await k.get(`/index/editForum/id/${id}`, u.session)
     expect(own.data).toMatchObject({ cid: 3, cateName: expect.any(String), title: '测试帖子', content: '内容', pic: [pic] })
-    expect((await k.get(`/index/editForum/id/${id}`, k.login(DEMO))).status).toBe(403)
+    expect((await k.get(`/index/editForum/id/${id}`, await k.login(DEMO))).status).toBe(403)
     expect((await k.get(`/index/editForum/id/${id}`)).status).toBe(401)
   })
 
@@ -234,8 +234,8 @@ describe('post editor, my posts and deleting', () => {
     ['drops a removed photo', (_a: string, b: string) => b, (_a: string, b: string) => [b]],
     ['drops them all', () => '', () => []],
   ])('saves an edit whose picture list replaces the photos: %s', async (_, pic, expected) => {
-    const u = k.newUser()
-    const [a, b] = [k.storedPicture(), k.storedPicture()]
+    const u = await k.newUser()
+    const [a, b] = [await k.storedPicture(), await k.storedPicture()]
     const id = await publish(u, { pic: a })
     const res = await k.post('/index/editForum', { token: k.token, id, cid: 5, title: '新标题', content: '新内容', pic: pic(a, b), uid: u.id }, u.session)
     expect(res.status).toBe(200)
@@ -244,40 +244,40 @@ describe('post editor, my posts and deleting', () => {
   })
 
   it("refuses to edit another user's post and leaves it unchanged", async () => {
-    const owner = k.newUser()
+    const owner = await k.newUser()
     const id = await publish(owner)
     const res = await k.post(
       '/index/editForum',
       { token: k.token, id, cid: 2, title: '改掉', content: 'x', pic: '', uid: DEMO },
-      k.login(DEMO),
+      await k.login(DEMO),
     )
     expect(res.status).toBe(403)
     const spoofed = await k.post(
       '/index/editForum',
       { token: k.token, id, cid: 2, title: '改掉', content: 'x', pic: '', uid: owner.id },
-      k.login(DEMO),
+      await k.login(DEMO),
     )
     expect(spoofed.status).toBe(403)
     expect((await k.get(`/index/forum_views/id/${id}`)).data.title).toBe('测试帖子')
   })
 
   it('deletes a post with its comments, photos, reply notices and reports', async () => {
-    const author = k.newUser()
-    const fan = k.newUser()
-    const id = await publish(author, { pic: k.storedPicture() })
+    const author = await k.newUser()
+    const fan = await k.newUser()
+    const id = await publish(author, { pic: await k.storedPicture() })
     await k.post('/index/add_comment', { data: '沙发', post_id: id, uid: fan.id }, fan.session)
-    k.server.db.prepare('INSERT INTO reports (user_id, type, sid, cid, create_time) VALUES (?, 3, ?, 1, 0)').run(fan.id, id)
-    const count = (table: string, col: string) =>
-      k.server.db.prepare(`SELECT count(*) FROM ${table} WHERE ${col} = ?`).pluck().get(id) as number
-    const hanging = () =>
-      count('forum_comments', 'post_id') + count('forum_photos', 'post_id') + count('inbox', 'post_id') + count('reports', 'type = 3 AND sid')
-    expect(hanging()).toBe(4)
+    await k.server.db.prepare('INSERT INTO reports (user_id, type, sid, cid, create_time) VALUES (?, 3, ?, 1, 0)').run(fan.id, id)
+    const count = async (table: string, col: string) =>
+      (await k.server.db.prepare(`SELECT count(*) FROM ${table} WHERE ${col} = ?`).pluck().get(id)) as number
+    const hanging = async () =>
+      (await count('forum_comments', 'post_id')) + (await count('forum_photos', 'post_id')) + (await count('inbox', 'post_id')) + (await count('reports', 'type = 3 AND sid'))
+    expect(await hanging()).toBe(4)
 
     const res = await k.post('/index/dodelef', { id, uid: author.id, token: k.token }, author.session)
     expect(res.data).toMatchObject({ code: 1, data: '删除成功' })
     expect((await k.get(`/index/forum_views/id/${id}`)).status).toBe(404)
-    expect(hanging()).toBe(0)
-    expect(count('threads', 'id')).toBe(0)
+    expect(await hanging()).toBe(0)
+    expect(await count('threads', 'id')).toBe(0)
   })
 
   it.each([
@@ -285,10 +285,10 @@ describe('post editor, my posts and deleting', () => {
     ['that does not exist', 999999, '帖子不存在'],
     ['with a malformed id', '1; DROP TABLE forum_posts', '帖子不存在'],
   ])('refuses to delete a post %s', async (_, which, text) => {
-    const owner = k.newUser()
+    const owner = await k.newUser()
     const mine = await publish(owner)
     const id = which === 'other' ? mine : which
-    const res = await k.post('/index/dodelef', { id, uid: DEMO, token: k.token }, k.login(DEMO))
+    const res = await k.post('/index/dodelef', { id, uid: DEMO, token: k.token }, await k.login(DEMO))
     expect(res.data).toMatchObject({ code: 0, data: text })
     expect((await k.get(`/index/forum_views/id/${mine}`)).status).toBe(200)
   })
@@ -309,8 +309,8 @@ describe('visitors', () => {
 
 describe('following and blocking', () => {
   it('answers whether the user now follows, and the cards carry the matching label', async () => {
-    const fan = k.newUser()
-    const author = k.newUser()
+    const fan = await k.newUser()
+    const author = await k.newUser()
     await publish(author)
     const label = async () =>
       ((await k.get(`/index/forums//uid/${fan.id}/page/1${Q}`, fan.session)).data.list as { user_id: number; isFollow: string }[]).find(
@@ -328,23 +328,23 @@ describe('following and blocking', () => {
     ['following for another user', (fan: { id: number }) => ({ who_follow: fan.id }), 'outcome'],
     ['following oneself', (_fan: { id: number }, me: { id: number }) => ({ follow_id: me.id }), 'self'],
   ])('refuses %s', async (_, change, kind) => {
-    const me = k.newUser()
-    const fan = k.newUser()
-    const star = k.newUser()
+    const me = await k.newUser()
+    const fan = await k.newUser()
+    const star = await k.newUser()
     const res = await k.post('/index/follow_add', { follow_id: star.id, who_follow: me.id, ...change(fan, me) }, me.session)
     expect(res.data).toMatchObject({ code: 0, data: kind === 'self' ? '不能关注自己' : '无权操作其他用户的数据' })
   })
 
   it("hides a blocked author's posts from the blocker's board and search, and their comments from the threads", async () => {
-    const blocker = k.newUser()
-    const pest = k.newUser()
+    const blocker = await k.newUser()
+    const pest = await k.newUser()
     const word = `屏蔽测试${pest.id}`
     const pestPost = await publish(pest, { title: word })
     const own = await publish(blocker, { title: word })
     await k.post('/index/add_comment', { data: '讨厌的评论', post_id: own, uid: pest.id }, pest.session)
-    const friend = k.newUser()
+    const friend = await k.newUser()
     await k.post('/index/add_comment', { data: '正常评论', post_id: own, uid: friend.id }, friend.session)
-    k.server.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(blocker.id, pest.id)
+    await k.server.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(blocker.id, pest.id)
     const ids = (r: { data: { list: { id: number }[] } }) => r.data.list.map((p) => p.id)
 
     const asBlocker = await k.get(`/index/forums//uid/${blocker.id}/page/1${Q}`, blocker.session)
@@ -370,7 +370,7 @@ describe('access rules', () => {
     ['dodelef', 'POST', '/index/dodelef', { id: 1, uid: DEMO }, 'outcome'],
   ]
   it.each(acting)('%s for another user is refused, logged in or not', async (_, method, url, body, kind) => {
-    for (const session of [k.login(DEMO2), null]) {
+    for (const session of [await k.login(DEMO2), null]) {
       const res = method === 'GET' ? await k.get(url + Q, session) : await k.post(url, { token: k.token, ...body }, session)
       if (kind === 'http') {
         expect(res.status).toBe(session ? 403 : 401)
@@ -388,7 +388,7 @@ describe('access rules', () => {
     ['editForum', '/index/editForum'],
     ['dodelef', '/index/dodelef'],
   ])('%s is refused without the client token', async (_, url) => {
-    const res = await k.post(url, { id: 1, cid: 2, title: 't', content: 'c', uid: DEMO, token: 'nope' }, k.login(DEMO))
+    const res = await k.post(url, { id: 1, cid: 2, title: 't', content: 'c', uid: DEMO, token: 'nope' }, await k.login(DEMO))
     expect(res.status).toBe(403)
   })
 })

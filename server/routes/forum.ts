@@ -28,11 +28,11 @@ const PostForm = FieldsOf({
 })
 
 /** The fields of the post editors, checked in the order the screen checks them. */
-function postInput(repos: Repos, b: Static<typeof PostForm>, kept: readonly string[] = []): PostInput {
-  if (b.cid === undefined || !repos.forum.column(b.cid)) throw new Refusal('请选择所在专栏')
+async function postInput(repos: Repos, b: Static<typeof PostForm>, kept: readonly string[] = []): Promise<PostInput> {
+  if (b.cid === undefined || !await repos.forum.column(b.cid)) throw new Refusal('请选择所在专栏')
   const title = required(b.title, '标题不能为空')
   const content = required(b.content, '描述不能为空')
-  return { cid: b.cid, title, content, photos: repos.photos.pictureList(b.pic, kept) }
+  return { cid: b.cid, title, content, photos: await repos.photos.pictureList(b.pic, kept) }
 }
 
 const posts = ownedRecords({
@@ -40,12 +40,12 @@ const posts = ownedRecords({
   editForm: PostForm,
   texts: { gone: GONE, notOwner: '只能编辑自己的帖子', notYours: '只能删除自己的帖子' },
   editorToken: true,
-  owner: (repos, id) => repos.forum.owner(id)?.user_id,
-  create: (repos, me, body) => repos.forum.create(me, postInput(repos, body)),
+  owner: async (repos, id) => (await repos.forum.owner(id))?.user_id,
+  create: async (repos, me, body) => repos.forum.create(me, await postInput(repos, body)),
   // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
-  update: (repos, id, body) => repos.forum.update(id, postInput(repos, body, repos.photos.paths('forum_photos', id))),
-  forEditor(repos, id) {
-    const post = repos.forum.forEdit(id)
+  update: async (repos, id, body) => repos.forum.update(id, await postInput(repos, body, await repos.photos.paths('forum_photos', id))),
+  async forEditor(repos, id) {
+    const post = await repos.forum.forEdit(id)
     return post && { owner: post.user_id, record: post }
   },
   remove: (repos, id) => repos.forum.remove(id),
@@ -64,9 +64,9 @@ export const actions = {
     body: ListQuery,
     params: PathOf({ cid: Type.Optional(FilterId({ msg: '参数错误' })), uid: Type.Optional(Uid()), page: Type.Optional(Page()) }),
     response: PostList,
-    handler({ repos, params, userId }) {
+    async handler({ repos, params, userId }) {
       const { limit, offset } = paged(params.page)
-      return { list: repos.forum.page(params.cid ? params.cid : null, userId, limit, offset) }
+      return { list: await repos.forum.page(params.cid ? params.cid : null, userId, limit, offset) }
     },
   }),
 
@@ -81,10 +81,10 @@ export const actions = {
     refusals: 'status',
     params: PostPath,
     response: PostRecord,
-    handler({ repos, params, userId }) {
-      if (!repos.forum.owner(params.id)) throw new Refusal(GONE, 404)
-      repos.forum.countHit(params.id)
-      return repos.forum.find(params.id, userId)
+    async handler({ repos, params, userId }) {
+      if (!await repos.forum.owner(params.id)) throw new Refusal(GONE, 404)
+      await repos.forum.countHit(params.id)
+      return await repos.forum.find(params.id, userId)
     },
   }),
 
@@ -93,9 +93,9 @@ export const actions = {
     refusals: 'status',
     params: PostPath,
     response: CommentList,
-    handler({ repos, params, userId }) {
-      if (!repos.forum.owner(params.id)) throw new Refusal(GONE, 404)
-      return { list: repos.forum.comments(params.id, userId) }
+    async handler({ repos, params, userId }) {
+      if (!await repos.forum.owner(params.id)) throw new Refusal(GONE, 404)
+      return { list: await repos.forum.comments(params.id, userId) }
     },
   }),
 
@@ -110,23 +110,23 @@ export const actions = {
       // The comment answered, 0 for the post itself.
       fid: Type.Optional(Int(0, Number.MAX_SAFE_INTEGER, { msg: '回复的评论不存在' })),
     }),
-    handler({ repos, body, actingUser }) {
+    async handler({ repos, body, actingUser }) {
       const me = actingUser(body.uid)
       if (body.post_id === undefined) throw new Refusal('参数错误')
       const postId = body.post_id
-      const post = repos.forum.owner(postId)
+      const post = await repos.forum.owner(postId)
       if (!post) throw new Refusal(GONE, 404)
       const text = required(body.data, '评论不能为空')
       // An optional parent: a comment of the same post.
       const parent = body.fid ? body.fid : null
-      if (parent !== null && repos.forum.commentPost(parent) !== postId) throw new Refusal('回复的评论不存在')
-      if (repos.social.hasBlocked(post.user_id, me)) throw new Refusal('你已被作者拉黑，不能评论', 403)
-      guardSocial(repos, 'comment', me, post.user_id)
-      const id = repos.transaction(() => {
-        const id = repos.forum.addComment(postId, me, text, parent)
+      if (parent !== null && await repos.forum.commentPost(parent) !== postId) throw new Refusal('回复的评论不存在')
+      if (await repos.social.hasBlocked(post.user_id, me)) throw new Refusal('你已被作者拉黑，不能评论', 403)
+      await guardSocial(repos, 'comment', me, post.user_id)
+      const id = await repos.transaction(async (r) => {
+        const id = await r.forum.addComment(postId, me, text, parent)
         if (post.user_id !== me) {
-          const name = repos.accounts.brief(me)?.username ?? ''
-          repos.social.addNotice({
+          const name = (await r.accounts.brief(me))?.username ?? ''
+          await r.social.addNotice({
             userId: post.user_id,
             type: INBOX_POST_REPLY,
             fromId: me,

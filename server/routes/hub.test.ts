@@ -13,8 +13,8 @@ const Q = '?token=true&noCheck=true'
 
 describe('counters', () => {
   it("counts a user's jobs, transfers, posts and followers", async () => {
-    const u = k.newUser()
-    const fan = k.newUser()
+    const u = await k.newUser()
+    const fan = await k.newUser()
     const zero = await k.get(`/index/getcounts/uid/${u.id}`)
     expect(zero.data).toEqual({ job_count: 0, thread_count: 0, forum_count: 0, withfen_count: 0 })
 
@@ -60,14 +60,14 @@ describe('user space', () => {
 
   it('says whether the session user follows, whatever the body uid says', async () => {
     // demo follows demo2 in the seed.
-    expect((await k.post('/index/getuserinfo', { user_id: DEMO2, uid: DEMO }, k.login(DEMO))).data.fens).toBe(1)
+    expect((await k.post('/index/getuserinfo', { user_id: DEMO2, uid: DEMO }, await k.login(DEMO))).data.fens).toBe(1)
     expect((await k.post('/index/getuserinfo', { user_id: DEMO2, uid: DEMO })).data.fens).toBe(0)
-    expect((await k.post('/index/getuserinfo', { user_id: DEMO2, uid: DEMO }, k.login(5))).data.fens).toBe(0)
+    expect((await k.post('/index/getuserinfo', { user_id: DEMO2, uid: DEMO }, await k.login(5))).data.fens).toBe(0)
   })
 
   it('says whether the session user has blocked this user, whatever the body uid says', async () => {
-    const viewer = k.newUser()
-    const other = k.newUser()
+    const viewer = await k.newUser()
+    const other = await k.newUser()
     const isblack = async (session: string | null) =>
       (await k.post('/index/getuserinfo', { user_id: other.id, uid: viewer.id }, session)).data.isblack
     expect(await isblack(viewer.session)).toBe(false)
@@ -75,7 +75,7 @@ describe('user space', () => {
     expect(await isblack(viewer.session)).toBe(true)
     // Nobody else sees the viewer's blacklist, and a block the other way does not count.
     expect(await isblack(null)).toBe(false)
-    expect(await isblack(k.login(DEMO))).toBe(false)
+    expect(await isblack(await k.login(DEMO))).toBe(false)
     await k.post('/index/black_add', { uid: other.id, whoid: viewer.id }, other.session)
     await k.post('/index/black_add', { uid: viewer.id, whoid: other.id }, viewer.session)
     expect(await isblack(viewer.session)).toBe(false)
@@ -85,7 +85,7 @@ describe('user space', () => {
     const real = k.server.app.repos.hub.spaceUser
     const leak = vi
       .spyOn(k.server.app.repos.hub, 'spaceUser')
-      .mockImplementation((id, viewer) => ({ ...real(id, viewer)!, password_hash: 'scrypt$leak', email: 'demo2@example.com', userinfo: { ...real(id, viewer)!.userinfo, session: 'tok' } }) as ReturnType<typeof real>)
+      .mockImplementation(async (id, viewer) => { const u = (await real(id, viewer))!; return { ...u, password_hash: 'scrypt$leak', email: 'demo2@example.com', userinfo: { ...u.userinfo, session: 'tok' } } })
     try {
       const res = await k.post('/index/getuserinfo', { user_id: DEMO2 })
       expect(res.status).toBe(200)
@@ -127,7 +127,7 @@ describe('user space', () => {
   })
 
   it("puts a transfer's category name in cid and a comment's post in id", async () => {
-    const u = k.newUser()
+    const u = await k.newUser()
     await k.post(
       '/index/addTrans',
       { token: k.token, cid: 2, address: 'a', disprice: '5000', title: '美甲店', content: 'c', contact: 'c', phone: '2015550100', uid: u.id },
@@ -156,28 +156,28 @@ describe('user space', () => {
 })
 
 describe('favourites', () => {
-  const favourite = (userId: number, jobId: number, at: number) =>
-    k.server.db.prepare('INSERT INTO favorites (user_id, job_id, create_time) VALUES (?, ?, ?)').run(userId, jobId, at)
+  const favourite = async (userId: number, jobId: number, at: number) =>
+    await k.server.db.prepare('INSERT INTO favorites (user_id, job_id, create_time) VALUES (?, ?, ?)').run(userId, jobId, at)
 
   it('lists the saved jobs, the last saved first, as job records', async () => {
-    const u = k.newUser()
-    favourite(u.id, 5, 100)
-    favourite(u.id, 9, 200)
+    const u = await k.newUser()
+    await favourite(u.id, 5, 100)
+    await favourite(u.id, 9, 200)
     const res = await k.get(`/index/wish_jobs/uid/${u.id}/page/1${Q}`, u.session)
     expect(res.data.list.map((j: { id: number }) => j.id)).toEqual([9, 5])
     expect(res.data.list[0]).toMatchObject({ title: expect.any(String), contact: expect.any(String), phone: expect.any(String), member_id: expect.any(Number) })
   })
 
   it("pages the demo account's favourites", async () => {
-    const p1 = await k.get(`/index/wish_jobs/uid/${DEMO}/page/1${Q}`, k.login(DEMO))
-    const p2 = await k.get(`/index/wish_jobs/uid/${DEMO}/page/2${Q}`, k.login(DEMO))
+    const p1 = await k.get(`/index/wish_jobs/uid/${DEMO}/page/1${Q}`, await k.login(DEMO))
+    const p2 = await k.get(`/index/wish_jobs/uid/${DEMO}/page/2${Q}`, await k.login(DEMO))
     expect(p1.data.list).toHaveLength(10)
     expect(p2.data.list.length).toBeGreaterThan(0)
   })
 
   it('removes one favourite, then all of them', async () => {
-    const u = k.newUser()
-    for (const [i, job] of [3, 4, 6].entries()) favourite(u.id, job, i)
+    const u = await k.newUser()
+    for (const [i, job] of [3, 4, 6].entries()) await favourite(u.id, job, i)
     const one = await k.get(`/index/wish_job_dele/uid/${u.id}/id/4${Q}`, u.session)
     expect(one.data).toMatchObject({ code: 1, data: expect.any(String) })
     const left = (await k.get(`/index/wish_jobs/uid/${u.id}/page/1${Q}`, u.session)).data.list.map((j: { id: number }) => j.id)
@@ -193,11 +193,11 @@ describe('favourites', () => {
   })
 
   it("does not remove another user's favourite by its job id", async () => {
-    const [a, b] = [k.newUser(), k.newUser()]
-    favourite(a.id, 8, 1)
+    const [a, b] = [await k.newUser(), await k.newUser()]
+    await favourite(a.id, 8, 1)
     const res = await k.get(`/index/wish_job_dele/uid/${b.id}/id/8${Q}`, b.session)
     expect(res.data).toMatchObject({ code: 0 })
-    expect(k.server.db.prepare('SELECT count(*) FROM favorites WHERE user_id = ? AND job_id = 8').pluck().get(a.id)).toBe(1)
+    expect(await k.server.db.prepare('SELECT count(*) FROM favorites WHERE user_id = ? AND job_id = 8').pluck().get(a.id)).toBe(1)
   })
 
   it.each([
@@ -205,8 +205,8 @@ describe('favourites', () => {
     ['wish_job_dele', '/index/wish_job_dele/uid/%d/id/3'],
     ['wish_job_deles', '/index/wish_job_deles/uid/%d'],
   ])('%s is never cached', async (_, url) => {
-    const u = k.newUser()
-    favourite(u.id, 3, 1)
+    const u = await k.newUser()
+    await favourite(u.id, 3, 1)
     for (const session of [u.session, null]) {
       const res = await k.server.app.inject({
         url: '/api.php' + url.replace('%d', String(u.id)) + Q,
@@ -221,11 +221,11 @@ describe('favourites', () => {
     ['wish_job_dele', `/index/wish_job_dele/uid/${DEMO}/id/3`],
     ['wish_job_deles', `/index/wish_job_deles/uid/${DEMO}`],
   ])('%s for another user is refused, logged in or not', async (_, url) => {
-    const before = k.server.db.prepare('SELECT count(*) FROM favorites WHERE user_id = ?').pluck().get(DEMO)
-    for (const session of [k.login(DEMO2), null]) {
+    const before = await k.server.db.prepare('SELECT count(*) FROM favorites WHERE user_id = ?').pluck().get(DEMO)
+    for (const session of [await k.login(DEMO2), null]) {
       const res = await k.get(url + Q, session)
       expect(res.data).toMatchObject({ code: 0, data: session ? '无权操作其他用户的数据' : '请先登录' })
     }
-    expect(k.server.db.prepare('SELECT count(*) FROM favorites WHERE user_id = ?').pluck().get(DEMO)).toBe(before)
+    expect(await k.server.db.prepare('SELECT count(*) FROM favorites WHERE user_id = ?').pluck().get(DEMO)).toBe(before)
   })
 })

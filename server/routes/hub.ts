@@ -19,9 +19,9 @@ export const actions = {
     methods: GET_ONLY,
     refusals: 'status',
     params: PathOf({ uid: Id({ msg: '参数错误' }) }),
-    handler({ repos, params }) {
-      if (!repos.accounts.exists(params.uid)) throw new Refusal(NO_USER, 404)
-      return repos.hub.counts(params.uid)
+    async handler({ repos, params }) {
+      if (!await repos.accounts.exists(params.uid)) throw new Refusal(NO_USER, 404)
+      return await repos.hub.counts(params.uid)
     },
   }),
 
@@ -31,8 +31,8 @@ export const actions = {
     refusals: 'status',
     body: FieldsOf({ user_id: Id({ msg: '参数错误' }), uid: Type.Optional(Type.Unknown()) }),
     response: SpaceUser,
-    handler({ repos, body, userId }) {
-      const user = repos.hub.spaceUser(body.user_id, userId)
+    async handler({ repos, body, userId }) {
+      const user = await repos.hub.spaceUser(body.user_id, userId)
       if (!user) throw new Refusal(NO_USER, 404)
       return user
     },
@@ -42,10 +42,10 @@ export const actions = {
     methods: GET_ONLY,
     refusals: 'status',
     params: PathOf({ uid: Id({ msg: '参数错误' }), type: OneOf(SPACE_KINDS, { msg: '参数错误' }), page: Type.Optional(Page()) }),
-    handler({ repos, params, userId }) {
-      if (!repos.accounts.exists(params.uid)) throw new Refusal(NO_USER, 404)
+    async handler({ repos, params, userId }) {
+      if (!await repos.accounts.exists(params.uid)) throw new Refusal(NO_USER, 404)
       const { limit, offset } = paged(params.page)
-      return { list: repos.hub.spaceItems(params.uid, params.type, userId, limit, offset) }
+      return { list: await repos.hub.spaceItems(params.uid, params.type, userId, limit, offset) }
     },
   }),
 
@@ -58,9 +58,9 @@ export const actions = {
     refusals: 'outcome',
     body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: '该收藏不存在' })) }),
-    handler({ repos, params, actingUser }) {
+    async handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)
-      if (params.id === undefined || !repos.jobs.removeFavourite(me, params.id)) throw new Refusal('该收藏不存在')
+      if (params.id === undefined || !await repos.jobs.removeFavourite(me, params.id)) throw new Refusal('该收藏不存在')
       return { code: 1, data: '已取消收藏' }
     },
   }),
@@ -70,8 +70,8 @@ export const actions = {
     refusals: 'outcome',
     body: ListQuery,
     params: PathOf({ uid: Type.Optional(Uid()) }),
-    handler({ repos, params, actingUser }) {
-      repos.jobs.removeAllFavourites(actingUser(params.uid))
+    async handler({ repos, params, actingUser }) {
+      await repos.jobs.removeAllFavourites(actingUser(params.uid))
       return { code: 1, data: '收藏已清空' }
     },
   }),

@@ -17,8 +17,8 @@ afterAll(async () => {
   await s.close()
 })
 
-const count = (table: string, title: string) =>
-  (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE title = ?`).get(title) as { n: number }).n
+const count = async (table: string, title: string) =>
+  ((await s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE title = ?`).get(title)) as { n: number }).n
 
 const job = (title: string, uid = 1) => ({ cid: 3, title, cityid: 20, class: 16, contact: '陈先生', phone: '7325551234', email: '', content: '长期工程', uid })
 const transfer = (title: string) => ({
@@ -38,11 +38,11 @@ describe('creating with an idempotency key', () => {
     expect(first.status).toBe(200)
     expect(first.body.data.code).toBe(1)
     expect(again.body).toEqual(first.body)
-    expect(count(table, body.title)).toBe(1)
+    expect(await count(table, body.title)).toBe(1)
     // without a key, or with another, it is a new post
     await api(s.app, action, { body, session: demo, headers: { 'idempotency-key': 'draft-' + action + '-0002' } })
     await api(s.app, action, { body, session: demo })
-    expect(count(table, body.title)).toBe(3)
+    expect(await count(table, body.title)).toBe(3)
   })
 
   it('a key is the user\'s own: another user with the same key creates their own record', async () => {
@@ -50,7 +50,7 @@ describe('creating with an idempotency key', () => {
     const a = await api(s.app, 'create', { body: job('同键职位'), session: demo, headers })
     const b = await api(s.app, 'create', { body: job('同键职位', 2), session: demo2, headers })
     expect(b.body.data.id).not.toBe(a.body.data.id)
-    expect(count('jobs', '同键职位')).toBe(2)
+    expect(await count('jobs', '同键职位')).toBe(2)
   })
 
   it('a refused first try is not kept: the mended form with the same key is stored', async () => {
@@ -59,13 +59,13 @@ describe('creating with an idempotency key', () => {
     expect(refused.status).toBe(400)
     const saved = await api(s.app, 'create', { body: job('修正后的职位'), session: demo, headers })
     expect(saved.body.data.code).toBe(1)
-    expect(count('jobs', '修正后的职位')).toBe(1)
+    expect(await count('jobs', '修正后的职位')).toBe(1)
   })
 
   it('a key kept for over a day is forgotten', async () => {
     const headers = { 'idempotency-key': 'old-key-12345' }
     const first = await api(s.app, 'create', { body: job('一天前的职位'), session: demo, headers })
-    s.db.prepare('UPDATE idempotency_keys SET created_at = created_at - 86401 WHERE key = ?').run('old-key-12345')
+    await s.db.prepare('UPDATE idempotency_keys SET created_at = created_at - 86401 WHERE key = ?').run('old-key-12345')
     const later = await api(s.app, 'create', { body: job('一天前的职位'), session: demo, headers })
     expect(later.body.data.id).not.toBe(first.body.data.id)
   })

@@ -16,9 +16,9 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const jobRow = (id: number) => s.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id) as Record<string, unknown> | undefined
-const demoJobId = () => (s.db.prepare('SELECT id FROM jobs WHERE member_id = 1 ORDER BY id LIMIT 1').get() as { id: number }).id
-const otherJobId = () => (s.db.prepare('SELECT id FROM jobs WHERE member_id > 2 ORDER BY id LIMIT 1').get() as { id: number }).id
+const jobRow = async (id: number) => (await s.db.prepare('SELECT * FROM jobs WHERE id = ?').get(id)) as Record<string, unknown> | undefined
+const demoJobId = async () => ((await s.db.prepare('SELECT id FROM jobs WHERE member_id = 1 ORDER BY id LIMIT 1').get()) as { id: number }).id
+const otherJobId = async () => ((await s.db.prepare('SELECT id FROM jobs WHERE member_id > 2 ORDER BY id LIMIT 1').get()) as { id: number }).id
 
 describe('job board', () => {
   it('lists the columns with the all-jobs column 0 first', async () => {
@@ -35,12 +35,12 @@ describe('job board', () => {
     expect(list).toHaveLength(10)
     for (const job of list) for (const m of JOB_MEMBERS) expect(job).toHaveProperty(m)
     expect(list[0].cityid).toMatch(/州/) // display texts, not ids
-    const times = list.map((j: { id: number }) => jobRow(j.id)!.update_time as number)
+    const times = await Promise.all(list.map(async (j: { id: number }) => (await jobRow(j.id))!.update_time as number))
     expect([...times].sort((a, b) => b - a)).toEqual(times)
   })
 
   it('pages without overlap until a short or empty page', async () => {
-    const total = (s.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n
+    const total = ((await s.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()) as { n: number }).n
     const seen = new Set<number>()
     for (let p = 1; p <= Math.ceil(total / 10) + 1; p++) {
       const { body } = await api(s.app, `jobs//page/${p}`, { query: LIST_QUERY })
@@ -54,7 +54,7 @@ describe('job board', () => {
     const { body } = await api(s.app, 'jobs/cid/2/page/1', { query: LIST_QUERY })
     expect(body.data.list.length).toBeGreaterThan(0)
     expect(body.data.ctitle).toBe('美甲')
-    for (const j of body.data.list) expect(jobRow(j.id)!.cid).toBe(2)
+    for (const j of body.data.list) expect((await jobRow(j.id))!.cid).toBe(2)
   })
 
   it.each([
@@ -69,7 +69,7 @@ describe('job board', () => {
     const now = Date.now() / 1000
     const bound = { d: 86400, yesterday: 3 * 86400, w: 7 * 86400, m: 30 * 86400 }[value as 'd']
     for (const j of body.data.list) {
-      const row = jobRow(j.id)!
+      const row = (await jobRow(j.id))!
       if (key === 'time') expect(now - (row.update_time as number)).toBeLessThanOrEqual(bound)
       else expect(String(row[key])).toBe(value)
     }
@@ -104,7 +104,7 @@ describe('job board', () => {
     const first = await board()
     expect(await board()).toEqual(first)
     const top = first.data.list[0]
-    s.db.prepare('UPDATE jobs SET title = ? WHERE id = ?').run('刚改过的标题', top.id)
+    await s.db.prepare('UPDATE jobs SET title = ? WHERE id = ?').run('刚改过的标题', top.id)
     expect((await board()).data.list[0]).toMatchObject({ id: top.id, title: '刚改过的标题' })
     await api(s.app, `jobsdetail/id/${top.id}`)
     expect((await board()).data.list[0].hits).toBe(top.hits + 1)
@@ -138,8 +138,8 @@ describe('job board', () => {
 
 describe('job search', () => {
   it('matches the keyword in the title and in the content', async () => {
-    s.db.prepare("UPDATE jobs SET content = content || '\n另有独特词汇甲乙丙' WHERE id = 5").run()
-    s.db.prepare("UPDATE jobs SET title = '独特词汇甲乙丙 招人' WHERE id = 6").run()
+    await s.db.prepare("UPDATE jobs SET content = content || '\n另有独特词汇甲乙丙' WHERE id = 5").run()
+    await s.db.prepare("UPDATE jobs SET title = '独特词汇甲乙丙 招人' WHERE id = 6").run()
     const { body } = await api(s.app, 'jobss/', { body: { keyword: '独特词汇甲乙丙', page: 1 } })
     expect(body.data.code).toBe(1)
     expect(body.data.list.map((j: { id: number }) => j.id).sort()).toEqual([5, 6])
@@ -158,9 +158,9 @@ describe('job search', () => {
     ['\\', '招聘\\后厨'],
     ["'", "老板's 店"],
   ])('matches %s only where it is written, as plain text', async (keyword, title) => {
-    s.db.prepare('UPDATE jobs SET title = ? WHERE id = 11').run(title)
+    await s.db.prepare('UPDATE jobs SET title = ? WHERE id = 11').run(title)
     // Near misses that a LIKE pattern would take: the wildcard characters standing for others.
-    s.db.prepare('UPDATE jobs SET title = ? WHERE id = 12').run(title.replace(keyword, keyword.replace(/[%_\\']/g, 'x') + 'y'))
+    await s.db.prepare('UPDATE jobs SET title = ? WHERE id = 12').run(title.replace(keyword, keyword.replace(/[%_\\']/g, 'x') + 'y'))
     const { status, body } = await api(s.app, 'jobss/', { body: { keyword, page: 1 } })
     expect(status).toBe(200)
     expect(body.data.list.map((j: { id: number }) => j.id)).toContain(11)
@@ -192,26 +192,26 @@ describe('job search', () => {
 
 describe('job detail', () => {
   it('answers the record in `detail` with "<" and ">" written as entities', async () => {
-    s.db.prepare("UPDATE jobs SET content = '工资 > 5000 & <b>包吃住</b>' WHERE id = 7").run()
+    await s.db.prepare("UPDATE jobs SET content = '工资 > 5000 & <b>包吃住</b>' WHERE id = 7").run()
     const { body } = await api(s.app, 'jobsdetail/id/7')
     for (const m of JOB_MEMBERS) expect(body.data.detail).toHaveProperty(m)
     expect(body.data.detail.content).toBe('工资 &gt; 5000 & &lt;b&gt;包吃住&lt;/b&gt;')
-    expect(jobRow(7)!.content).toBe('工资 > 5000 & <b>包吃住</b>') // stored as sent
+    expect((await jobRow(7))!.content).toBe('工资 > 5000 & <b>包吃住</b>') // stored as sent
   })
 
   it('tells the session user whether the poster is blocked and the job a favourite, and no one else', async () => {
-    const id = otherJobId()
-    const poster = (s.db.prepare('SELECT member_id FROM jobs WHERE id = ?').get(id) as { member_id: number }).member_id
+    const id = await otherJobId()
+    const poster = ((await s.db.prepare('SELECT member_id FROM jobs WHERE id = ?').get(id)) as { member_id: number }).member_id
     const read = async (session?: string) => (await api(s.app, `jobsdetail/id/${id}`, { session })).body.data
     expect(await read(demo2)).toMatchObject({ isblack: false, isfavorite: false })
-    s.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (2, ?, 0)').run(poster)
-    s.db.prepare('INSERT INTO favorites (user_id, job_id, create_time) VALUES (2, ?, 0)').run(id)
+    await s.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (2, ?, 0)').run(poster)
+    await s.db.prepare('INSERT INTO favorites (user_id, job_id, create_time) VALUES (2, ?, 0)').run(id)
     expect(await read(demo2)).toMatchObject({ isblack: true, isfavorite: true })
     const anonymous = await read()
     expect(anonymous).not.toHaveProperty('isblack')
     expect(anonymous).not.toHaveProperty('isfavorite')
-    s.db.prepare('DELETE FROM blacklist WHERE user_id = 2').run()
-    s.db.prepare('DELETE FROM favorites WHERE user_id = 2 AND job_id = ?').run(id)
+    await s.db.prepare('DELETE FROM blacklist WHERE user_id = 2').run()
+    await s.db.prepare('DELETE FROM favorites WHERE user_id = 2 AND job_id = ?').run(id)
   })
 
   it.each(['jobsdetail/id/', 'jobsdetail/id/99999', 'jobsdetail/id/1%20OR%201=1', 'jobsdetail'])(
@@ -242,7 +242,7 @@ describe('posting and editing jobs', () => {
     const res = await api(s.app, 'create', { body: form(), session: demo })
     expect(res.status).toBe(200)
     const id = res.body.data.id
-    const row = jobRow(id)!
+    const row = (await jobRow(id))!
     expect(row).toMatchObject({ member_id: 1, title: form().title, cid: 3, cityid: 20, class: 16, email: '' })
     const board = await api(s.app, 'jobs//page/1')
     expect(board.body.data.list[0]).toMatchObject({ id, title: form().title, cityid: '新泽西州/NJ', types: '全职' })
@@ -263,7 +263,7 @@ describe('posting and editing jobs', () => {
     [{ content: 'x'.repeat(5001) }, '描述不能超过5000个字'],
     [{ email: 'not-mail' }, '邮箱格式不正确'],
   ])('refuses the form with %j with 400 and its reason', async (over, msg) => {
-    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n
+    const before = ((await s.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()) as { n: number }).n
     const res = await api(s.app, 'create', { body: form(over), session: demo })
     if (msg === undefined) {
       expect(res.status).toBe(200) // a number as title is taken as its text
@@ -271,13 +271,13 @@ describe('posting and editing jobs', () => {
     }
     expect(res.status).toBe(400)
     expect(res.body.msg).toBe(msg)
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number }).n).toBe(before)
+    expect(((await s.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()) as { n: number }).n).toBe(before)
   })
 
   it('loads the own job for the editor with ids and labels', async () => {
-    const id = demoJobId()
+    const id = await demoJobId()
     const { body } = await api(s.app, `job_edit/id/${id}`, { session: demo })
-    const row = jobRow(id)!
+    const row = (await jobRow(id))!
     expect(body.data).toMatchObject({ cid: row.cid, cityid: row.cityid, class: row.class, title: row.title, content: row.content })
     expect(typeof body.data.cateName).toBe('string')
     expect(body.data.cityName).toMatch(/州/)
@@ -285,10 +285,10 @@ describe('posting and editing jobs', () => {
   })
 
   it('saves an edit of the own job', async () => {
-    const id = demoJobId()
+    const id = await demoJobId()
     const res = await api(s.app, 'job_edit', { body: { ...form({ title: '改过的标题' }), id, token: TOKEN }, session: demo })
     expect(res.status).toBe(200)
-    expect(jobRow(id)!.title).toBe('改过的标题')
+    expect((await jobRow(id))!.title).toBe('改过的标题')
   })
 })
 
@@ -334,31 +334,31 @@ describe('own jobs: list, refresh, delete', () => {
   })
 
   it('moves the update time of a refreshed job to now', async () => {
-    s.db.prepare('UPDATE jobs SET update_time = update_time - 100 WHERE member_id = 1').run()
-    const id = (s.db.prepare('SELECT id FROM jobs WHERE member_id = 1 ORDER BY update_time LIMIT 1').get() as { id: number }).id
+    await s.db.prepare('UPDATE jobs SET update_time = update_time - 100 WHERE member_id = 1').run()
+    const id = ((await s.db.prepare('SELECT id FROM jobs WHERE member_id = 1 ORDER BY update_time LIMIT 1').get()) as { id: number }).id
     const res = await api(s.app, 'dorefresh', { body: { id, uid: 1, token: TOKEN }, session: demo })
     expect(res.body.data).toMatchObject({ code: 1, data: '刷新成功' })
-    expect(Math.abs((jobRow(id)!.update_time as number) - Date.now() / 1000)).toBeLessThan(5)
+    expect(Math.abs(((await jobRow(id))!.update_time as number) - Date.now() / 1000)).toBeLessThan(5)
     const mine = await api(s.app, 'my_jobs/uid/1/page/1', { session: demo })
     expect(mine.body.data.list[0].id).toBe(id)
   })
 
   it('deletes a job with its favourites and reports', async () => {
-    const id = demoJobId()
-    s.db.prepare('INSERT OR IGNORE INTO favorites (user_id, job_id, create_time) VALUES (2, ?, 0)').run(id)
-    s.db.prepare("INSERT INTO reports (user_id, type, sid, cid, answer, create_time) VALUES (2, 1, ?, 1, '', 0)").run(id)
+    const id = await demoJobId()
+    await s.db.prepare('INSERT INTO favorites (user_id, job_id, create_time) VALUES (2, ?, 0) ON CONFLICT DO NOTHING').run(id)
+    await s.db.prepare("INSERT INTO reports (user_id, type, sid, cid, answer, create_time) VALUES (2, 1, ?, 1, '', 0)").run(id)
     const res = await api(s.app, 'dodele', { body: { id, uid: '1', token: TOKEN }, session: demo })
     expect(res.body.data).toMatchObject({ code: 1, data: '删除成功' })
-    expect(jobRow(id)).toBeUndefined()
-    expect(s.db.prepare('SELECT 1 FROM favorites WHERE job_id = ?').get(id)).toBeUndefined()
-    expect(s.db.prepare('SELECT 1 FROM reports WHERE type = 1 AND sid = ?').get(id)).toBeUndefined()
+    expect(await jobRow(id)).toBeUndefined()
+    expect(await s.db.prepare('SELECT 1 FROM favorites WHERE job_id = ?').get(id)).toBeUndefined()
+    expect(await s.db.prepare('SELECT 1 FROM reports WHERE type = 1 AND sid = ?').get(id)).toBeUndefined()
     expect((await api(s.app, `jobsdetail/id/${id}`)).status).toBe(404)
   })
 
   it.each(['dorefresh', 'dodele', 'getreport_column', 'report', 'reg', 'forgetPwd'])(
     '%s is refused without the client token',
     async (action) => {
-      const res = await api(s.app, action, { body: { id: otherJobId(), uid: 1, token: 'true' }, session: demo })
+      const res = await api(s.app, action, { body: { id: await otherJobId(), uid: 1, token: 'true' }, session: demo })
       expect(res.status).toBe(403)
       expect(res.body.msg).toBe('访问令牌无效')
     },
@@ -367,24 +367,24 @@ describe('own jobs: list, refresh, delete', () => {
 
 describe('access rule: acting for another user or on another\'s job is refused', () => {
   // [action, body or path, how the refusal comes]
-  const cases: [string, () => { path: string; body?: Record<string, unknown>; query?: Record<string, string> }, 'outcome' | number][] = [
-    ['create for another uid', () => ({ path: 'create', body: form({ uid: 2 }) }), 403],
-    ['job_edit of another\'s job', () => ({ path: 'job_edit', body: { ...form(), id: otherJobId(), token: TOKEN } }), 403],
-    ['job_edit naming another uid', () => ({ path: 'job_edit', body: { ...form({ uid: 2 }), id: demoJobId(), token: TOKEN } }), 403],
-    ['job_edit form of another\'s job', () => ({ path: `job_edit/id/${otherJobId()}` }), 403],
-    ['my_jobs of another user', () => ({ path: 'my_jobs/uid/2/page/1' }), 403],
-    ['dorefresh of another\'s job', () => ({ path: 'dorefresh', body: { id: otherJobId(), uid: 1, token: TOKEN } }), 'outcome'],
-    ['dorefresh naming another uid', () => ({ path: 'dorefresh', body: { id: otherJobId(), uid: 2, token: TOKEN } }), 'outcome'],
-    ['dodele of another\'s job', () => ({ path: 'dodele', body: { id: otherJobId(), uid: 1, token: TOKEN } }), 'outcome'],
-    ['black_add for another uid', () => ({ path: 'black_add', body: { uid: 2, whoid: 5 } }), 'outcome'],
-    ['add_favorite for another uid', () => ({ path: 'add_favorite', query: { uid: '2', postid: '3', token: TOKEN } }), 'outcome'],
-    ['black_add (direct form) for another uid', () => ({ path: 'black_add', query: { uid: '2', whoid: '5', token: TOKEN } }), 'outcome'],
+  const cases: [string, () => Promise<{ path: string; body?: Record<string, unknown>; query?: Record<string, string> }>, 'outcome' | number][] = [
+    ['create for another uid', async () => ({ path: 'create', body: form({ uid: 2 }) }), 403],
+    ['job_edit of another\'s job', async () => ({ path: 'job_edit', body: { ...form(), id: await otherJobId(), token: TOKEN } }), 403],
+    ['job_edit naming another uid', async () => ({ path: 'job_edit', body: { ...form({ uid: 2 }), id: await demoJobId(), token: TOKEN } }), 403],
+    ['job_edit form of another\'s job', async () => ({ path: `job_edit/id/${await otherJobId()}` }), 403],
+    ['my_jobs of another user', async () => ({ path: 'my_jobs/uid/2/page/1' }), 403],
+    ['dorefresh of another\'s job', async () => ({ path: 'dorefresh', body: { id: await otherJobId(), uid: 1, token: TOKEN } }), 'outcome'],
+    ['dorefresh naming another uid', async () => ({ path: 'dorefresh', body: { id: await otherJobId(), uid: 2, token: TOKEN } }), 'outcome'],
+    ['dodele of another\'s job', async () => ({ path: 'dodele', body: { id: await otherJobId(), uid: 1, token: TOKEN } }), 'outcome'],
+    ['black_add for another uid', async () => ({ path: 'black_add', body: { uid: 2, whoid: 5 } }), 'outcome'],
+    ['add_favorite for another uid', async () => ({ path: 'add_favorite', query: { uid: '2', postid: '3', token: TOKEN } }), 'outcome'],
+    ['black_add (direct form) for another uid', async () => ({ path: 'black_add', query: { uid: '2', whoid: '5', token: TOKEN } }), 'outcome'],
   ]
 
   it.each(cases)('%s', async (_name, make, how) => {
-    const { path, body, query } = make()
-    const before = JSON.stringify(s.db.prepare('SELECT * FROM jobs ORDER BY id').all())
-    const favBefore = JSON.stringify(s.db.prepare('SELECT * FROM favorites ORDER BY user_id, job_id').all())
+    const { path, body, query } = await make()
+    const before = JSON.stringify(await s.db.prepare('SELECT * FROM jobs ORDER BY id').all())
+    const favBefore = JSON.stringify(await s.db.prepare('SELECT * FROM favorites ORDER BY user_id, job_id').all())
     const res = await api(s.app, path, { body, query, session: demo, method: body ? 'POST' : 'GET' })
     if (how === 'outcome') {
       expect(res.status).toBe(200)
@@ -394,8 +394,8 @@ describe('access rule: acting for another user or on another\'s job is refused',
       expect(res.status).toBe(how)
       expect(typeof res.body.msg).toBe('string')
     }
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM jobs ORDER BY id').all())).toBe(before)
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM favorites ORDER BY user_id, job_id').all())).toBe(favBefore)
+    expect(JSON.stringify(await s.db.prepare('SELECT * FROM jobs ORDER BY id').all())).toBe(before)
+    expect(JSON.stringify(await s.db.prepare('SELECT * FROM favorites ORDER BY user_id, job_id').all())).toBe(favBefore)
   })
 
   it.each([
@@ -419,16 +419,16 @@ describe('blacklist and favourites', () => {
     const q = { token: TOKEN, uid: '2', whoid: '9' }
     const on = await s.app.inject({ url: '/api.php/index/black_add', query: q, headers: { authorization: `Bearer ${demo2}` } })
     expect(on.json().data).toMatchObject({ code: 1, data: '拉黑成功' })
-    expect(s.db.prepare('SELECT 1 FROM blacklist WHERE user_id = 2 AND black_id = 9').get()).toBeDefined()
+    expect(await s.db.prepare('SELECT 1 FROM blacklist WHERE user_id = 2 AND black_id = 9').get()).toBeDefined()
     const off = await s.app.inject({ url: '/api.php/index/black_add', query: q, headers: { authorization: `Bearer ${demo2}` } })
     expect(off.json().data).toMatchObject({ code: 1, data: '已取消拉黑' })
-    expect(s.db.prepare('SELECT 1 FROM blacklist WHERE user_id = 2 AND black_id = 9').get()).toBeUndefined()
+    expect(await s.db.prepare('SELECT 1 FROM blacklist WHERE user_id = 2 AND black_id = 9').get()).toBeUndefined()
   })
 
   it('toggles in the wrapper form (POST without token) too', async () => {
     const res = await api(s.app, 'black_add', { body: { uid: 2, whoid: 10 }, session: demo2 })
     expect(res.body.data.code).toBe(1)
-    expect(s.db.prepare('SELECT 1 FROM blacklist WHERE user_id = 2 AND black_id = 10').get()).toBeDefined()
+    expect(await s.db.prepare('SELECT 1 FROM blacklist WHERE user_id = 2 AND black_id = 10').get()).toBeDefined()
   })
 
   it.each([
@@ -442,12 +442,12 @@ describe('blacklist and favourites', () => {
 
   it('adds a favourite once and says so the second time', async () => {
     const q = { token: TOKEN, uid: '2', postid: '140' }
-    s.db.prepare('DELETE FROM favorites WHERE user_id = 2 AND job_id = 140').run()
+    await s.db.prepare('DELETE FROM favorites WHERE user_id = 2 AND job_id = 140').run()
     const first = await s.app.inject({ url: '/api.php/index/add_favorite', query: q, headers: { authorization: `Bearer ${demo2}` } })
     expect(first.json().data).toMatchObject({ code: 1, data: '收藏成功' })
     const again = await s.app.inject({ url: '/api.php/index/add_favorite', query: q, headers: { authorization: `Bearer ${demo2}` } })
     expect(again.json().data).toMatchObject({ code: 1, data: '已经收藏过了' })
-    expect((s.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = 2 AND job_id = 140').get() as { n: number }).n).toBe(1)
+    expect(((await s.db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = 2 AND job_id = 140').get()) as { n: number }).n).toBe(1)
   })
 
   it('refuses a favourite of a job that does not exist', async () => {
@@ -467,7 +467,7 @@ describe('reports', () => {
     const answer = "<b>假的</b>' OR 1=1 --"
     const res = await api(s.app, 'report', { body: { sid: 8, answer, cid: 1, type: '1', token: TOKEN }, session: demo2 })
     expect(res.body.data).toMatchObject({ code: 1 })
-    expect(s.db.prepare('SELECT user_id, answer FROM reports WHERE sid = 8 AND type = 1').get()).toEqual({ user_id: 2, answer })
+    expect(await s.db.prepare('SELECT user_id, answer FROM reports WHERE sid = 8 AND type = 1').get()).toEqual({ user_id: 2, answer })
   })
 
   it.each([

@@ -56,15 +56,15 @@ const JobEdit = FieldsOf({ ...JOB_FIELDS, id: Type.Optional(Id({ msg: JOB_GONE, 
 type JobFormFields = ActionContext<unknown, Static<typeof JobForm>>['body']
 
 /** Checks a posted job form in the order the editor does; the editors read only the status. */
-function jobInput(repos: Repos, b: JobFormFields): JobInput {
+async function jobInput(repos: Repos, b: JobFormFields): Promise<JobInput> {
   const required = (v: string | undefined, msg: string) => {
     if (v === undefined || v === '') throw new Refusal(msg)
     return v
   }
-  if (b.cid === undefined || !repos.jobs.hasColumn(b.cid)) throw new Refusal('请选择所在专栏')
+  if (b.cid === undefined || !await repos.jobs.hasColumn(b.cid)) throw new Refusal('请选择所在专栏')
   const title = required(b.title, '标题不能为空')
-  if (b.cityid === undefined || !repos.jobs.hasArea(b.cityid)) throw new Refusal('请选择所在区域')
-  if (b.class === undefined || !repos.jobs.hasNature(b.class)) throw new Refusal('请选择工作性质')
+  if (b.cityid === undefined || !await repos.jobs.hasArea(b.cityid)) throw new Refusal('请选择所在区域')
+  if (b.class === undefined || !await repos.jobs.hasNature(b.class)) throw new Refusal('请选择工作性质')
   const contact = required(b.contact, '联系人不能为空')
   const phone = required(b.phone, '电话不能为空')
   if (!/^[0-9+()\- ]{3,30}$/.test(phone)) throw new Refusal('手机号格式不正确')
@@ -90,7 +90,7 @@ const editorRecord = (row: JobRow) => ({
   content: row.content,
 })
 
-const jobOwner = (repos: Repos, id: number) => repos.jobs.get(id)?.member_id
+const jobOwner = async (repos: Repos, id: number) => (await repos.jobs.get(id))?.member_id
 const OWN_STEP_TEXTS = { gone: JOB_GONE, notYours: '只能操作自己发布的职位' }
 
 // The job editors carry no client token, and the edit's answer names no id.
@@ -101,13 +101,13 @@ const ownJobs = ownedRecords({
   editorToken: false,
   answerId: false,
   owner: jobOwner,
-  create(repos, me, body) {
-    if (!repos.limits.hit(`job-create:${me}`, 30, 3600)) throw new Refusal('发布太频繁，请稍后再试', 429)
-    return repos.jobs.create(me, jobInput(repos, body))
+  async create(repos, me, body) {
+    if (!await repos.limits.hit(`job-create:${me}`, 30, 3600)) throw new Refusal('发布太频繁，请稍后再试', 429)
+    return await repos.jobs.create(me, await jobInput(repos, body))
   },
-  update: (repos, id, body) => repos.jobs.update(id, jobInput(repos, body)),
-  forEditor(repos, id) {
-    const row = repos.jobs.get(id)
+  update: async (repos, id, body) => repos.jobs.update(id, await jobInput(repos, body)),
+  async forEditor(repos, id) {
+    const row = await repos.jobs.get(id)
     return row && { owner: row.member_id, record: editorRecord(row) }
   },
   remove: (repos, id) => repos.jobs.remove(id),
@@ -131,11 +131,11 @@ export const actions = {
     // holds the time filter's bound, so a moving window is never answered from an older second.
     cacheKey: ({ params }) =>
       [filter(params.cid), filter(params.cityid), filter(params.class), timeFrom(params.time), params.page ?? 1].join('|'),
-    handler({ repos, params }) {
+    async handler({ repos, params }) {
       const cid = filter(params.cid)
       const { limit, offset } = paged(params.page)
-      const list = repos.jobs.page({ cid, cityid: filter(params.cityid), nature: filter(params.class), since: timeFrom(params.time) }, limit, offset)
-      const column = cid === null ? ALL_OPTION.classname : (repos.jobs.columnName(cid) ?? '')
+      const list = await repos.jobs.page({ cid, cityid: filter(params.cityid), nature: filter(params.class), since: timeFrom(params.time) }, limit, offset)
+      const column = cid === null ? ALL_OPTION.classname : (await repos.jobs.columnName(cid) ?? '')
       return { list, ctitle: column, page: params.page ?? 1 }
     },
   }),
@@ -147,10 +147,10 @@ export const actions = {
       keyword: Type.Optional(Text(50, { msg: '关键词不能为空', tooLong: '关键词太长了' })),
       page: Type.Optional(Page()),
     }),
-    handler({ repos, body }) {
+    async handler({ repos, body }) {
       if (!body.keyword) throw new Refusal('关键词不能为空')
       const { limit, offset } = paged(body.page)
-      return { code: 1, list: repos.jobs.search(body.keyword, limit, offset) }
+      return { code: 1, list: await repos.jobs.search(body.keyword, limit, offset) }
     },
   }),
 
@@ -158,10 +158,10 @@ export const actions = {
     methods: GET_ONLY,
     refusals: 'status',
     params: PathOf({ id: Type.Optional(Id({ msg: JOB_GONE, status: 404 })) }),
-    handler({ repos, params, userId }) {
-      const row = params.id === undefined ? undefined : repos.jobs.get(params.id)
+    async handler({ repos, params, userId }) {
+      const row = params.id === undefined ? undefined : await repos.jobs.get(params.id)
       if (!row) throw new Refusal(JOB_GONE, 404)
-      repos.jobs.countHit(row.id)
+      await repos.jobs.countHit(row.id)
       const detail = jobRecord(row)
       const answer = { detail: { ...detail, content: escapeAngles(detail.content) } }
       // The session user's own relation to the job: whether its poster is on their blacklist and
@@ -169,8 +169,8 @@ export const actions = {
       if (userId === null) return answer
       return {
         ...answer,
-        isblack: row.member_id !== null && repos.social.hasBlocked(userId, row.member_id),
-        isfavorite: repos.jobs.isFavourite(userId, row.id),
+        isblack: row.member_id !== null && await repos.social.hasBlocked(userId, row.member_id),
+        isfavorite: await repos.jobs.isFavourite(userId, row.id),
       }
     },
   }),
@@ -181,11 +181,11 @@ export const actions = {
     methods: GET_AND_POST,
     refusals: 'outcome',
     body: FieldsOf({ uid: Type.Optional(Uid()), whoid: Type.Optional(Id({ msg: '该用户不存在' })) }),
-    handler({ repos, body, actingUser }) {
+    async handler({ repos, body, actingUser }) {
       const uid = actingUser(body.uid)
-      if (body.whoid === undefined || !repos.accounts.exists(body.whoid)) throw new Refusal('该用户不存在')
+      if (body.whoid === undefined || !await repos.accounts.exists(body.whoid)) throw new Refusal('该用户不存在')
       if (body.whoid === uid) throw new Refusal('不能拉黑自己')
-      const blocked = repos.social.toggleBlock(uid, body.whoid)
+      const blocked = await repos.social.toggleBlock(uid, body.whoid)
       return blocked ? { code: 1, data: '拉黑成功', isblack: true } : { code: 1, data: '已取消拉黑', isblack: false }
     },
   }),
@@ -194,10 +194,10 @@ export const actions = {
     methods: GET_ONLY,
     refusals: 'outcome',
     body: FieldsOf({ uid: Type.Optional(Uid()), postid: Type.Optional(Id({ msg: JOB_GONE })) }),
-    handler({ repos, body, actingUser }) {
+    async handler({ repos, body, actingUser }) {
       const uid = actingUser(body.uid)
-      if (body.postid === undefined || !repos.jobs.get(body.postid)) throw new Refusal(JOB_GONE)
-      return { code: 1, data: repos.jobs.addFavourite(uid, body.postid) ? '收藏成功' : '已经收藏过了' }
+      if (body.postid === undefined || !await repos.jobs.get(body.postid)) throw new Refusal(JOB_GONE)
+      return { code: 1, data: await repos.jobs.addFavourite(uid, body.postid) ? '收藏成功' : '已经收藏过了' }
     },
   }),
 
@@ -227,14 +227,18 @@ export const actions = {
       sid: Type.Optional(Id({ msg: '举报的内容不存在或已删除' })),
       answer: Type.Optional(Text(500, { msg: '举报说明格式错误', tooLong: '举报说明不能超过500个字' })),
     }),
-    handler({ repos, body, userId: session }) {
+    async handler({ repos, body, userId: session }) {
       const userId = loggedIn(session)
-      if (body.cid === undefined || !repos.jobs.hasReason(body.cid)) throw new Refusal('请选择类型')
+      if (body.cid === undefined || !await repos.jobs.hasReason(body.cid)) throw new Refusal('请选择类型')
       if (body.type === undefined) throw new Refusal('举报对象类型错误')
-      const exists = { 1: (id: number) => !!repos.jobs.get(id), 2: (id: number) => repos.transfers.owner(id) !== undefined, 3: repos.forum.exists }
-      if (body.sid === undefined || !exists[body.type as 1 | 2 | 3](body.sid)) throw new Refusal('举报的内容不存在或已删除')
-      if (!repos.limits.hit(`report:${userId}`, 20, 3600)) throw new Refusal('举报太频繁，请稍后再试', 429)
-      repos.jobs.addReport(userId, body.type, body.sid, body.cid, body.answer ?? '')
+      const exists = {
+        1: async (id: number) => (await repos.jobs.get(id)) !== undefined,
+        2: async (id: number) => (await repos.transfers.owner(id)) !== undefined,
+        3: repos.forum.exists,
+      }
+      if (body.sid === undefined || !(await exists[body.type as 1 | 2 | 3](body.sid))) throw new Refusal('举报的内容不存在或已删除')
+      if (!await repos.limits.hit(`report:${userId}`, 20, 3600)) throw new Refusal('举报太频繁，请稍后再试', 429)
+      await repos.jobs.addReport(userId, body.type, body.sid, body.cid, body.answer ?? '')
       return { code: 1, data: '举报成功，我们会尽快处理' }
     },
   }),

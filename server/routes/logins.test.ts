@@ -34,7 +34,11 @@ describe('login limits', { timeout: 60_000 }, () => {
     expect(checked).toBeGreaterThan(0)
     expect(checked).toBeLessThanOrEqual(3)
     expect(answers.some((a) => a.code === 1)).toBe(false)
-    expect(answers.filter((a) => typeof a.data === 'string' && /^尝试太频繁，请\d+秒后再试$/.test(a.data)).length).toBe(50 - checked)
+    // The rest are told to wait, or (when several reach the hash queue at once, as with a pool of
+    // database connections) that the server is busy: a guess it never checked.
+    const waiting = answers.filter((a) => typeof a.data === 'string' && /^尝试太频繁，请\d+秒后再试$/.test(a.data)).length
+    const busy = answers.filter((a) => a.data === '服务器繁忙，请稍后再试').length
+    expect(waiting + busy).toBe(50 - checked)
   })
 
   it('makes each further guess from the same address wait longer', async () => {

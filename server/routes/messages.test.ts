@@ -12,8 +12,8 @@ const DEMO2 = 2
 
 describe('messages tab and chat', () => {
   it('counts a new message as unread until the conversation is opened', async () => {
-    const a = k.newUser()
-    const b = k.newUser()
+    const a = await k.newUser()
+    const b = await k.newUser()
     const count = async () => (await k.post('/index/msgcount', { uid: b.id }, b.session)).data
     expect(await count()).toBe(0)
 
@@ -44,28 +44,28 @@ describe('messages tab and chat', () => {
   })
 
   it('marks one entry read with msgStatus, and only the owner can', async () => {
-    const entries = await k.post(`/index/messages/uid/${DEMO}`, { token: k.token, noCheck: true }, k.login(DEMO))
+    const entries = await k.post(`/index/messages/uid/${DEMO}`, { token: k.token, noCheck: true }, await k.login(DEMO))
     const unread = entries.data.list.find((e: { noread: unknown }) => e.noread !== '')
     expect(unread).toBeDefined()
 
-    const foreign = await k.post(`/index/msgStatus/uid/${DEMO2}/id/${unread.id}`, { token: k.token }, k.login(DEMO2))
+    const foreign = await k.post(`/index/msgStatus/uid/${DEMO2}/id/${unread.id}`, { token: k.token }, await k.login(DEMO2))
     expect(foreign.data.code).toBe(0)
 
-    const ok = await k.post(`/index/msgStatus/uid/${DEMO}/id/${unread.id}`, { token: k.token }, k.login(DEMO))
+    const ok = await k.post(`/index/msgStatus/uid/${DEMO}/id/${unread.id}`, { token: k.token }, await k.login(DEMO))
     expect(ok.data.code).toBe(1)
-    const again = await k.post(`/index/messages/uid/${DEMO}`, { token: k.token, noCheck: true }, k.login(DEMO))
+    const again = await k.post(`/index/messages/uid/${DEMO}`, { token: k.token, noCheck: true }, await k.login(DEMO))
     expect(again.data.list.find((e: { id: number }) => e.id === unread.id).noread).toBe('')
   })
 
   it('gives the demo account unread messages in a conversation with demo2', async () => {
-    const demo = k.login(DEMO)
+    const demo = await k.login(DEMO)
     expect((await k.post('/index/msgcount', { uid: DEMO }, demo)).data).toBeGreaterThan(0)
     const talks = (await k.post(`/index/meslist/uid/${DEMO}`, { token: k.token, noCheck: true }, demo)).data.list
     expect(talks.find((c: { uid: number }) => c.uid === DEMO2)).toMatchObject({ type: 2, noread: expect.any(Number) })
   })
 
   it('lists system messages and post replies with the members the tab reads', async () => {
-    const res = await k.post(`/index/messages/uid/${DEMO}`, { token: k.token, noCheck: true }, k.login(DEMO))
+    const res = await k.post(`/index/messages/uid/${DEMO}`, { token: k.token, noCheck: true }, await k.login(DEMO))
     const types = new Set(res.data.list.map((e: { type: number }) => e.type))
     expect(types).toEqual(new Set([1, 3]))
     const reply = res.data.list.find((e: { type: number }) => e.type === 3)
@@ -77,25 +77,25 @@ describe('messages tab and chat', () => {
   })
 
   it('clears system messages and replies but keeps conversations', async () => {
-    const u = k.newUser()
-    const other = k.newUser()
+    const u = await k.newUser()
+    const other = await k.newUser()
     await k.post('/index/follow_add', { follow_id: u.id, who_follow: other.id }, other.session)
     await k.post('/index/add_send', { message: 'hi', recv_id: u.id, uid: other.id }, other.session)
     const before = await k.post(`/index/messages/uid/${u.id}`, { token: k.token, noCheck: true }, u.session)
     expect(before.data.list).toHaveLength(1)
 
-    const othersBefore = k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id <> ?').pluck().get(u.id)
+    const othersBefore = await k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id <> ?').pluck().get(u.id)
     const cleared = await k.post(`/index/clearMsg/uid/${u.id}`, { token: k.token, noCheck: true }, u.session)
     // only the user's own rows go
-    expect(k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id <> ?').pluck().get(u.id)).toBe(othersBefore)
+    expect(await k.server.db.prepare('SELECT count(*) FROM inbox WHERE user_id <> ?').pluck().get(u.id)).toBe(othersBefore)
     expect(cleared.data).toMatchObject({ code: 1, data: expect.any(String) })
     expect((await k.post(`/index/messages/uid/${u.id}`, { token: k.token }, u.session)).data.list).toEqual([])
     expect((await k.post(`/index/meslist/uid/${u.id}`, { token: k.token }, u.session)).data.list).toHaveLength(1)
   })
 
   it('stores message text exactly as sent', async () => {
-    const a = k.newUser()
-    const b = k.newUser()
+    const a = await k.newUser()
+    const b = await k.newUser()
     const text = `<img src=x onerror=alert(1)> '); DROP TABLE messages; -- 😀\n第二行`
     await k.post('/index/add_send', { message: text, recv_id: b.id, uid: a.id }, a.session)
     const chat = await k.post(`/index/mesdes/send_id/${b.id}/recv_id/${a.id}`, { token: k.token }, a.session)
@@ -109,15 +109,15 @@ describe('messages tab and chat', () => {
     ['a malformed recipient', { recv_id: '2 OR 1=1' }, '用户不存在'],
     ['oneself as recipient', { recv_id: DEMO }, '不能给自己发私信'],
   ])('refuses a message with %s, answering msg for the chat screen', async (_, change, text) => {
-    const res = await k.post('/index/add_send', { message: '在吗', recv_id: DEMO2, uid: DEMO, ...change }, k.login(DEMO))
+    const res = await k.post('/index/add_send', { message: '在吗', recv_id: DEMO2, uid: DEMO, ...change }, await k.login(DEMO))
     expect(res.status).toBe(200)
     expect(res.data).toMatchObject({ code: 0, msg: text })
   })
 
   it('refuses messages between a user and someone they blocked, both ways', async () => {
-    const owner = k.newUser()
-    const pest = k.newUser()
-    k.server.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(owner.id, pest.id)
+    const owner = await k.newUser()
+    const pest = await k.newUser()
+    await k.server.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(owner.id, pest.id)
     const incoming = await k.post('/index/add_send', { message: 'hi', recv_id: owner.id, uid: pest.id }, pest.session)
     expect(incoming.data).toMatchObject({ code: 0, msg: '对方已将你拉黑，无法发送私信' })
     const outgoing = await k.post('/index/add_send', { message: 'hi', recv_id: pest.id, uid: owner.id }, owner.session)
@@ -128,8 +128,8 @@ describe('messages tab and chat', () => {
 
 describe('follow lists, user search and following', () => {
   it('pages the followers with the page number as the last segment', async () => {
-    const first = await k.get(`/index/follow/type/fens/uid/${DEMO}/1`, k.login(DEMO))
-    const second = await k.get(`/index/follow/type/fens/uid/${DEMO}/2`, k.login(DEMO))
+    const first = await k.get(`/index/follow/type/fens/uid/${DEMO}/1`, await k.login(DEMO))
+    const second = await k.get(`/index/follow/type/fens/uid/${DEMO}/2`, await k.login(DEMO))
     expect(first.data.list).toHaveLength(10)
     expect(second.data.list.length).toBeGreaterThan(0)
     expect(second.data.list.length).toBeLessThan(10)
@@ -149,18 +149,18 @@ describe('follow lists, user search and following', () => {
   })
 
   it('gives the demo account more than a page of people it follows', async () => {
-    const second = await k.get(`/index/follow/type/follows/uid/${DEMO}/2`, k.login(DEMO))
+    const second = await k.get(`/index/follow/type/follows/uid/${DEMO}/2`, await k.login(DEMO))
     expect(second.data.list.length).toBeGreaterThan(0)
   })
 
   it('lists whom the user follows, each marked as followed', async () => {
-    const res = await k.get(`/index/follow/type/follows/uid/${DEMO}/1`, k.login(DEMO))
+    const res = await k.get(`/index/follow/type/follows/uid/${DEMO}/1`, await k.login(DEMO))
     expect(res.data.list.length).toBeGreaterThan(0)
     expect(res.data.list.every((u: { isFollow: boolean; type: string }) => u.isFollow && u.type === 'follows')).toBe(true)
   })
 
   it('refuses an unknown list type', async () => {
-    const res = await k.get(`/index/follow/type/everyone/uid/${DEMO}/1`, k.login(DEMO))
+    const res = await k.get(`/index/follow/type/everyone/uid/${DEMO}/1`, await k.login(DEMO))
     expect(res.data.code).toBe(0)
   })
 
@@ -174,7 +174,7 @@ describe('follow lists, user search and following', () => {
   })
 
   it('computes isFollow in a search for the session user, not the body uid', async () => {
-    const asDemo = await k.post('/index/users/', { keyword: 'demo2', uid: 999, page: 1 }, k.login(DEMO))
+    const asDemo = await k.post('/index/users/', { keyword: 'demo2', uid: 999, page: 1 }, await k.login(DEMO))
     expect(asDemo.data.list[0]).toMatchObject({ uid: DEMO2, isFollow: true })
     const anonymous = await k.post('/index/users/', { keyword: 'demo2', uid: DEMO, page: 1 })
     expect(anonymous.data.list[0].isFollow).toBe(false)
@@ -195,8 +195,8 @@ describe('follow lists, user search and following', () => {
   })
 
   it('toggles a follow and tells the followed user', async () => {
-    const fan = k.newUser()
-    const star = k.newUser()
+    const fan = await k.newUser()
+    const star = await k.newUser()
     const on = await k.post('/index/follow_add', { follow_id: star.id, who_follow: fan.id }, fan.session)
     expect(on.data).toMatchObject({ code: 1, data: '关注成功' })
     const fens = await k.get(`/index/follow/type/fens/uid/${star.id}/1`, star.session)
@@ -214,7 +214,7 @@ describe('follow lists, user search and following', () => {
     ['an unknown user', 987654, '用户不存在'],
     ['a malformed id', 'abc', '用户不存在'],
   ])('refuses to follow %s', async (_, followId, text) => {
-    const res = await k.post('/index/follow_add', { follow_id: followId, who_follow: DEMO }, k.login(DEMO))
+    const res = await k.post('/index/follow_add', { follow_id: followId, who_follow: DEMO }, await k.login(DEMO))
     expect(res.data).toMatchObject({ code: 0, data: text })
   })
 })
@@ -235,13 +235,13 @@ describe('access rules', () => {
 
   it.each(named)('%s for another user is refused, logged in or not', async (_, method, url, body) => {
     const full = { token: k.token, ...body }
-    const before = k.server.db.prepare('SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM inbox) AS n').get()
-    for (const session of [k.login(DEMO2), null]) {
+    const before = await k.server.db.prepare('SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM inbox) AS n').get()
+    for (const session of [await k.login(DEMO2), null]) {
       const res = method === 'GET' ? await k.get(url, session) : await k.post(url, full, session)
       expect(res.status).toBe(200)
       expect(res.data).toMatchObject({ code: 0, data: session ? '无权操作其他用户的数据' : '请先登录' })
     }
-    const after = k.server.db.prepare('SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM inbox) AS n').get()
+    const after = await k.server.db.prepare('SELECT (SELECT count(*) FROM messages) + (SELECT count(*) FROM follows) + (SELECT count(*) FROM inbox) AS n').get()
     expect(after).toEqual(before)
   })
 
@@ -253,7 +253,7 @@ describe('access rules', () => {
     ['mesdes', `/index/mesdes/send_id/${DEMO2}/recv_id/${DEMO}`],
   ])('%s is refused without the client token', async (_, url) => {
     for (const body of [{}, { token: 'wrong', noCheck: true }, { token: true }]) {
-      const res = await k.post(url, body, k.login(DEMO))
+      const res = await k.post(url, body, await k.login(DEMO))
       expect(res.status).toBe(403)
       expect(res.body.msg).toBeTruthy()
     }
@@ -272,7 +272,7 @@ describe('bad input', () => {
     ['POST', '/index/users/'],
     ['POST', '/index/follow_add'],
   ])('%s %s answers without a server error', async (method, url) => {
-    const session = k.login(DEMO)
+    const session = await k.login(DEMO)
     const res = method === 'GET' ? await k.get(url, session) : await k.post(url, { token: k.token, keyword: ['x'], page: 'x' }, session)
     expect(res.status).toBeLessThan(500)
     expect(res.body).toHaveProperty('msg')

@@ -18,7 +18,7 @@ const NO_USER = '用户不存在'
 const UserPath = PathOf({ uid: Type.Optional(Uid()) })
 
 /** One of the user's two inbox lists (the notices, the conversations). */
-function inbox(list: (repos: Repos, me: number) => unknown) {
+function inbox(list: (repos: Repos, me: number) => Promise<unknown>) {
   return action({
     methods: POST_ONLY,
     refusals: 'outcome',
@@ -26,7 +26,7 @@ function inbox(list: (repos: Repos, me: number) => unknown) {
     body: ListQuery,
     params: UserPath,
     response: InboxList,
-    handler: ({ repos, params, actingUser }) => ({ code: 1, list: list(repos, actingUser(params.uid)) }),
+    handler: async ({ repos, params, actingUser }) => ({ code: 1, list: await list(repos, actingUser(params.uid)) }),
   })
 }
 
@@ -43,9 +43,9 @@ export const actions = {
     refusals: 'outcome',
     clientToken: 'always',
     params: PathOf({ uid: Type.Optional(Uid()), id: Type.Optional(Id({ msg: '消息不存在' })) }),
-    handler({ repos, params, actingUser }) {
+    async handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)
-      if (params.id === undefined || !repos.social.markRead(me, params.id)) throw new Refusal('消息不存在')
+      if (params.id === undefined || !await repos.social.markRead(me, params.id)) throw new Refusal('消息不存在')
       return { code: 1, data: '已读' }
     },
   }),
@@ -58,8 +58,8 @@ export const actions = {
     refusals: 'outcome',
     clientToken: 'always',
     params: UserPath,
-    handler({ repos, params, actingUser }) {
-      repos.social.clearNotices(actingUser(params.uid))
+    async handler({ repos, params, actingUser }) {
+      await repos.social.clearNotices(actingUser(params.uid))
       return { code: 1, data: '消息已清除' }
     },
   }),
@@ -71,10 +71,10 @@ export const actions = {
     clientToken: 'always',
     params: PathOf({ recv_id: Type.Optional(Uid()), send_id: Type.Optional(Id({ msg: NO_USER })) }),
     response: Conversation,
-    handler({ repos, params, actingUser }) {
+    async handler({ repos, params, actingUser }) {
       const me = actingUser(params.recv_id)
-      if (params.send_id === undefined || !repos.accounts.brief(params.send_id)) throw new Refusal(NO_USER)
-      return { code: 1, list: repos.social.conversation(me, params.send_id) }
+      if (params.send_id === undefined || !await repos.accounts.brief(params.send_id)) throw new Refusal(NO_USER)
+      return { code: 1, list: await repos.social.conversation(me, params.send_id) }
     },
   }),
 
@@ -86,16 +86,16 @@ export const actions = {
       recv_id: Type.Optional(Id({ msg: NO_USER })),
       message: Type.Optional(labelled('消息', 1000)),
     }),
-    handler({ repos, body, actingUser }) {
+    async handler({ repos, body, actingUser }) {
       const me = actingUser(body.uid)
       const to = body.recv_id
-      if (to === undefined || !repos.accounts.brief(to)) throw new Refusal(NO_USER)
+      if (to === undefined || !await repos.accounts.brief(to)) throw new Refusal(NO_USER)
       if (to === me) throw new Refusal('不能给自己发私信')
       const text = required(body.message, '消息不能为空')
-      guardSocial(repos, 'message', me, to)
-      if (repos.social.hasBlocked(to, me)) throw new Refusal('对方已将你拉黑，无法发送私信')
-      if (repos.social.hasBlocked(me, to)) throw new Refusal('你已将对方拉黑，请先移出黑名单')
-      const id = repos.social.sendMessage(me, to, text)
+      await guardSocial(repos, 'message', me, to)
+      if (await repos.social.hasBlocked(to, me)) throw new Refusal('对方已将你拉黑，无法发送私信')
+      if (await repos.social.hasBlocked(me, to)) throw new Refusal('你已将对方拉黑，请先移出黑名单')
+      const id = await repos.social.sendMessage(me, to, text)
       return { code: 1, data: '发送成功', msg: '', id }
     },
   }),
@@ -107,11 +107,11 @@ export const actions = {
     lastValueAs: 'page',
     params: PathOf({ uid: Type.Optional(Uid()), type: Type.Optional(OneOf(['follows', 'fens'], { msg: '参数错误' })), page: Type.Optional(Page()) }),
     response: UserList,
-    handler({ repos, params, actingUser }) {
+    async handler({ repos, params, actingUser }) {
       const me = actingUser(params.uid)
       if (params.type === undefined) throw new Refusal('参数错误')
       const { limit, offset } = paged(params.page)
-      return { code: 1, list: repos.social.followList(me, params.type, limit, offset) }
+      return { code: 1, list: await repos.social.followList(me, params.type, limit, offset) }
     },
   }),
 
@@ -122,17 +122,17 @@ export const actions = {
     methods: POST_ONLY,
     refusals: 'outcome',
     body: FieldsOf({ who_follow: Type.Optional(Uid()), follow_id: Type.Optional(Id({ msg: NO_USER })) }),
-    handler({ repos, body, actingUser }) {
+    async handler({ repos, body, actingUser }) {
       const me = actingUser(body.who_follow)
-      const user = body.follow_id === undefined ? undefined : repos.accounts.brief(body.follow_id)
+      const user = body.follow_id === undefined ? undefined : await repos.accounts.brief(body.follow_id)
       if (!user) throw new Refusal(NO_USER)
       if (user.id === me) throw new Refusal('不能关注自己')
-      guardSocial(repos, 'follow', me, user.id)
-      return repos.transaction(() => {
-        const now = repos.social.toggleFollow(me, user.id)
+      await guardSocial(repos, 'follow', me, user.id)
+      return repos.transaction(async (r) => {
+        const now = await r.social.toggleFollow(me, user.id)
         if (now) {
-          const name = repos.accounts.brief(me)?.username ?? ''
-          repos.social.addNotice({ userId: user.id, type: INBOX_SYSTEM, fromId: me, content: `${name} 关注了你` })
+          const name = (await r.accounts.brief(me))?.username ?? ''
+          await r.social.addNotice({ userId: user.id, type: INBOX_SYSTEM, fromId: me, content: `${name} 关注了你` })
         }
         // `followed` says whether the user now follows (`isFollow`, the same flag, stays for older readers)
         return { code: 1, data: now ? '关注成功' : '已取消关注', followed: now, isFollow: now }

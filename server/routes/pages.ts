@@ -52,8 +52,8 @@ const facts = (rows: [string, unknown][]) =>
 const photos = (paths: string[]) =>
   paths.filter((p) => p.startsWith('/')).map((p) => `<img src="${escapeHtml(p)}" alt="">`).join('')
 
-function transferPage(repos: Repos, id: number): string | null {
-  const t = repos.transfers.find(id)
+async function transferPage(repos: Repos, id: number): Promise<string | null> {
+  const t = await repos.transfers.find(id)
   if (!t) return null
   const price = t.disprice === 'on' ? '面议' : t.disprice
   return page(
@@ -64,8 +64,8 @@ ${facts([['转让费', price], ['地址', t.address], ['联系人', t.contact], 
   )
 }
 
-function postPage(repos: Repos, id: number): string | null {
-  const p = repos.forum.find(id, null)
+async function postPage(repos: Repos, id: number): Promise<string | null> {
+  const p = await repos.forum.find(id, null)
   if (!p) return null
   return page(
     p.title,
@@ -103,7 +103,7 @@ async function pages(fastify: FastifyInstance) {
 
   app.get('/job/:id', IdParams, async (req, reply) => {
     const id = toId(req.params.id)
-    const job = id === null ? undefined : repos.jobs.get(id)
+    const job = id === null ? undefined : await repos.jobs.get(id)
     if (!job) return notFound(reply, '职位')
     return sendPage(
       reply,
@@ -119,7 +119,7 @@ ${facts([['工作区域', job.cityName], ['工作性质', job.typeName], ['联�
 
   app.get('/thread/:id', IdParams, async (req, reply) => {
     const id = toId(req.params.id)
-    const html = id === null ? null : (transferPage(repos, id) ?? postPage(repos, id))
+    const html = id === null ? null : ((await transferPage(repos, id)) ?? (await postPage(repos, id)))
     if (!html) return notFound(reply, '内容')
     return sendPage(reply, 200, html)
   })
@@ -139,15 +139,15 @@ ${facts([['工作区域', job.cityName], ['工作性质', job.typeName], ['联�
     if (username === '' || password === '') return again(400, '请输入账号和密码')
     if (field('confirm', 10) !== '1') return again(400, '请确认已了解注销的后果')
     // counted per address and account before the hash queue, as a login without a trusted device
-    const gate = repos.limits.beginLogin(username, req.ip)
+    const gate = await repos.limits.beginLogin(username, req.ip)
     if (!gate.ok) return again(429, '尝试太频繁，请稍后再试')
     const lane = { key: `ip:${req.ip}` }
-    const busy = () => {
-      repos.limits.loginNotChecked(gate.ticket)
+    const busy = async () => {
+      await repos.limits.loginNotChecked(gate.ticket)
       return again(503, '服务器繁忙，请稍后再试')
     }
     if (!hashSlotFree(lane)) return busy()
-    const user = repos.accounts.byLogin(username)
+    const user = await repos.accounts.byLogin(username)
     let matches: boolean
     try {
       matches = await checkPassword(password, user?.password_hash, lane)
@@ -156,8 +156,8 @@ ${facts([['工作区域', job.cityName], ['工作性质', job.typeName], ['联�
       throw err
     }
     if (!matches) return again(400, '账号或密码错误')
-    repos.limits.loginSucceeded(gate.ticket)
-    repos.accounts.deleteAccount(user!.id)
+    await repos.limits.loginSucceeded(gate.ticket)
+    await repos.accounts.deleteAccount(user!.id)
     return sendPage(reply, 200, deletePage({ done: true }))
   })
 }

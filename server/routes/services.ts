@@ -12,16 +12,16 @@ import { escapeHtml, page } from './pages'
 // The services tab, a service, a topic's questions and answers, the about record.
 
 export const actions = {
-  cateTopic: action({ methods: POST_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.services.topics() }) }),
-  cateService: action({ methods: POST_ONLY, refusals: 'status', handler: ({ repos }) => ({ list: repos.services.services() }) }),
-  cateStore: action({ methods: POST_ONLY, refusals: 'status', handler: ({ repos, origin }) => ({ list: repos.services.stores(origin) }) }),
+  cateTopic: action({ methods: POST_ONLY, refusals: 'status', handler: async ({ repos }) => ({ list: await repos.services.topics() }) }),
+  cateService: action({ methods: POST_ONLY, refusals: 'status', handler: async ({ repos }) => ({ list: await repos.services.services() }) }),
+  cateStore: action({ methods: POST_ONLY, refusals: 'status', handler: async ({ repos, origin }) => ({ list: await repos.services.stores(origin) }) }),
 
   Serdetail: action({
     methods: GET_ONLY,
     refusals: 'status',
     params: PathOf({ id: Id({ msg: '参数错误' }) }),
-    handler({ repos, params }) {
-      const s = repos.services.service(params.id)
+    async handler({ repos, params }) {
+      const s = await repos.services.service(params.id)
       if (!s) throw new Refusal('服务不存在', 404)
       return { code: 1, data: s }
     },
@@ -32,19 +32,19 @@ export const actions = {
     refusals: 'outcome',
     body: ListQuery,
     params: PathOf({ cid: Type.Optional(Id({ msg: '栏目不存在' })), page: Type.Optional(Page()) }),
-    handler({ repos, params }) {
-      const t = params.cid === undefined ? undefined : repos.services.topic(params.cid)
+    async handler({ repos, params }) {
+      const t = params.cid === undefined ? undefined : await repos.services.topic(params.cid)
       if (!t) throw new Refusal('栏目不存在')
       const { limit, offset } = paged(params.page)
-      return { list: repos.services.questions(t.id, limit, offset), ctitle: t.name }
+      return { list: await repos.services.questions(t.id, limit, offset), ctitle: t.name }
     },
   }),
 
   getabout: action({
     methods: POST_ONLY,
     refusals: 'status',
-    handler({ repos }) {
-      const a = repos.services.about()
+    async handler({ repos }) {
+      const a = await repos.services.about()
       if (!a) throw new Refusal('暂无关于信息', 404)
       return a
     },
@@ -56,7 +56,7 @@ export const actions = {
 function storePage(app: FastifyInstance) {
   app.get<{ Params: { id: string } }>('/store/:id', async (req, reply) => {
     const id = toId(req.params.id)
-    const store = id === null ? undefined : app.repos.services.store(id)
+    const store = id === null ? undefined : await app.repos.services.store(id)
     const found = store !== undefined && store.href === '/store/' + String(id)
     const html = found
       ? page(

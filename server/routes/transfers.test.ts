@@ -91,7 +91,7 @@ describe('transfer list and detail', () => {
   })
 
   it('answers the detail record in data and counts the view', async () => {
-    const u = k.newUser()
+    const u = await k.newUser()
     const id = await publish(u, { disprice: 'on', email: 'a@b.c', wechat: 'wx1' })
     const first = await k.get(`/index/trdetail/id/${id}`)
     expect(first.data).toMatchObject({
@@ -116,8 +116,8 @@ describe('transfer list and detail', () => {
   })
 
   it("tells the session user whether the listing's poster is on their blacklist", async () => {
-    const poster = k.newUser()
-    const viewer = k.newUser()
+    const poster = await k.newUser()
+    const viewer = await k.newUser()
     const id = await publish(poster)
     expect((await k.get(`/index/trdetail/id/${id}`, viewer.session)).data.isblack).toBe(false)
     await k.post('/index/black_add', { uid: viewer.id, whoid: poster.id }, viewer.session)
@@ -138,8 +138,8 @@ describe('transfer list and detail', () => {
 
 describe('transfer editor, my transfers and deleting', () => {
   it('publishes a listing with pictures, stored as sent', async () => {
-    const u = k.newUser()
-    const pics = [k.storedPicture(), k.storedPicture(), k.storedPicture()]
+    const u = await k.newUser()
+    const pics = [await k.storedPicture(), await k.storedPicture(), await k.storedPicture()]
     const title = `<img src=x onerror=alert(1)> 店铺'; DELETE FROM transfers;--`
     const id = await publish(u, { pic: pics.join(','), title, cid: '3' })
     const detail = (await k.get(`/index/trdetail/id/${id}`)).data.data
@@ -165,7 +165,7 @@ describe('transfer editor, my transfers and deleting', () => {
     ['a contact that is not text', { contact: { name: 'x' } }, '联系人格式不正确'],
     ['a picture outside the upload folder', { pic: '/uploads/kestrin/../../../etc/passwd' }, '图片地址无效'],
   ])('refuses a listing with %s (400 with msg, nothing stored)', async (_, change, msg) => {
-    const u = k.newUser()
+    const u = await k.newUser()
     const res = await k.post('/index/addTrans', form(u.id, change), u.session)
     expect(res.status).toBe(400)
     expect(res.body.msg).toBe(msg)
@@ -173,7 +173,7 @@ describe('transfer editor, my transfers and deleting', () => {
   })
 
   it('checks the fields in the order the editor does', async () => {
-    const u = k.newUser()
+    const u = await k.newUser()
     const res = await k.post('/index/addTrans', { token: k.token, uid: u.id }, u.session)
     expect(res.body.msg).toBe('请选择所在专栏')
     const next = await k.post('/index/addTrans', { token: k.token, uid: u.id, cid: 1 }, u.session)
@@ -181,8 +181,8 @@ describe('transfer editor, my transfers and deleting', () => {
   })
 
   it('loads a listing for its editor only for its owner', async () => {
-    const u = k.newUser()
-    const pic = k.storedPicture()
+    const u = await k.newUser()
+    const pic = await k.storedPicture()
     const id = await publish(u, { pic, disprice: 'on' })
     const own = await k.get(`/index/editTrans/id/${id}`, u.session)
     expect(own.data).toMatchObject({
@@ -195,13 +195,13 @@ describe('transfer editor, my transfers and deleting', () => {
       phone: '7185550123',
       pic: [pic],
     })
-    expect((await k.get(`/index/editTrans/id/${id}`, k.login(DEMO))).status).toBe(403)
+    expect((await k.get(`/index/editTrans/id/${id}`, await k.login(DEMO))).status).toBe(403)
     expect((await k.get(`/index/editTrans/id/${id}`)).status).toBe(401)
     expect((await k.get('/index/editTrans/id/999999', u.session)).status).toBe(404)
   })
 
   it('saves an edit of the fields', async () => {
-    const u = k.newUser()
+    const u = await k.newUser()
     const id = await publish(u)
     const res = await k.post('/index/editTrans', { ...form(u.id, { disprice: 'on', title: '改价' }), id }, u.session)
     expect(res.status).toBe(200)
@@ -216,8 +216,8 @@ describe('transfer editor, my transfers and deleting', () => {
     ['keeps the grid order', 'c,a', ['c', 'a']],
     ['removes every photo when none is sent', '', []],
   ])('an edit %s', async (_, sent, expected) => {
-    const u = k.newUser()
-    const pics: Record<string, string> = { a: k.storedPicture(u.id), b: k.storedPicture(u.id), c: k.storedPicture(u.id), n: k.storedPicture(u.id) }
+    const u = await k.newUser()
+    const pics: Record<string, string> = { a: await k.storedPicture(u.id), b: await k.storedPicture(u.id), c: await k.storedPicture(u.id), n: await k.storedPicture(u.id) }
     const id = await publish(u, { pic: [pics.a, pics.b, pics.c].join(',') })
     const pic = sent === '' ? '' : sent.split(',').map((x) => pics[x]).join(',')
     const res = await k.post('/index/editTrans', { ...form(u.id, { pic }), id }, u.session)
@@ -227,8 +227,8 @@ describe('transfer editor, my transfers and deleting', () => {
   })
 
   it("keeps a listing's own demo photos when they are sent back", async () => {
-    const owner = k.server.db.prepare('SELECT t.member_id AS uid, t.id FROM transfers t WHERE (SELECT count(*) FROM transfer_photos p WHERE p.transfer_id = t.id) >= 2 LIMIT 1').get() as { uid: number; id: number }
-    const session = k.login(owner.uid)
+    const owner = (await k.server.db.prepare('SELECT t.member_id AS uid, t.id FROM transfers t WHERE (SELECT count(*) FROM transfer_photos p WHERE p.transfer_id = t.id) >= 2 LIMIT 1').get()) as { uid: number; id: number }
+    const session = await k.login(owner.uid)
     const before = (await k.get(`/index/editTrans/id/${owner.id}`, session)).data
     expect(before.pic[0]).toMatch(/^\/uploads\/kestrin\/g-photo-/)
     const res = await k.post('/index/editTrans', { ...form(owner.uid, { pic: before.pic.slice(1).join(',') }), id: owner.id }, session)
@@ -240,10 +240,10 @@ describe('transfer editor, my transfers and deleting', () => {
     ['a path on another host', () => '//evil.example/x.png'],
     ['an absolute address', () => 'https://evil.example/x.png'],
     ['a stored-looking name that was never uploaded', () => '/uploads/kestrin/0123456789abcdef0123456789abcdef.png'],
-    ["another listing's demo photo", () => k.server.db.prepare("SELECT path FROM transfer_photos WHERE path LIKE '%g-photo-%' LIMIT 1").pluck().get() as string],
+    ["another listing's demo photo", async () => (await k.server.db.prepare("SELECT path FROM transfer_photos WHERE path LIKE '%g-photo-%' LIMIT 1").pluck().get()) as string],
   ])('refuses a photo that this server did not store for the listing: %s', async (_, make) => {
-    const u = k.newUser()
-    const kept = k.storedPicture(u.id)
+    const u = await k.newUser()
+    const kept = await k.storedPicture(u.id)
     const id = await publish(u, { pic: kept })
     for (const url of ['/index/addTrans', '/index/editTrans']) {
       const res = await k.post(url, { ...form(u.id, { pic: `${kept},${make()}` }), id }, u.session)
@@ -254,27 +254,27 @@ describe('transfer editor, my transfers and deleting', () => {
   })
 
   it("refuses to edit another user's listing and leaves it unchanged", async () => {
-    const owner = k.newUser()
+    const owner = await k.newUser()
     const id = await publish(owner)
     for (const uid of [DEMO, owner.id]) {
-      const res = await k.post('/index/editTrans', { ...form(uid, { title: '改掉' }), id }, k.login(DEMO))
+      const res = await k.post('/index/editTrans', { ...form(uid, { title: '改掉' }), id }, await k.login(DEMO))
       expect(res.status).toBe(403)
     }
     expect((await k.get(`/index/trdetail/id/${id}`)).data.data.title).toBe('中餐馆转让')
   })
 
   it('deletes a listing with its photos and reports; others cannot', async () => {
-    const owner = k.newUser()
-    const id = await publish(owner, { pic: k.storedPicture() })
-    k.server.db.prepare('INSERT INTO reports (user_id, type, sid, cid, create_time) VALUES (1, 2, ?, 1, 0)').run(id)
-    const refused = await k.post('/index/dodelet', { id, uid: DEMO, token: k.token }, k.login(DEMO))
+    const owner = await k.newUser()
+    const id = await publish(owner, { pic: await k.storedPicture() })
+    await k.server.db.prepare('INSERT INTO reports (user_id, type, sid, cid, create_time) VALUES (1, 2, ?, 1, 0)').run(id)
+    const refused = await k.post('/index/dodelet', { id, uid: DEMO, token: k.token }, await k.login(DEMO))
     expect(refused.data).toMatchObject({ code: 0, data: '只能删除自己的转让信息' })
     expect((await k.get(`/index/trdetail/id/${id}`)).status).toBe(200)
 
     const res = await k.post('/index/dodelet', { id: String(id), uid: owner.id, token: k.token }, owner.session)
     expect(res.data).toMatchObject({ code: 1, data: '删除成功' })
     expect((await k.get(`/index/trdetail/id/${id}`)).status).toBe(404)
-    const left = k.server.db
+    const left = await k.server.db
       .prepare('SELECT (SELECT count(*) FROM transfer_photos WHERE transfer_id = ?) + (SELECT count(*) FROM reports WHERE type = 2 AND sid = ?)')
       .pluck()
       .get(id, id)
@@ -284,8 +284,8 @@ describe('transfer editor, my transfers and deleting', () => {
   })
 
   it("pages the demo account's own listings, the last changed first", async () => {
-    const p1 = await k.get(`/index/my_transfer/uid/${DEMO}/page/1${Q}`, k.login(DEMO))
-    const p2 = await k.get(`/index/my_transfer/uid/${DEMO}/page/2${Q}`, k.login(DEMO))
+    const p1 = await k.get(`/index/my_transfer/uid/${DEMO}/page/1${Q}`, await k.login(DEMO))
+    const p2 = await k.get(`/index/my_transfer/uid/${DEMO}/page/2${Q}`, await k.login(DEMO))
     expect(p1.data.list).toHaveLength(10)
     expect(p2.data.list.length).toBeGreaterThan(0)
     expect([...p1.data.list, ...p2.data.list].every((t: { member_id: number }) => t.member_id === DEMO)).toBe(true)
@@ -300,8 +300,8 @@ describe('access rules', () => {
     ['dodelet', 'POST', '/index/dodelet', { id: 81, uid: DEMO }, 'outcome'],
   ]
   it.each(acting)('%s for another user is refused, logged in or not', async (_, method, url, body, kind) => {
-    const before = k.server.db.prepare('SELECT count(*) FROM transfers').pluck().get()
-    for (const session of [k.login(DEMO2), null]) {
+    const before = await k.server.db.prepare('SELECT count(*) FROM transfers').pluck().get()
+    for (const session of [await k.login(DEMO2), null]) {
       const res = method === 'GET' ? await k.get(url + Q, session) : await k.post(url, { ...body, token: k.token }, session)
       if (kind === 'http') {
         expect(res.status).toBe(session ? 403 : 401)
@@ -310,13 +310,13 @@ describe('access rules', () => {
         expect(res.data).toMatchObject({ code: 0, data: session ? '无权操作其他用户的数据' : '请先登录' })
       }
     }
-    expect(k.server.db.prepare('SELECT count(*) FROM transfers').pluck().get()).toBe(before)
+    expect(await k.server.db.prepare('SELECT count(*) FROM transfers').pluck().get()).toBe(before)
   })
 
   it.each(['/index/getcategory', '/index/addTrans', '/index/editTrans', '/index/dodelet'])(
     '%s is refused without the client token',
     async (url) => {
-      const res = await k.post(url, { ...form(DEMO), id: 81, token: undefined }, k.login(DEMO))
+      const res = await k.post(url, { ...form(DEMO), id: 81, token: undefined }, await k.login(DEMO))
       expect(res.status).toBe(403)
     },
   )

@@ -34,8 +34,8 @@ const TransferForm = FieldsOf({
  * The fields of the transfer editors, checked in the order the screen checks them. `kept` are the
  * listing's current photos, which an edit may send back.
  */
-function transferInput(repos: Repos, b: Static<typeof TransferForm>, kept: readonly string[] = []): TransferInput {
-  if (b.cid === undefined || !repos.transfers.category(b.cid)) throw new Refusal('请选择所在专栏')
+async function transferInput(repos: Repos, b: Static<typeof TransferForm>, kept: readonly string[] = []): Promise<TransferInput> {
+  if (b.cid === undefined || !await repos.transfers.category(b.cid)) throw new Refusal('请选择所在专栏')
   const address = required(b.address, '地址不能为空')
   const disprice = required(b.disprice, '费用为空需勾选面议')
   const title = required(b.title, '标题不能为空')
@@ -43,7 +43,7 @@ function transferInput(repos: Repos, b: Static<typeof TransferForm>, kept: reado
   const contact = required(b.contact, '联系人不能为空')
   const phone = required(b.phone, '电话不能为空')
   if (!/^[0-9]{10}$/.test(phone)) throw new Refusal('手机号格式不正确')
-  const photos = repos.photos.pictureList(b.pic, kept)
+  const photos = await repos.photos.pictureList(b.pic, kept)
   return { cid: b.cid, address, disprice, title, content, contact, phone, email: b.email ?? '', wechat: b.wechat ?? '', photos }
 }
 
@@ -53,11 +53,11 @@ const listings = ownedRecords({
   texts: { gone: GONE, notOwner: '只能编辑自己的转让信息', notYours: '只能删除自己的转让信息' },
   editorToken: true,
   owner: (repos, id) => repos.transfers.owner(id),
-  create: (repos, me, body) => repos.transfers.create(me, transferInput(repos, body)),
+  create: async (repos, me, body) => repos.transfers.create(me, await transferInput(repos, body)),
   // `pic` is the whole new photo list: the kept photos in grid order, then the new uploads.
-  update: (repos, id, body) => repos.transfers.update(id, transferInput(repos, body, repos.transfers.photos(id))),
-  forEditor(repos, id) {
-    const listing = repos.transfers.forEdit(id)
+  update: async (repos, id, body) => repos.transfers.update(id, await transferInput(repos, body, await repos.transfers.photos(id))),
+  async forEditor(repos, id) {
+    const listing = await repos.transfers.forEdit(id)
     return listing && { owner: listing.member_id, record: listing }
   },
   remove: (repos, id) => repos.transfers.remove(id),
@@ -72,9 +72,9 @@ export const actions = {
     refusals: 'status',
     body: ListQuery,
     params: PathOf({ cid: Type.Optional(FilterId({ msg: '参数错误' })), page: Type.Optional(Page()) }),
-    handler({ repos, params }) {
+    async handler({ repos, params }) {
       const { limit, offset } = paged(params.page)
-      return { list: repos.transfers.page(params.cid ? params.cid : null, limit, offset) }
+      return { list: await repos.transfers.page(params.cid ? params.cid : null, limit, offset) }
     },
   }),
 
@@ -82,13 +82,13 @@ export const actions = {
     methods: GET_ONLY,
     refusals: 'status',
     params: PathOf({ id: Id({ msg: '参数错误' }) }),
-    handler({ repos, params, userId }) {
-      const owner = repos.transfers.owner(params.id)
+    async handler({ repos, params, userId }) {
+      const owner = await repos.transfers.owner(params.id)
       if (owner === undefined) throw new Refusal(GONE, 404)
-      repos.transfers.countHit(params.id)
-      const answer = { code: 1, data: repos.transfers.detail(params.id) }
+      await repos.transfers.countHit(params.id)
+      const answer = { code: 1, data: await repos.transfers.detail(params.id) }
       // whether the session user has the poster on their blacklist (the detail's 拉黑 shows it)
-      return userId === null ? answer : { ...answer, isblack: owner !== null && repos.social.hasBlocked(userId, owner) }
+      return userId === null ? answer : { ...answer, isblack: owner !== null && await repos.social.hasBlocked(userId, owner) }
     },
   }),
 

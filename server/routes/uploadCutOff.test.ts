@@ -12,8 +12,8 @@ let s: TestServer
 let session: string
 beforeAll(async () => {
   s = await startTestServer({ seed: false, listen: true })
-  const id = Number(s.db.prepare("INSERT INTO users (username, create_time) VALUES ('cutoff', 0)").run().lastInsertRowid)
-  session = s.app.repos.accounts.createSession(id)
+  const id = Number(await s.db.prepare("INSERT INTO users (username, create_time) VALUES ('cutoff', 0) RETURNING id").pluck().get())
+  session = await s.app.repos.accounts.createSession(id)
 })
 afterAll(() => s.close())
 
@@ -59,7 +59,7 @@ describe('an upload cut off mid-body', () => {
     const stored = inFolder().filter((n) => !n.startsWith('.') && !before.includes(n))
     expect(stored).toEqual([])
     for (const name of inFolder()) expect((await s.app.inject({ url: `/uploads/kestrin/${name}` })).statusCode).toBe(404)
-    expect(s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(Number(await s.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get())).toBe(0)
     // A day later the clean-up has removed whatever an unfinished write left.
     await sweepUploads(s.app, Math.floor(Date.now() / 1000) + 24 * 3600)
     expect(inFolder().filter((n) => n.startsWith('.'))).toEqual([])

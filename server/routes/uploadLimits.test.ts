@@ -14,8 +14,8 @@ const users: { id: number; session: string }[] = []
 beforeAll(async () => {
   s = await startTestServer()
   for (const name of ['up_a', 'up_b', 'up_c']) {
-    const id = Number(s.db.prepare('INSERT INTO users (username, create_time) VALUES (?, 0)').run(name).lastInsertRowid)
-    users.push({ id, session: s.app.repos.accounts.createSession(id) })
+    const id = (await s.db.prepare('INSERT INTO users (username, create_time) VALUES (?, 0) RETURNING id').pluck().get(name)) as number
+    users.push({ id, session: await s.app.repos.accounts.createSession(id) })
   }
 })
 afterAll(() => s.close())
@@ -150,9 +150,9 @@ describe('clean-up of unattached uploads', () => {
     const user = users[2]!
     const name = async () => path.basename((await upimg(make.png(10, 10), user, '10.93.0.1')).json().url as string)
     const [loose, onListing, asAvatar] = [await name(), await name(), await name()]
-    const transfer = s.db.prepare('SELECT id FROM transfers LIMIT 1').pluck().get() as number
-    s.db.prepare('INSERT INTO transfer_photos (transfer_id, path, sort) VALUES (?, ?, 99)').run(transfer, `/uploads/kestrin/${onListing}`)
-    s.app.repos.accounts.setPicture(user.id, `/uploads/kestrin/${asAvatar}`)
+    const transfer = (await s.db.prepare('SELECT id FROM transfers LIMIT 1').pluck().get()) as number
+    await s.db.prepare('INSERT INTO transfer_photos (transfer_id, path, sort) VALUES (?, ?, 99)').run(transfer, `/uploads/kestrin/${onListing}`)
+    await s.app.repos.accounts.setPicture(user.id, `/uploads/kestrin/${asAvatar}`)
 
     vi.setSystemTime(t0 + 23 * 3600 * 1000)
     expect(await sweepUploads(s.app)).toEqual([])
@@ -165,6 +165,6 @@ describe('clean-up of unattached uploads', () => {
     expect(stored()).toEqual(expect.arrayContaining([onListing, asAvatar]))
     expect((await s.app.inject({ url: `/uploads/kestrin/${loose}` })).statusCode).toBe(404)
     // A removed upload can no longer be attached to a record.
-    expect(() => s.app.repos.photos.pictureList(`/uploads/kestrin/${loose}`)).toThrow('图片地址无效')
+    await expect(s.app.repos.photos.pictureList(`/uploads/kestrin/${loose}`)).rejects.toThrow('图片地址无效')
   })
 })

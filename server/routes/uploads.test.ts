@@ -8,8 +8,8 @@ let s: TestServer
 let session: string
 beforeAll(async () => {
   s = await startTestServer({ seed: false })
-  const id = Number(s.db.prepare("INSERT INTO users (username, create_time) VALUES ('uploader', 0)").run().lastInsertRowid)
-  session = s.app.repos.accounts.createSession(id)
+  const id = (await s.db.prepare("INSERT INTO users (username, create_time) VALUES ('uploader', 0) RETURNING id").pluck().get()) as number
+  session = await s.app.repos.accounts.createSession(id)
 })
 afterAll(() => s.close())
 
@@ -65,7 +65,7 @@ describe('picture upload', () => {
   it('records the upload as the session user\'s', async () => {
     const res = await upload([{ field: 'file', filename: 'a.png', content: PICTURES.png }])
     const name = String(res.json().url).split('/').pop()
-    expect(s.db.prepare('SELECT u.username FROM uploads p JOIN users u ON u.id = p.user_id WHERE p.name = ?').pluck().get(name)).toBe('uploader')
+    expect(await s.db.prepare('SELECT u.username FROM uploads p JOIN users u ON u.id = p.user_id WHERE p.name = ?').pluck().get(name)).toBe('uploader')
   })
 
   it('refuses a picture over 10 MB with 413', async () => {
@@ -129,7 +129,7 @@ describe('feedback service', () => {
     const res = await s.app.inject({ method: 'POST', url: '/feedback', payload: { ...record, score: 4 } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ ret: 0 })
-    expect(s.db.prepare('SELECT content, score, md FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({ content: record.content, score: 4, md: 'Pixel 8' })
+    expect(await s.db.prepare('SELECT content, score, md FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({ content: record.content, score: 4, md: 'Pixel 8' })
   })
 
   it('stores a record sent as a form with pictures images0..imagesN', async () => {
@@ -139,7 +139,7 @@ describe('feedback service', () => {
     ])
     const res = await s.app.inject({ method: 'POST', url: '/feedback', payload, headers })
     expect(res.json()).toEqual({ ret: 0 })
-    const row = s.db.prepare('SELECT images FROM feedback ORDER BY id DESC LIMIT 1').get() as { images: string }
+    const row = (await s.db.prepare('SELECT images FROM feedback ORDER BY id DESC LIMIT 1').get()) as { images: string }
     const images = JSON.parse(row.images) as string[]
     expect(images).toHaveLength(2)
     for (const url of images) expect((await s.app.inject({ url })).statusCode).toBe(200)

@@ -39,10 +39,10 @@ export async function sweepUploads(app: FastifyInstance, now = nowSec()): Promis
   const store = uploadStore(app.config.dataDir)
   const removed: string[] = []
   for (;;) {
-    const batch = app.repos.uploads.unattached(now - UNATTACHED_TTL)
+    const batch = await app.repos.uploads.unattached(now - UNATTACHED_TTL)
     for (const { name } of batch) {
       await store.remove(name)
-      app.repos.uploads.forget(name)
+      await app.repos.uploads.forget(name)
       removed.push(name)
     }
     if (batch.length === 0) break
@@ -67,12 +67,12 @@ async function uploads(fastify: FastifyInstance) {
   // Answers the stored picture's path. Only a logged-in user may store pictures.
   app.post('/api.php/index/upimg', async (req, reply) => {
     const userId = loggedIn(req.userId)
-    if (!app.repos.limits.hit(`upimg:${userId}`, 200, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
+    if (!await app.repos.limits.hit(`upimg:${userId}`, 200, 3600)) throw new Refusal('上传太频繁，请稍后再试', 429)
     const { files } = await readPictureForm(req, app.config.dataDir, { file: (f) => f === 'file', maxFiles: 1, fields: [] })
     const file = files[0]
     if (!file) throw new Refusal('请选择图片')
     const { name, type, size } = file
-    app.repos.photos.recordUpload(name, type.mime, size, userId, nowSec())
+    await app.repos.photos.recordUpload(name, type.mime, size, userId, nowSec())
     const url = picturePath(name)
     reply.header('cache-control', 'no-store')
     return { url, data: { url }, msg: '' }

@@ -303,8 +303,8 @@ rows.push({
     async fill(top) {
       // an account of its own (demo's password): logins of one name from one address queue one at a time
       const name = unique('login')
-      const hash = (server.db.prepare("SELECT password_hash AS h FROM users WHERE username = 'demo'").get() as { h: string }).h
-      server.db.prepare('INSERT INTO users (username, email, password_hash, create_time) VALUES (?, ?, ?, ?)').run(name, '', hash, Math.floor(Date.now() / 1000))
+      const hash = ((await server.db.prepare("SELECT password_hash AS h FROM users WHERE username = 'demo'").get()) as { h: string }).h
+      await server.db.prepare('INSERT INTO users (username, email, password_hash, create_time) VALUES (?, ?, ?, ?)').run(name, '', hash, Math.floor(Date.now() / 1000))
       const fields: [string, string][] = [['账号/邮箱', name], ['请输入密码', 'demo123456']]
       for (const [ph, v] of fields) await top.getByPlaceholder(ph).fill(v)
       typed.set(top.page(), Object.fromEntries(fields))
@@ -655,7 +655,7 @@ rows.push(
     skip: ['10k'],
     form: {
       async fill(top) {
-        liftLimits()
+        await liftLimits()
         await top.getByPlaceholder('注册邮箱地址').fill(unique('code') + '@example.com')
       },
       send: (top) => top.getByRole('button', { name: '获取验证码' }).click(),
@@ -677,8 +677,8 @@ rows.push(
         const name = unique('reset')
         const email = name + '@example.com'
         const now = Math.floor(Date.now() / 1000)
-        server.db.prepare('INSERT INTO users (username, email, create_time) VALUES (?, ?, ?)').run(name, email, now)
-        server.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(email, '246810', now, now + 600)
+        await server.db.prepare('INSERT INTO users (username, email, create_time) VALUES (?, ?, ?)').run(name, email, now)
+        await server.db.prepare('INSERT INTO email_codes (email, code, created_at, expires_at) VALUES (?, ?, ?, ?)').run(email, '246810', now, now + 600)
         const fields: [string, string][] = [['注册邮箱地址', email], ['请输入验证码', '246810'], ['请输入新的密码', 'newpass123']]
         for (const [ph, v] of fields) await top.getByPlaceholder(ph).fill(v)
         typed.set(top.page(), Object.fromEntries(fields))
@@ -698,7 +698,7 @@ rows.push(
     skip: ['10k'],
     form: {
       async fill(top) {
-        liftLimits()
+        await liftLimits()
         const name = unique('reg')
         const fields: [string, string][] = [['账号', name], ['邮箱', name + '@example.com'], ['密码至少6位', 'secret123']]
         for (const [ph, v] of fields) await top.getByPlaceholder(ph, { exact: true }).fill(v)
@@ -918,13 +918,13 @@ beforeAll(async () => {
   const body = (await res.json()) as { data: { data: Record<string, unknown>; session: string } }
   user = body.data.data
   session = body.data.session
-  const job = server.db.prepare('SELECT id, phone FROM jobs ORDER BY id LIMIT 1').get() as { id: number; phone: string }
-  const tr = server.db.prepare('SELECT id, phone FROM transfers ORDER BY id LIMIT 1').get() as { id: number; phone: string }
-  const post = server.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get() as { id: number }
+  const job = (await server.db.prepare('SELECT id, phone FROM jobs ORDER BY id LIMIT 1').get()) as { id: number; phone: string }
+  const tr = (await server.db.prepare('SELECT id, phone FROM transfers ORDER BY id LIMIT 1').get()) as { id: number; phone: string }
+  const post = (await server.db.prepare('SELECT id FROM forum_posts ORDER BY id LIMIT 1').get()) as { id: number }
   ids.post = post.id
-  ids.peer = (server.db.prepare("SELECT id FROM users WHERE username = 'demo2'").get() as { id: number }).id
-  ids.service = (server.db.prepare('SELECT id FROM services WHERE hide = 0 ORDER BY id LIMIT 1').get() as { id: number }).id
-  ids.topic = (server.db.prepare('SELECT id FROM service_topics ORDER BY id LIMIT 1').get() as { id: number }).id
+  ids.peer = ((await server.db.prepare("SELECT id FROM users WHERE username = 'demo2'").get()) as { id: number }).id
+  ids.service = ((await server.db.prepare('SELECT id FROM services WHERE hide = 0 ORDER BY id LIMIT 1').get()) as { id: number }).id
+  ids.topic = ((await server.db.prepare('SELECT id FROM service_topics ORDER BY id LIMIT 1').get()) as { id: number }).id
   const found = await fetch(baseUrl + '/api.php/index/jobss/', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -932,8 +932,9 @@ beforeAll(async () => {
   })
   fixtures.history = ((await found.json()) as { data: { list: unknown[] } }).data.list.slice(0, 8)
   // demo's own job, listing and post, for the edit screens
-  const own = (table: string, owner: string) => (server.db.prepare(`SELECT id FROM ${table} WHERE ${owner} = ? ORDER BY id LIMIT 1`).get(Number(user.id)) as { id: number }).id
-  Object.assign(ids, { myJob: own('jobs', 'member_id'), myTransfer: own('transfers', 'member_id'), myPost: own('forum_posts', 'user_id') })
+  const own = async (table: string, owner: string) =>
+    ((await server.db.prepare(`SELECT id FROM ${table} WHERE ${owner} = ? ORDER BY id LIMIT 1`).get(Number(user.id))) as { id: number }).id
+  Object.assign(ids, { myJob: await own('jobs', 'member_id'), myTransfer: await own('transfers', 'member_id'), myPost: await own('forum_posts', 'user_id') })
   Object.assign(ids, { job: job.id, jobPhone: job.phone, transfer: tr.id, transferPhone: tr.phone, user: Number(user.id) })
 })
 

@@ -93,8 +93,8 @@ afterAll(async () => {
   await t?.close()
 })
 
-function storedEmail(): unknown {
-  return (t.server!.db.prepare('SELECT email FROM users WHERE id = ?').get(user.id) as { email: unknown } | undefined)?.email
+async function storedEmail(): Promise<unknown> {
+  return ((await t.server!.db.prepare('SELECT email FROM users WHERE id = ?').get(user.id)) as { email: unknown } | undefined)?.email
 }
 
 describe('crafted links while logged in', () => {
@@ -112,7 +112,7 @@ describe('crafted links while logged in', () => {
     ['its hash-address dot-escape form', '#/pages/detail/jetail?id=%2e%2e%2F%2e%2e%2Fbindemail%3Fuid%3D31%26email%3Dx%40evil.test'],
     ['a launch link whose page address is encoded as a whole', '?path=' + enc('pages/detail/jetail?id=' + enc(climb))],
   ])('%s opens the job detail and sends nothing of its own', async (_name, tail) => {
-    const before = storedEmail()
+    const before = await storedEmail()
     const reqs = await requestsDuring(async () => {
       await t.page.goto('about:blank')
       // the victim's own id, so the account check below would see a write
@@ -122,7 +122,7 @@ describe('crafted links while logged in', () => {
     expect(await t.topPage()).toBe('pages/detail/jetail')
     expectOnly(reqs, [])
     expect(reqs.some((r) => r.action === 'jobsdetail')).toBe(false)
-    expect(storedEmail()).toEqual(before)
+    expect(await storedEmail()).toEqual(before)
   })
 
   // every hostile value on the job detail by id; the strongest three on each other screen
@@ -130,11 +130,11 @@ describe('crafted links while logged in', () => {
   it.each(cases)(
     '%s given %j sends only its own requests',
     async (_page, value, screen) => {
-      const before = storedEmail()
+      const before = await storedEmail()
       const reqs = await requestsDuring(() => t.goto(screen.page + '?' + screen.query(value).replaceAll('31', String(user.id))))
       expect(await t.topPage()).toBe(screen.page)
       expectOnly(reqs, screen.own)
-      expect(storedEmail()).toEqual(before)
+      expect(await storedEmail()).toEqual(before)
     },
   )
 })

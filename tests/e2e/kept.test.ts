@@ -53,8 +53,8 @@ describe('kept answers in the browser', () => {
     expect(again.titles).toEqual(first.titles)
 
     // the first row's job, found by its title among the user's or the board's jobs
-    const row = t.server!.db.prepare('SELECT id FROM jobs WHERE title = ? ORDER BY (member_id = ?) DESC LIMIT 1').get(first.titles[0], demo.id) as { id: number }
-    setTitle(row.id, `${what}：改过的标题`)
+    const row = (await t.server!.db.prepare('SELECT id FROM jobs WHERE title = ? ORDER BY (member_id = ?) DESC LIMIT 1').get(first.titles[0], demo.id)) as { id: number }
+    await setTitle(row.id, `${what}：改过的标题`)
     const changed = await load(address, api, titles)
     expect(changed.titles[0]).toBe(`${what}：改过的标题`)
     expect(changed.titles.slice(1)).toEqual(first.titles.slice(1))

@@ -130,14 +130,14 @@ describe('messages journey', () => {
   })
 
   it('a message while demo2 has blocked demo is refused and the typed text stays', async () => {
-    t.server!.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(DEMO2, DEMO)
+    await t.server!.db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, 0)').run(DEMO2, DEMO)
     const chat = top()
     const field = chat.getByPlaceholder('文明发言')
     await field.fill('还在吗？')
     await chat.getByRole('button', { name: '发送' }).click()
     await expect.poll(() => toast().textContent()).toContain('对方已将你拉黑')
     expect(await field.inputValue()).toBe('还在吗？')
-    t.server!.db.prepare('DELETE FROM blacklist WHERE user_id = ? AND black_id = ?').run(DEMO2, DEMO)
+    await t.server!.db.prepare('DELETE FROM blacklist WHERE user_id = ? AND black_id = ?').run(DEMO2, DEMO)
   })
 
   it('polls every 5 s while open and stops when the chat is closed', async () => {

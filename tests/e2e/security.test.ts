@@ -10,7 +10,7 @@ let job: { id: number; title: string; phone: string; member_id: number }
 
 const poll = <T>(fn: () => T | Promise<T>, timeout = 10_000) => expect.poll(fn, { timeout })
 const enc = encodeURIComponent
-const blacklist = () => (t.server!.db.prepare('SELECT black_id FROM blacklist WHERE user_id = 1 ORDER BY black_id').pluck().all() as number[])
+const blacklist = async () => ((await t.server!.db.prepare('SELECT black_id FROM blacklist WHERE user_id = 1 ORDER BY black_id').pluck().all()) as number[])
 
 /** Holds every job detail answer until `release` is called. */
 async function holdDetails(): Promise<() => Promise<void>> {
@@ -34,13 +34,13 @@ beforeAll(async () => {
   const body = (await res.json()) as { data: { data: { id: number }; session: string } }
   await loginViaStorage(t.context, body.data.data, body.data.session)
   // A job of someone demo has not blocked, and who is not the user the crafted link names.
-  job = t.server!.db
+  job = (await t.server!.db
     .prepare(
       `SELECT id, title, phone, member_id FROM jobs
        WHERE member_id NOT IN (1, 2) AND member_id NOT IN (SELECT black_id FROM blacklist WHERE user_id = 1)
        ORDER BY id LIMIT 1`,
     )
-    .get() as typeof job
+    .get()) as typeof job
 })
 afterAll(async () => {
   await t?.close()
@@ -49,7 +49,7 @@ afterAll(async () => {
 describe('job detail links', () => {
   it("a crafted link shows only the server's record, and 拉黑 blocks the server's poster", async () => {
     const crafted = { id: job.id, title: '高薪急聘日结现金', contact: '李经理', phone: '9175550199', email: 'hr@evil.test', time: '刚刚', cityid: '纽约', types: '全职', member_id: 2 }
-    const before = blacklist()
+    const before = await blacklist()
     expect(before).not.toContain(2)
     const release = await holdDetails()
     await t.page.goto(t.baseUrl + '/?path=' + enc('/pages/detail/detail?detail=' + enc(JSON.stringify(crafted))))
@@ -72,7 +72,7 @@ describe('job detail links', () => {
     await poll(() => dialog.textContent()).toContain('拉黑用户后')
     await dialog.locator('.van-dialog__confirm').click()
     await poll(() => blacklist()).toEqual([...before, job.member_id].sort((a, b) => a - b))
-    expect(blacklist()).not.toContain(2)
+    expect(await blacklist()).not.toContain(2)
   })
 
   it('a job opened from the board shows at once, before the server answers', async () => {

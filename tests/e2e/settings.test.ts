@@ -149,7 +149,7 @@ describe('settings journey', () => {
     await top().getByRole('button', { name: '绑定' }).click()
     await poll(() => t.topPage()).toBe('pages/user-safe/user-safe')
     await poll(() => row('邮箱绑定').locator('.van-cell__value').textContent()).toBe('demo-new@example.com')
-    expect(t.server!.db.prepare("SELECT email FROM users WHERE username = 'demo'").pluck().get()).toBe('demo-new@example.com')
+    expect(await t.server!.db.prepare("SELECT email FROM users WHERE username = 'demo'").pluck().get()).toBe('demo-new@example.com')
     await back()
   })
 
@@ -176,7 +176,7 @@ describe('settings journey', () => {
     await shot('settings-feedback-sent')
     await dialog().getByRole('button', { name: '确定' }).click()
     await poll(() => t.topPage()).toBe('pages/user-set/user-set')
-    const fb = t.server!.db.prepare('SELECT score, content, imei, images FROM feedback ORDER BY id DESC LIMIT 1').get() as {
+    const fb = (await t.server!.db.prepare('SELECT score, content, imei, images FROM feedback ORDER BY id DESC LIMIT 1').get()) as {
       score: number
       content: string
       imei: string
@@ -209,7 +209,7 @@ describe('settings journey', () => {
     await top().getByPlaceholder('请输入签名').fill('法拉盛老街坊')
     await top().getByRole('button', { name: '完成' }).click()
     await poll(() => toast().textContent()).toContain('修改资料成功')
-    expect(t.server!.db.prepare("SELECT sex, signature FROM users WHERE username = 'demo'").get()).toEqual({ sex: 1, signature: '法拉盛老街坊' })
+    expect(await t.server!.db.prepare("SELECT sex, signature FROM users WHERE username = 'demo'").get()).toEqual({ sex: 1, signature: '法拉盛老街坊' })
     await back()
     await poll(() => t.topPage()).toBe('pages/user-set/user-set')
     await back()
@@ -250,8 +250,8 @@ describe('settings journey', () => {
   it('a new account deletes itself: its job leaves the board and its name logs in no more', async () => {
     const name = 'del_' + String(Date.now()).slice(-6)
     const title = '测试注销账号的招聘' + name
-    const first = (table: string) => t.server!.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get() as number
-    const choice = { cid: first('job_columns'), cityid: first('job_areas'), class: first('job_natures') }
+    const first = async (table: string) => (await t.server!.db.prepare(`SELECT id FROM ${table} ORDER BY id LIMIT 1`).pluck().get()) as number
+    const choice = { cid: await first('job_columns'), cityid: await first('job_areas'), class: await first('job_natures') }
     const made = await t.page.evaluate(
       async ([username, token, jobTitle, ids]) => {
         const post = async (action: string, body: Record<string, unknown>, session?: string) => {

@@ -95,7 +95,7 @@ describe('app shell', () => {
     const body = (await res.json()) as { data: { code: number; data: { id: number }; session: string } }
     const { data: user, session } = body.data
     await loginViaStorage(page, user, session)
-    const count = app.server!.app.repos.social.unreadCount(user.id)
+    const count = await app.server!.app.repos.social.unreadCount(user.id)
     expect(count).toBeGreaterThan(0)
     await app.goto()
     await expect.poll(() => page.locator('[data-tab="4"] .qv-tabbar__badge').textContent()).toBe(String(count))

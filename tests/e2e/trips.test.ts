@@ -143,7 +143,7 @@ describe('what a user trips over', () => {
   let jobId = 0
 
   it('拉黑 twice reads 拉黑, then 取消拉黑 with its own question', async () => {
-    const other = t.server!.db.prepare('SELECT id FROM jobs WHERE member_id <> 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
+    const other = (await t.server!.db.prepare('SELECT id FROM jobs WHERE member_id <> 1 ORDER BY id DESC LIMIT 1').get()) as { id: number }
     jobId = other.id
     await t.goto('pages/detail/jetail?id=' + jobId)
     await poll(() => top().locator('.job-card .title').textContent()).not.toBe('')
@@ -181,8 +181,8 @@ describe('what a user trips over', () => {
     const title = ((await first.locator('.title').textContent()) ?? '').trim()
     await first.click()
     await poll(() => t.topPage()).toBe('pages/detail/detail')
-    const kept = t.server!.db.prepare('SELECT id FROM jobs WHERE title = ? ORDER BY id DESC LIMIT 1').get(title) as { id: number }
-    t.server!.db.prepare('DELETE FROM jobs WHERE id = ?').run(kept.id)
+    const kept = (await t.server!.db.prepare('SELECT id FROM jobs WHERE title = ? ORDER BY id DESC LIMIT 1').get(title)) as { id: number }
+    await t.server!.db.prepare('DELETE FROM jobs WHERE id = ?').run(kept.id)
     await t.goto('pages/history/history')
     await poll(() => top().locator('.job-row').count()).toBeGreaterThan(0)
     await top().locator('.job-row').filter({ hasText: title }).first().click()

@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { loadConfig, type ServerConfig } from '../../server/config'
-import { migrate, openDatabase } from '../../server/db/index'
-import { seed as seedAll } from '../../server/db/seed/index'
+import { openDatabase, prepareDatabase, type Database } from '../../server/db/index'
+import { probeOf, type SqlProbe } from './sqlProbe'
+import { testDatabase } from './testDatabase'
 import { nowSec } from '../../server/lib/time'
 
 // The server test kit: a server on a temporary database, requests through app.inject that read
@@ -16,7 +16,10 @@ import { nowSec } from '../../server/lib/time'
 
 export interface TestServer {
   app: FastifyInstance
-  db: Database.Database
+  /** Direct SQL on the server's database, for arranging and checking (portable SQL, `?` parameters). */
+  db: SqlProbe
+  /** The server's database itself. */
+  database: Database
   config: ServerConfig
   /** Base address when started with `listen: true`, else "". */
   url: string
@@ -24,7 +27,10 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A server on a fresh temporary DATA_DIR (migrated, seeded unless `seed: false`). */
+/**
+ * A server on a fresh temporary DATA_DIR and a fresh database (migrated, seeded unless
+ * `seed: false`): SQLite in the folder, or with TEST_DATABASE_URL a PostgreSQL database of its own.
+ */
 export async function startTestServer(
   opts: { seed?: boolean; listen?: boolean; staticDir?: string; logs?: string[] } = {},
 ): Promise<TestServer> {
@@ -38,24 +44,27 @@ export async function startTestServer(
     logCodes: false,
     logRequests: !!opts.logs,
   }
-  const db = openDatabase(path.join(dataDir, 'quorvane.db'))
-  migrate(db)
-  if (opts.seed !== false) seedAll(db)
+  const pg = process.env.TEST_DATABASE_URL ? await testDatabase(process.env.TEST_DATABASE_URL, opts.seed !== false) : null
+  if (pg) config.databaseUrl = pg.url
+  const database = pg ? openDatabase({ url: pg.url, poolSize: 5 }) : openDatabase({ file: path.join(dataDir, 'quorvane.db') })
+  if (!pg) await prepareDatabase(database, { seed: opts.seed !== false })
   // With `logs`, the server's log lines are collected there.
   const logStream = opts.logs ? new Writable({ write: (chunk, _enc, done) => (opts.logs!.push(String(chunk)), done()) }) : undefined
-  const app = await buildApp({ config, db, logger: !!logStream, logStream })
+  const app = await buildApp({ config, db: database, logger: !!logStream, logStream })
   let url = ''
   if (opts.listen) url = await app.listen({ port: 0, host: '127.0.0.1' })
   else await app.ready()
   return {
     app,
-    db,
+    db: probeOf(database),
+    database,
     config,
     url,
     dataDir,
     async close() {
       await app.close()
-      db.close()
+      await database.close()
+      await pg?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -154,15 +163,15 @@ export interface Kit {
   /** The client token. */
   token: string
   /** A live session for a user (made directly, without the password check). */
-  login(userId: number): string
+  login(userId: number): Promise<string>
   /** A new user with a session. */
-  newUser(name?: string): { id: number; session: string }
+  newUser(name?: string): Promise<{ id: number; session: string }>
   /** GET "/api.php" + url. */
   get(url: string, session?: string | null): Promise<Answer>
   /** POST "/api.php" + url with a JSON body. */
   post(url: string, body?: Record<string, unknown>, session?: string | null): Promise<Answer>
   /** A picture path as the upload action makes them, recorded as stored (no file is written). */
-  storedPicture(userId?: number): string
+  storedPicture(userId?: number): Promise<string>
   close(): Promise<void>
 }
 
@@ -189,25 +198,24 @@ export async function startKit(opts: { seed?: boolean } = {}): Promise<Kit> {
   return {
     server,
     token: server.config.clientToken,
-    login(userId) {
+    async login(userId) {
       let s = sessions.get(userId)
-      if (!s) sessions.set(userId, (s = repos.accounts.createSession(userId)))
+      if (!s) sessions.set(userId, (s = await repos.accounts.createSession(userId)))
       return s
     },
-    newUser(name) {
+    async newUser(name) {
       n += 1
-      const id = Number(
-        server.db
-          .prepare('INSERT INTO users (username, create_time, last_login_time) VALUES (?, ?, ?)')
-          .run(name ?? `tester${n}_${randomBytes(3).toString('hex')}`, nowSec(), nowSec()).lastInsertRowid,
-      )
-      return { id, session: repos.accounts.createSession(id) }
+      const id = (await server.db
+        .prepare('INSERT INTO users (username, create_time, last_login_time) VALUES (?, ?, ?) RETURNING id')
+        .pluck()
+        .get(name ?? `tester${n}_${randomBytes(3).toString('hex')}`, nowSec(), nowSec())) as number
+      return { id, session: await repos.accounts.createSession(id) }
     },
     get: (url, session) => send('GET', url, undefined, session),
     post: (url, body, session) => send('POST', url, body, session),
-    storedPicture(userId) {
+    async storedPicture(userId) {
       const name = `${randomBytes(16).toString('hex')}.png`
-      repos.photos.recordUpload(name, 'image/png', 0, userId ?? null, nowSec())
+      await repos.photos.recordUpload(name, 'image/png', 0, userId ?? null, nowSec())
       return `/uploads/kestrin/${name}`
     },
     close: () => server.close(),

@@ -1,12 +1,12 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // Accounts, sessions, the job board and what hangs on it, uploads, feedback and the about record.
 // Times are Unix seconds.
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE users (
-      id INTEGER PRIMARY KEY,
-      username TEXT NOT NULL COLLATE NOCASE UNIQUE,
+      id ${e.idColumn},
+      username ${e.caselessText} NOT NULL,
       email TEXT NOT NULL DEFAULT '',
       password_hash TEXT,
       alias TEXT NOT NULL DEFAULT '',
@@ -17,6 +17,7 @@ export const up = (db: Database.Database): void => {
       create_time INTEGER NOT NULL,
       last_login_time INTEGER
     );
+    CREATE UNIQUE INDEX users_username ON users (${e.caselessKey('username')});
     CREATE UNIQUE INDEX users_email ON users (lower(email)) WHERE email <> '';
 
     CREATE TABLE sessions (
@@ -28,15 +29,15 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX sessions_user ON sessions (user_id);
 
     CREATE TABLE email_codes (
-      id INTEGER PRIMARY KEY,
-      email TEXT NOT NULL COLLATE NOCASE,
+      id ${e.idColumn},
+      email ${e.caselessText} NOT NULL,
       code TEXT NOT NULL,
       created_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL,
       attempts INTEGER NOT NULL DEFAULT 0,
       used_at INTEGER
     );
-    CREATE INDEX email_codes_email ON email_codes (email, created_at);
+    CREATE INDEX email_codes_email ON email_codes (${e.caselessKey('email')}, created_at);
 
     CREATE TABLE rate_limits (
       key TEXT PRIMARY KEY,
@@ -45,23 +46,23 @@ export const up = (db: Database.Database): void => {
     );
 
     CREATE TABLE job_columns (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       classname TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE job_areas (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       classname TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
     CREATE TABLE job_natures (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       classname TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
 
     CREATE TABLE jobs (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       cid INTEGER NOT NULL REFERENCES job_columns (id),
       member_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       title TEXT NOT NULL,
@@ -97,13 +98,13 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX blacklist_black ON blacklist (black_id);
 
     CREATE TABLE report_reasons (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       classname TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
     -- type 1 job, 2 transfer, 3 forum post; sid is the reported item's id
     CREATE TABLE reports (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       type INTEGER NOT NULL,
       sid INTEGER NOT NULL,
@@ -114,7 +115,7 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX reports_item ON reports (type, sid);
 
     CREATE TABLE uploads (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       name TEXT NOT NULL UNIQUE,
       mime TEXT NOT NULL,
       size INTEGER NOT NULL,
@@ -123,7 +124,7 @@ export const up = (db: Database.Database): void => {
     );
 
     CREATE TABLE feedback (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       appid TEXT NOT NULL DEFAULT '',
       imei TEXT NOT NULL DEFAULT '',
       p TEXT NOT NULL DEFAULT '',
@@ -146,10 +147,9 @@ export const up = (db: Database.Database): void => {
       website TEXT NOT NULL,
       email TEXT NOT NULL,
       version TEXT NOT NULL,
-      wgtUrl TEXT NOT NULL DEFAULT '',
-      androidLink TEXT NOT NULL DEFAULT '',
-      iosLink TEXT NOT NULL DEFAULT '',
+      "wgtUrl" TEXT NOT NULL DEFAULT '',
+      "androidLink" TEXT NOT NULL DEFAULT '',
+      "iosLink" TEXT NOT NULL DEFAULT '',
       des TEXT NOT NULL DEFAULT ''
     );
   `)
-}

@@ -1,14 +1,14 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // Follows, private messages and the inbox. Times are Unix seconds.
 //
-// The inbox holds one row per entry a user sees on the messages tab, so every entry has its own
+// The inbox (made by the forum migration that follows, once the posts it points at exist) holds one row per entry a user sees on the messages tab, so every entry has its own
 // id for "mark read": system messages (type 1), one row per conversation partner (type 2, its
 // unread count comes from `messages`) and replies to the user's forum posts (type 3).
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE follows (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       who_follow INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       follow_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       create_time INTEGER NOT NULL,
@@ -18,7 +18,7 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX follows_followed ON follows (follow_id, create_time DESC);
 
     CREATE TABLE messages (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       send_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       recv_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
       content TEXT NOT NULL,
@@ -28,20 +28,4 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX messages_pair ON messages (send_id, recv_id, id);
     CREATE INDEX messages_unread ON messages (recv_id, is_read);
 
-    CREATE TABLE inbox (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
-      -- the user the entry is about: who followed, the conversation partner, who replied
-      from_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
-      -- post replies: the post (created by the forum migration that follows)
-      post_id INTEGER REFERENCES forum_posts (id) ON DELETE CASCADE,
-      content TEXT NOT NULL DEFAULT '',
-      create_time INTEGER NOT NULL,
-      is_read INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE UNIQUE INDEX inbox_conversation ON inbox (user_id, from_id) WHERE type = 2;
-    CREATE INDEX inbox_user ON inbox (user_id, type, create_time DESC);
-    CREATE INDEX inbox_post ON inbox (post_id);
   `)
-}

@@ -1,11 +1,11 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // Business transfers ("生意转让") with their categories and photos. A transfer's id comes from
 // `threads` (see the forum migration). `disprice` is the asking fee as typed, or "on" (面议).
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE transfer_categories (
-      id INTEGER PRIMARY KEY CHECK (id > 0),
+      id ${e.idColumn} CHECK (id > 0),
       classname TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
@@ -31,11 +31,10 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX transfers_member ON transfers (member_id, update_time DESC);
 
     CREATE TABLE transfer_photos (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       transfer_id INTEGER NOT NULL REFERENCES transfers (id) ON DELETE CASCADE,
       path TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX transfer_photos_transfer ON transfer_photos (transfer_id, sort);
   `)
-}

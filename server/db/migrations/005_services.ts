@@ -1,18 +1,18 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // The services directory: topics with questions and answers, services with contact cards,
 // stores shown as web pages. `thumb` is a picture file name in the upload folder.
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE service_topics (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       name TEXT NOT NULL,
       thumb TEXT NOT NULL DEFAULT '',
       sort INTEGER NOT NULL DEFAULT 0
     );
 
     CREATE TABLE service_questions (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       topic_id INTEGER NOT NULL REFERENCES service_topics (id) ON DELETE CASCADE,
       sub_name TEXT NOT NULL,
       content TEXT NOT NULL,
@@ -22,7 +22,7 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX service_questions_topic ON service_questions (topic_id, sort, id);
 
     CREATE TABLE services (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       name TEXT NOT NULL,
       thumb TEXT NOT NULL DEFAULT '',
       -- 1: the detail shows the contact card
@@ -37,11 +37,10 @@ export const up = (db: Database.Database): void => {
     );
 
     CREATE TABLE stores (
-      id INTEGER PRIMARY KEY,
+      id ${e.idColumn},
       name TEXT NOT NULL,
       thumb TEXT NOT NULL DEFAULT '',
       href TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     );
   `)
-}

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // Login guesses per account and address: `fails` counted since the last success, the time the
 // next guess is allowed (`next_at`), and the last attempt (for forgetting old pairs). Unix seconds.
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE login_throttle (
       key TEXT PRIMARY KEY,
       fails INTEGER NOT NULL,
@@ -11,4 +11,3 @@ export const up = (db: Database.Database): void => {
       updated_at INTEGER NOT NULL
     );
   `)
-}

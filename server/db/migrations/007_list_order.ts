@@ -1,11 +1,12 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // Indexes in the exact order of each paged list, so a page's rows are found on the index alone
 // and a later page costs about what the first one does. And a refresh order for jobs: `bump`
 // grows with every posting and refresh, so a job refreshed in the same second as another one was
-// posted still comes first.
-export const up = (db: Database.Database): void => {
-  db.exec(`
+// posted still comes first. Every new job takes the next bump when it is written (the jobs
+// repository and the seed set it).
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     ALTER TABLE jobs ADD COLUMN bump INTEGER NOT NULL DEFAULT 0;
     UPDATE jobs SET bump = id;
     DROP INDEX jobs_update;
@@ -15,11 +16,6 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX jobs_column ON jobs (cid, update_time DESC, bump DESC);
     CREATE INDEX jobs_member ON jobs (member_id, update_time DESC, bump DESC);
     CREATE INDEX jobs_bump ON jobs (bump);
-    -- Every new job, however it is written, takes the next bump.
-    CREATE TRIGGER jobs_bump_new AFTER INSERT ON jobs WHEN NEW.bump = 0
-    BEGIN
-      UPDATE jobs SET bump = (SELECT max(bump) + 1 FROM jobs) WHERE id = NEW.id;
-    END;
 
     CREATE INDEX favorites_user ON favorites (user_id, create_time DESC, job_id DESC);
 
@@ -39,4 +35,3 @@ export const up = (db: Database.Database): void => {
     CREATE INDEX follows_followed ON follows (follow_id, create_time DESC, id DESC);
     CREATE INDEX follows_follower ON follows (who_follow, create_time DESC, id DESC);
   `)
-}

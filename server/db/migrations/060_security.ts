@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // Server-made keys (made once, on first use, kept across restarts), and when each session was last
 // used (sessions end after a spell without use). Unix seconds.
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE server_keys (
       name TEXT PRIMARY KEY,
       value TEXT NOT NULL
@@ -11,4 +11,3 @@ export const up = (db: Database.Database): void => {
     ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
     UPDATE sessions SET last_used_at = created_at;
   `)
-}

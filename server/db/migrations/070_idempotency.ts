@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3'
+import { runAll, type MigrationUp } from './run'
 
 // The answers of creating actions by the key the client sent with them, so that a post sent again
 // after its answer was lost is answered again instead of stored twice. Kept for a day.
-export const up = (db: Database.Database): void => {
-  db.exec(`
+export const up: MigrationUp = (db, e) =>
+  runAll(db, e, `
     CREATE TABLE idempotency_keys (
       user_id INTEGER NOT NULL,
       action TEXT NOT NULL,
@@ -14,4 +14,3 @@ export const up = (db: Database.Database): void => {
     );
     CREATE INDEX idempotency_keys_created ON idempotency_keys (created_at);
   `)
-}

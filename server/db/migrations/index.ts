@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import { up as core } from './001_core'
 import { up as social } from './002_social'
 import { up as forum } from './003_forum'
@@ -9,10 +8,13 @@ import { up as listOrder } from './007_list_order'
 import { up as idempotency } from './070_idempotency'
 import { up as security } from './060_security'
 import { up as storePages } from './040_store_pages'
+import { up as dataVersion } from './080_data_version'
+import { up as jobBumps } from './081_job_bumps'
+import type { MigrationUp } from './run'
 
 export interface Migration {
   name: string
-  up: (db: Database.Database) => void
+  up: MigrationUp
 }
 
 export const migrations: Migration[] = [
@@ -26,4 +28,6 @@ export const migrations: Migration[] = [
   { name: '070_idempotency', up: idempotency },
   { name: '060_security', up: security },
   { name: '040_store_pages', up: storePages },
+  { name: '080_data_version', up: dataVersion },
+  { name: '081_job_bumps', up: jobBumps },
 ]

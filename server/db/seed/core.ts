@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3'
+import type { Insertable } from 'kysely'
+import type { Db, JobsTable } from '../schema'
 import { hashPasswordSync } from '../../lib/passwords'
 import { avatarPicture } from '../../lib/pictures'
 import { nth } from '../../lib/lists'
@@ -126,33 +127,27 @@ const TEMPLATES: Record<(typeof JOB_COLUMNS)[number], JobTemplate[]> = {
 
 const CONTACTS = ['王先生', '李小姐', '张老板', '陈经理', '刘太', '杨先生', '赵小姐', '黄师傅', '周姐', '吴先生', 'Amy', 'Tony', '林老板', '郑太太', '何先生']
 
-export function seedCore(db: Database.Database): void {
+export async function seedCore(db: Db): Promise<void> {
   const rng = createRng(20261223)
   const now = nowSec()
   const today = startOfDay(now)
   const day = 86400
   const hash = demoPasswordHash()
 
-  const insUser = db.prepare(
-    `INSERT INTO users (id, username, email, password_hash, alias, sex, signature, userpic, status, create_time, last_login_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
-  USERS.forEach(([username, alias, sex, signature], i) => {
+  const users = USERS.map(([username, alias, sex, signature], i) => {
     const id = i + 1
     const created = now - (400 - i * 11) * day - rng.int(0, day)
     const email = id <= 2 ? `${username}@example.com` : rng.chance(0.7) ? `${username}@example.com` : ''
     const pic = id >= 24 ? '' : avatarPicture(id)
-    insUser.run(id, username, email, hash, alias, sex, signature, pic, created, now - rng.int(0, 20) * day - rng.int(0, day))
+    const lastLogin = now - rng.int(0, 20) * day - rng.int(0, day)
+    return { id, username, email, password_hash: hash, alias, sex, signature, userpic: pic, status: 1, create_time: created, last_login_time: lastLogin }
   })
+  await db.insertInto('users').values(users).execute()
 
-  const insCol = db.prepare('INSERT INTO job_columns (id, classname, sort) VALUES (?, ?, ?)')
-  JOB_COLUMNS.forEach((name, i) => insCol.run(i + 1, name, i + 1))
-  const insArea = db.prepare('INSERT INTO job_areas (id, classname, sort) VALUES (?, ?, ?)')
-  JOB_AREAS.forEach(([id, name], i) => insArea.run(id, name, i + 1))
-  const insNature = db.prepare('INSERT INTO job_natures (id, classname, sort) VALUES (?, ?, ?)')
-  JOB_NATURES.forEach(([id, name], i) => insNature.run(id, name, i + 1))
-  const insReason = db.prepare('INSERT INTO report_reasons (id, classname, sort) VALUES (?, ?, ?)')
-  REPORT_REASONS.forEach((name, i) => insReason.run(i + 1, name, i + 1))
+  await db.insertInto('job_columns').values(JOB_COLUMNS.map((name, i) => ({ id: i + 1, classname: name, sort: i + 1 }))).execute()
+  await db.insertInto('job_areas').values(JOB_AREAS.map(([id, name], i) => ({ id, classname: name, sort: i + 1 }))).execute()
+  await db.insertInto('job_natures').values(JOB_NATURES.map(([id, name], i) => ({ id, classname: name, sort: i + 1 }))).execute()
+  await db.insertInto('report_reasons').values(REPORT_REASONS.map((name, i) => ({ id: i + 1, classname: name, sort: i + 1 }))).execute()
 
   // Posting times: every time filter (today, three days, a week, a month) matches several jobs,
   // and some are older than a month.
@@ -168,10 +163,7 @@ export function seedCore(db: Database.Database): void {
     return 30 * day + rng.int(day, 120 * day) // older
   }
 
-  const insJob = db.prepare(
-    `INSERT INTO jobs (id, cid, member_id, title, content, contact, phone, email, cityid, class, hits, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const jobs: Insertable<JobsTable>[] = []
   const areaIds = JOB_AREAS.map(([id]) => id)
   const natureIds = JOB_NATURES.map(([id]) => id)
   const areaOf = rng.shuffle(Array.from({ length: JOBS }, (_, i) => nth(areaIds, i % areaIds.length)))
@@ -197,20 +189,43 @@ export function seedCore(db: Database.Database): void {
     const posted = now - ageOf(nth(buckets, i))
     // about a fifth were refreshed later
     const updated = rng.chance(0.2) ? Math.min(now, posted + rng.int(600, Math.max(601, now - posted))) : posted
-    insJob.run(id, cid, owner, tpl.title.replace('{town}', town), lines.join('\n'), contact, phone, email, area, nature, rng.int(5, 900), posted, updated)
+    const title = tpl.title.replace('{town}', town)
+    const hits = rng.int(5, 900)
+    // Jobs are written in id order, so each takes the next bump.
+    jobs.push({ id, cid, member_id: owner, title, content: lines.join('\n'), contact, phone, email, cityid: area, class: nature, hits, create_time: posted, update_time: updated, bump: id })
   }
+  await db.insertInto('jobs').values(jobs).execute()
 
-  const insFav = db.prepare('INSERT OR IGNORE INTO favorites (user_id, job_id, create_time) VALUES (?, ?, ?)')
-  for (let k = 0; k < 13; k++) insFav.run(1, 3 + k * 11, now - k * 3600)
-  for (let k = 0; k < 4; k++) insFav.run(2, 7 + k * 13, now - k * 5400)
-  for (let u = 3; u <= 12; u++) insFav.run(u, rng.int(1, JOBS), now - rng.int(0, 30) * day)
+  const favourites = new Map<string, { user_id: number; job_id: number; create_time: number }>()
+  const favourite = (user: number, job: number, at: number) => {
+    // A pair saved twice keeps its first time.
+    if (!favourites.has(`${user}-${job}`)) favourites.set(`${user}-${job}`, { user_id: user, job_id: job, create_time: at })
+  }
+  for (let k = 0; k < 13; k++) favourite(1, 3 + k * 11, now - k * 3600)
+  for (let k = 0; k < 4; k++) favourite(2, 7 + k * 13, now - k * 5400)
+  for (let u = 3; u <= 12; u++) favourite(u, rng.int(1, JOBS), now - rng.int(0, 30) * day)
+  await db.insertInto('favorites').values([...favourites.values()]).execute()
 
-  const insBlack = db.prepare('INSERT INTO blacklist (user_id, black_id, create_time) VALUES (?, ?, ?)')
-  insBlack.run(1, 25, now - 5 * day)
-  insBlack.run(2, 24, now - 9 * day)
+  await db
+    .insertInto('blacklist')
+    .values([
+      { user_id: 1, black_id: 25, create_time: now - 5 * day },
+      { user_id: 2, black_id: 24, create_time: now - 9 * day },
+    ])
+    .execute()
 
-  db.prepare(
-    `INSERT INTO about (id, title, website, email, version, wgtUrl, androidLink, iosLink, des)
-     VALUES (1, ?, ?, ?, ?, '', '', '', ?)`,
-  ).run('Quorvane 美东华人生活信息平台', 'https://www.quorvane.example', 'support@quorvane.example', '1.0.3', '找工作、生意转让、本地服务和论坛，一个应用就够了。')
+  await db
+    .insertInto('about')
+    .values({
+      id: 1,
+      title: 'Quorvane 美东华人生活信息平台',
+      website: 'https://www.quorvane.example',
+      email: 'support@quorvane.example',
+      version: '1.0.3',
+      wgtUrl: '',
+      androidLink: '',
+      iosLink: '',
+      des: '找工作、生意转让、本地服务和论坛，一个应用就够了。',
+    })
+    .execute()
 }

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3'
+import type { Engine } from '../dialect'
+import type { Db } from '../schema'
 import { photoPicture } from '../../lib/pictures'
 import { nth } from '../../lib/lists'
 import { createRng } from '../../lib/random'
@@ -123,22 +124,21 @@ const COMMENTS = [
 
 const REPLIES = ['对，我也是这么想的。', '谢谢解答！', '可以私信我，详细聊。', '哈哈，确实是这样。', '我再去问问，有消息告诉你。', '同意楼上的说法。']
 
-export function seedForum(db: Database.Database): void {
-  const forum = forumRepo(db, photosRepo(db))
+export async function seedForum(db: Db, engine: Engine): Promise<void> {
+  const forum = forumRepo(db, engine, photosRepo(db))
   const social = socialRepo(db)
   const rng = createRng(2026122303)
   const now = nowSec()
-  const users = db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users ORDER BY id').all()
+  const users = await db.selectFrom('users').select(['id', 'username']).orderBy('id').execute()
   if (users.length < 25) return
   const names = new Map(users.map((u) => [u.id, u.username]))
   const blocked = new Set(
-    db.prepare<[], { user_id: number; black_id: number }>('SELECT user_id, black_id FROM blacklist').all().map(
+    (await db.selectFrom('blacklist').select(['user_id', 'black_id']).execute()).map(
       (b) => `${b.user_id}-${b.black_id}`,
     ),
   )
 
-  const insColumn = db.prepare('INSERT INTO forum_columns (id, classname, sort) VALUES (?, ?, ?)')
-  FORUM_COLUMNS.forEach((name, i) => insColumn.run(i + 1, name, i + 1))
+  await db.insertInto('forum_columns').values(FORUM_COLUMNS.map((name, i) => ({ id: i + 1, classname: name, sort: i + 1 }))).execute()
 
   // Build the posts first, then insert them oldest first so that ids follow time.
   const drafts: { cid: number; title: string; content: string; owner: number; age: number; photos: string[]; hits: number }[] = []
@@ -172,7 +172,7 @@ export function seedForum(db: Database.Database): void {
 
   for (const d of drafts) {
     const created = now - d.age
-    const postId = forum.create(d.owner, { cid: d.cid, title: d.title, content: d.content, photos: d.photos }, created, d.hits)
+    const postId = await forum.create(d.owner, { cid: d.cid, title: d.title, content: d.content, photos: d.photos }, created, d.hits)
     const commentCount = rng.pick([0, 1, 2, 3, 3, 4, 5, 6, 8])
     const made: { id: number; user: number; time: number }[] = []
     let t = created
@@ -185,10 +185,10 @@ export function seedForum(db: Database.Database): void {
       const text = parent
         ? `@${names.get(parent.user)} ${rng.pick(REPLIES)}`
         : rng.pick(COMMENTS).replace('{town}', rng.pick(TOWNS))
-      const id = forum.addComment(postId, user, text, parent?.id ?? null, t)
+      const id = await forum.addComment(postId, user, text, parent?.id ?? null, t)
       made.push({ id, user, time: t })
       if (user !== d.owner) {
-        social.addNotice({
+        await social.addNotice({
           userId: d.owner,
           type: INBOX_POST_REPLY,
           fromId: user,
@@ -200,5 +200,5 @@ export function seedForum(db: Database.Database): void {
     }
   }
   // Replies older than two days have been read.
-  db.prepare('UPDATE inbox SET is_read = 1 WHERE type = 3 AND create_time < ?').run(now - 2 * 86400)
+  await db.updateTable('inbox').set({ is_read: 1 }).where('type', '=', 3).where('create_time', '<', now - 2 * 86400).execute()
 }

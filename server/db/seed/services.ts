@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../schema'
 import { wordPicture } from '../../lib/pictures'
 import { PICTURE_PREFIX } from '../../lib/records'
 
@@ -100,26 +100,20 @@ const STORES: [string, string, string][] = [
   ['日落公园手机维修', '/store/4', '换屏、换电池、进水维修，苹果三星都修，大部分半小时取机。\n地址：布鲁克林八大道五十街口，周一休息。'],
 ]
 
-export function seedServices(db: Database.Database): void {
-  const insTopic = db.prepare('INSERT INTO service_topics (id, name, thumb, sort) VALUES (?, ?, ?, ?)')
-  const insQuestion = db.prepare(
-    'INSERT INTO service_questions (topic_id, sub_name, content, is_open, sort) VALUES (?, ?, ?, ?, ?)',
-  )
-  TOPICS.forEach(([name, qa], i) => {
-    const id = i + 1
-    insTopic.run(id, name, thumb(name, i), id)
-    // The first question of each topic starts open.
-    qa.forEach(([q, a], k) => insQuestion.run(id, q, a, k === 0 ? 1 : 0, k + 1))
-  })
+export async function seedServices(db: Db): Promise<void> {
+  await db.insertInto('service_topics').values(TOPICS.map(([name], i) => ({ id: i + 1, name, thumb: thumb(name, i), sort: i + 1 }))).execute()
+  // The first question of each topic starts open.
+  const questions = TOPICS.flatMap(([, qa], i) => qa.map(([q, a], k) => ({ topic_id: i + 1, sub_name: q, content: a, is_open: k === 0 ? 1 : 0, sort: k + 1 })))
+  await db.insertInto('service_questions').values(questions).execute()
 
-  const insService = db.prepare(
-    `INSERT INTO services (id, name, thumb, hide, contact, phone, email, wechat, address, content, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  SERVICES.forEach(([name, hide, contact, phone, email, wechat, address, content], i) =>
-    insService.run(i + 1, name, thumb(name.slice(0, 4), i + 3), hide, contact, phone, email, wechat, address, content, i + 1),
-  )
+  await db
+    .insertInto('services')
+    .values(
+      SERVICES.map(([name, hide, contact, phone, email, wechat, address, content], i) => ({
+        id: i + 1, name, thumb: thumb(name.slice(0, 4), i + 3), hide, contact, phone, email, wechat, address, content, sort: i + 1,
+      })),
+    )
+    .execute()
 
-  const insStore = db.prepare('INSERT INTO stores (id, name, thumb, href, intro, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  STORES.forEach(([name, href, intro], i) => insStore.run(i + 1, name, thumb(name.slice(0, 4), i + 6), href, intro, i + 1))
+  await db.insertInto('stores').values(STORES.map(([name, href, intro], i) => ({ id: i + 1, name, thumb: thumb(name.slice(0, 4), i + 6), href, intro, sort: i + 1 }))).execute()
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../schema'
 import { createRng } from '../../lib/random'
 import { nowSec } from '../../lib/time'
 import { INBOX_SYSTEM, socialRepo } from '../../repos/social'
@@ -130,14 +130,14 @@ const CONVERSATIONS: [number, number, number, Line[], number][] = [
   ],
 ]
 
-export function seedSocial(db: Database.Database): void {
+export async function seedSocial(db: Db): Promise<void> {
   const social = socialRepo(db)
   const rng = createRng(2026122302)
   const now = nowSec()
-  const userIds = db.prepare<[], number>('SELECT id FROM users ORDER BY id').pluck().all()
+  const userIds = (await db.selectFrom('users').select('id').orderBy('id').execute()).map((u) => u.id)
   if (userIds.length < 25) return
   const names = new Map(
-    db.prepare<[], { id: number; username: string }>('SELECT id, username FROM users').all().map((u) => [u.id, u.username]),
+    (await db.selectFrom('users').select(['id', 'username']).execute()).map((u) => [u.id, u.username]),
   )
 
   // Follows: [who, whom, seconds before now]
@@ -154,24 +154,23 @@ export function seedSocial(db: Database.Database): void {
     follows.push([who, whom, rng.int(1, 200) * DAY])
   }
   const seen = new Set<string>()
-  const insFollow = db.prepare('INSERT INTO follows (who_follow, follow_id, create_time) VALUES (?, ?, ?)')
   for (const [who, whom, ago] of follows) {
     const key = `${who}-${whom}`
     if (who === whom || seen.has(key)) continue
     seen.add(key)
-    insFollow.run(who, whom, now - ago)
+    await db.insertInto('follows').values({ who_follow: who, follow_id: whom, create_time: now - ago }).execute()
     // Followers of the demo accounts left a system message; the three newest are unread.
     if (whom === 1 || whom === 2) {
-      social.addNotice({ userId: whom, type: INBOX_SYSTEM, fromId: who, content: `${names.get(who)} 关注了你`, time: now - ago })
+      await social.addNotice({ userId: whom, type: INBOX_SYSTEM, fromId: who, content: `${names.get(who)} 关注了你`, time: now - ago })
     }
   }
-  db.prepare('UPDATE inbox SET is_read = 1 WHERE type = 1 AND create_time < ?').run(now - 20 * HOUR)
+  await db.updateTable('inbox').set({ is_read: 1 }).where('type', '=', 1).where('create_time', '<', now - 20 * HOUR).execute()
 
   for (const [a, b, start, lines, unread] of CONVERSATIONS) {
-    lines.forEach(([from, text, minutes], i) => {
+    for (const [i, [from, text, minutes]] of lines.entries()) {
       const sender = from === 'a' ? a : b
       const receiver = from === 'a' ? b : a
-      social.sendMessage(sender, receiver, text, now - start + minutes * MIN, i < lines.length - unread)
-    })
+      await social.sendMessage(sender, receiver, text, now - start + minutes * MIN, i < lines.length - unread)
+    }
   }
 }

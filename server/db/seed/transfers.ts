@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3'
+import type { Engine } from '../dialect'
+import type { Db } from '../schema'
 import { photoPicture } from '../../lib/pictures'
 import { nth } from '../../lib/lists'
 import { createRng } from '../../lib/random'
@@ -86,14 +87,13 @@ const PLACES: [string, string, string[]][] = [
 
 const CONTACTS = ['王先生', '李小姐', '陈老板', '林太太', '张经理', '黄先生', '周姐', '吴老板', 'Jenny', 'Tony', '刘先生', '郑小姐']
 
-export function seedTransfers(db: Database.Database): void {
-  const transfers = transfersRepo(db, photosRepo(db))
+export async function seedTransfers(db: Db, engine: Engine): Promise<void> {
+  const transfers = transfersRepo(db, engine, photosRepo(db))
   const rng = createRng(2026122304)
   const now = nowSec()
-  if ((db.prepare<[], number>('SELECT count(*) FROM users').pluck().get() ?? 0) < 25) return
+  if ((await db.selectFrom('users').select('id').execute()).length < 25) return
 
-  const insCategory = db.prepare('INSERT INTO transfer_categories (id, classname, sort) VALUES (?, ?, ?)')
-  TRANSFER_CATEGORIES.forEach((name, i) => insCategory.run(i + 1, name, i + 1))
+  await db.insertInto('transfer_categories').values(TRANSFER_CATEGORIES.map((name, i) => ({ id: i + 1, classname: name, sort: i + 1 }))).execute()
 
   const drafts: (TransferInput & { owner: number; age: number; hits: number })[] = []
   let n = 0
@@ -127,6 +127,6 @@ export function seedTransfers(db: Database.Database): void {
   drafts.sort((a, b) => b.age - a.age)
   for (const d of drafts) {
     const { owner, age, hits, ...input } = d
-    transfers.create(owner, input, now - age, hits)
+    await transfers.create(owner, input, now - age, hits)
   }
 }
