@@ -153,7 +153,7 @@ async function runMigrations(db: Db, engine: Engine): Promise<string[]> {
  */
 export async function prepareDatabase(d: Database, opts: { seed?: boolean } = {}): Promise<{ applied: string[]; seeded: boolean }> {
   return d.db.transaction().execute(async (trx) => {
-    if (d.engine.name === 'postgres') await sql`SELECT pg_advisory_xact_lock(290029)`.execute(trx)
+    await d.engine.lock(trx, 'quorvane:setup')
     const applied = await runMigrations(trx, d.engine)
     let seeded = false
     if (opts.seed) {

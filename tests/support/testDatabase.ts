@@ -45,12 +45,12 @@ function template(url: string, seeded: boolean): Promise<string> {
     p = admin(url, async (c) => {
       await c.query('SELECT pg_advisory_lock(290030)')
       try {
-        const have = await c.query<{ datname: string }>(`SELECT datname FROM pg_database WHERE datname LIKE '${PREFIX}%'`)
+        const have = await c.query<{ datname: string }>(`SELECT datname FROM pg_database WHERE datname LIKE 'quorvane\\_%'`)
         if (have.rows.some((r) => r.datname === name)) return name
-        // Templates of earlier runs whose process has ended.
+        // Templates and databases of earlier runs whose process has ended (one stopped midway).
         for (const { datname } of have.rows) {
-          const pid = Number(/^quorvane_tpl_(\d+)_/.exec(datname)?.[1])
-          if (pid && !alive(pid)) await c.query(`DROP DATABASE IF EXISTS "${datname}"`)
+          const pid = Number(/^quorvane_(?:tpl|test)_(\d+)_/.exec(datname)?.[1])
+          if (pid && !alive(pid)) await c.query(`DROP DATABASE IF EXISTS "${datname}" WITH (FORCE)`)
         }
         await c.query(`CREATE DATABASE "${name}"`)
         const d = openDatabase({ url: withUrlDatabase(url, name), poolSize: 1 })
