@@ -20,10 +20,63 @@ const kitIcons: Plugin = {
   },
 }
 
+/**
+ * The UI kit's names imported from its index become imports of the kit's own module for each
+ * (`{ Empty } from 'vant'` reads 'vant/es/empty/index.mjs'): the same code, but the index, which
+ * names every part of the kit, is no longer in the module graph, so the chunks can be grouped by
+ * what each screen really imports (see coldChunks).
+ */
+function kitByPart(): Plugin {
+  const es = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  let where: Map<string, string> | undefined
+  const load = () => {
+    const map = new Map<string, string>()
+    const index = readFileSync(path.join(es, 'index.mjs'), 'utf8')
+    for (const [, dir] of index.matchAll(/from "\.\/([\w-]+)\/index\.mjs"/g)) {
+      const src = readFileSync(path.join(es, dir!, 'index.mjs'), 'utf8')
+      for (const [, names] of src.matchAll(/export\s*\{([^}]*)\}/g)) {
+        for (const n of names!.split(',')) {
+          const name = n.trim().split(/\s+as\s+/).pop()!.trim()
+          if (name && name !== 'default' && !map.has(name)) map.set(name, `vant/es/${dir}/index.mjs`)
+        }
+      }
+    }
+    return map
+  }
+  return {
+    name: 'quorvane-kit-by-part',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/][^?]*\.(ts|vue)(\?|$)/.test(id) || !code.includes("from 'vant'")) return null
+      where ??= load()
+      const map = where
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*'vant'/g, (whole, list: string) => {
+        const byModule = new Map<string, string[]>()
+        const types: string[] = []
+        for (const part of list.split(',').map((x) => x.trim()).filter(Boolean)) {
+          // (types are erased: they stay on the index)
+          if (part.startsWith('type ')) {
+            types.push(part.slice(5))
+            continue
+          }
+          const mod = map.get(part.split(/\s+as\s+/)[0]!.trim())
+          if (!mod) return whole
+          byModule.set(mod, [...(byModule.get(mod) ?? []), part])
+        }
+        const parts = [...byModule].map(([mod, names]) => `import { ${names.join(', ')} } from '${mod}'`)
+        if (types.length) parts.push(`import type { ${types.join(', ')} } from 'vant'`)
+        return parts.join(';')
+      })
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    kitByPart(),
     vue(),
     kitIcons,
     earlyRequests(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_ORIGIN ?? ''),
@@ -56,9 +109,51 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       // heic.html: the photo pipeline's HEIC converter page (its own content policy), loaded on demand.
       input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), heic: fileURLToPath(new URL('./heic.html', import.meta.url)) },
+      output: { manualChunks: coldChunks() },
     },
   },
 }))
+
+/**
+ * The code every cold start fetches after its first screen, in few files rather than a dozen small
+ * ones (each file costs a request and its headers): everything the look's code imports goes with
+ * it, and everything the idle-time preloads import (src/main.ts: the detail screen the rows open,
+ * the toasts and dialogs) goes in one chunk. Modules of the first screen's own script stay there;
+ * a later screen that shares one of these modules finds it already fetched.
+ */
+const COLD_GROUPS: [string, string[]][] = [
+  ['look', ['src/core/lookBoot.ts']],
+  ['later', ['src/pages/detail/detail.ts', 'src/pages/detail/detail.vue', 'src/core/platform/ui.ts']],
+]
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+function coldChunks() {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  let groupOf: Map<string, string> | undefined
+  const closure = (from: string[], info: ModuleInfoOf, skip: Set<string> = new Set()): Set<string> => {
+    const seen = new Set<string>()
+    const todo = [...from]
+    while (todo.length) {
+      const id = todo.pop()!
+      if (seen.has(id) || skip.has(id)) continue
+      seen.add(id)
+      todo.push(...(info(id)?.importedIds ?? []))
+    }
+    return seen
+  }
+  return (id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined => {
+    if (!groupOf) {
+      groupOf = new Map()
+      // the first screen's script keeps its own modules (a group would otherwise take in what it
+      // shares with them, and the entry would wait for the group)
+      const first = closure([path.join(root, 'index.html')], meta.getModuleInfo)
+      for (const m of first) if (!m.endsWith('.html')) groupOf.set(m, 'index')
+      for (const [name, files] of COLD_GROUPS) {
+        for (const m of closure(files.map((f) => path.join(root, f)), meta.getModuleInfo, first)) if (!groupOf.has(m)) groupOf.set(m, name)
+      }
+    }
+    return groupOf.get(id)
+  }
+}
 
 /**
  * The board's first two requests leave from a small script at the top of index.html, before the

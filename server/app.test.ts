@@ -194,7 +194,7 @@ describe('the app build at "/"', () => {
 })
 
 describe('security headers', () => {
-  it.each(['/', '/pages/index/index', '/assets/index-abc123.js', '/api.php/index/column', '/uploads/kestrin/g-photo-3.png', '/job/4'])(
+  it.each(['/', '/pages/index/index', '/api.php/index/column', '/uploads/kestrin/g-photo-3.png', '/job/4'])(
     '%s carries nosniff, frame and referrer policies',
     async (url) => {
       const res = await s.app.inject({ url })
@@ -205,6 +205,20 @@ describe('security headers', () => {
       expect(String(res.headers['content-security-policy'])).toMatch(/frame-ancestors '(self|none)'/)
     },
   )
+
+  it("sends the build's scripts with what a file that is not a page needs, and no page policies", async () => {
+    for (const url of ['/assets/index-abc123.js', '/assets/index-abc123.js?v=1']) {
+      const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      for (const page of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-xss-protection']) expect(res.headers[page]).toBeUndefined()
+    }
+    // a page under the same folder is still a page
+    const page = await s.app.inject({ url: '/assets/missing.html' })
+    expect(page.headers['content-security-policy']).toMatch(/default-src 'self'/)
+  })
 
   it('gives the app the policy its page declares, the hashes of its inline scripts kept, framed only by itself', async () => {
     const csp = String((await s.app.inject({ url: '/' })).headers['content-security-policy'])

@@ -93,6 +93,17 @@ export function pagePolicy(file: string): Record<string, string[]> | null {
   return { ...directives, 'frame-ancestors': ["'self'"] }
 }
 
+/** The build's scripts, styles, fonts and pictures: files that are never a page. */
+const ASSET_FILE = /^\/assets\/[^/]+\.(?:js|mjs|css|woff2?|png|jpe?g|webp|gif|avif|ico)$/i
+/** What of the security headers applies to such a file: the page policies (content policy, framing,
+ * opener, agent cluster, the old browsers' page switches) are read from documents only, so a
+ * script or a style carries just these (about 1 KB less on each file of a cold start). */
+const ASSET_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy']
+
+function assetHeaders(all: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(ASSET_HEADERS.filter((k) => k in all).map((k) => [k, all[k]!]))
+}
+
 /** The security headers of each page of the build by its address, and of everything else. */
 async function headersByPage(staticDir: string): Promise<{ pages: Map<string, Record<string, string>>; rest: Record<string, string> }> {
   const rest = await securityHeaders(pagePolicy(path.join(staticDir, 'index.html')) ?? CONTENT_SECURITY_POLICY)
@@ -209,7 +220,12 @@ async function core(app: FastifyInstance, opts: { config: ServerConfig; repos: R
   await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD })
   // The security headers, on every answer; a route may set a stricter policy of its own.
   const security = await headersByPage(opts.config.staticDir)
-  const headersOf = (url: string) => (security.pages.size ? security.pages.get(pathOf(url)) : undefined) ?? security.rest
+  const assets = assetHeaders(security.rest)
+  const headersOf = (url: string) => {
+    const at = pathOf(url)
+    if (ASSET_FILE.test(at)) return assets
+    return (security.pages.size ? security.pages.get(at) : undefined) ?? security.rest
+  }
   // Also for answers made before any hook runs (a path that cannot be decoded).
   app.decorate('securityHeadersOf', headersOf)
   app.addHook('onRequest', (req, reply, done) => {

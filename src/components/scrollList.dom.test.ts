@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { observeOffset, rowSize, sameRows, SCROLL_IDLE_MS, steppedRange } from './scrollList'
+import { observeOffset, rowSize, sameRows, SCROLL_IDLE_MS } from './scrollList'
 
 describe('windowed list measuring', () => {
   afterEach(() => vi.useRealTimers())
@@ -9,7 +9,13 @@ describe('windowed list measuring', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
     const el = document.createElement('div')
     const seen: [number, boolean][] = []
-    const stop = observeOffset({ scrollElement: el }, (o, s) => void seen.push([o, s]))!
+    // the end of the list is looked for in the same frame, before the report redraws the rows
+    const order: string[] = []
+    const stop = observeOffset(
+      { scrollElement: el },
+      (o, s) => void (seen.push([o, s]), order.push('report')),
+      (at) => void order.push(at === el ? 'first' : 'other'),
+    )!
     for (const top of [10, 40, 90]) {
       el.scrollTop = top
       el.dispatchEvent(new Event('scroll'))
@@ -17,6 +23,7 @@ describe('windowed list measuring', () => {
     expect(seen).toEqual([])
     vi.advanceTimersToNextFrame()
     expect(seen).toEqual([[90, true]])
+    expect(order).toEqual(['first', 'report'])
     vi.advanceTimersByTime(SCROLL_IDLE_MS)
     expect(seen).toEqual([[90, true], [90, false]])
     stop()
@@ -33,30 +40,13 @@ describe('windowed list measuring', () => {
       indexFromElement: () => 3,
       itemSizeCache: new Map<PropertyKey | bigint, number>(cache),
     })
-    expect(rowSize(el, { borderBoxSize: [{ blockSize: 133.6 }] }, v([['k3', 90]]))).toBe(134)
+    expect(rowSize(el, { borderBoxSize: [{ blockSize: 133.5 }] }, v([['k3', 90]]))).toBe(133.5)
     expect(rowSize(el, undefined, v([['k3', 90]]))).toBe(90)
     expect(rowSize(el, undefined, v([]))).toBe(120)
   })
 })
 
 describe('drawn range', () => {
-  it('draws whole blocks of overscan + 1 rows around the visible ones, moving once per block', () => {
-    const at = (startIndex: number, endIndex: number, count = 100) => steppedRange({ startIndex, endIndex, overscan: 4, count })
-    const span = (s: number, e: number) => [at(s, e)[0], at(s, e).at(-1)]
-    expect(span(0, 6)).toEqual([0, 9])
-    // a few rows further down: the same rows
-    expect(at(2, 8)).toEqual(at(0, 6))
-    expect(span(7, 13)).toEqual([5, 14])
-    // never more than `overscan` rows beyond either edge
-    for (let s = 0; s < 40; s++) {
-      const r = at(s, s + 6)
-      expect(s - r[0]!).toBeLessThanOrEqual(4)
-      expect(r.at(-1)! - (s + 6)).toBeLessThanOrEqual(4)
-    }
-    expect(at(95, 99).at(-1)).toBe(99)
-    expect(steppedRange({ startIndex: 0, endIndex: 0, overscan: 4, count: 0 })).toEqual([])
-  })
-
   it('keeps the drawn rows as they were while the same rows stay at the same places', () => {
     const r = (index: number, start = index * 100) => ({ index, key: 'k' + index, start })
     const prev = [r(0), r(1)]

@@ -1,6 +1,7 @@
 // Layout helpers of the scroll list: where its rows begin inside the element that scrolls them, and
 // which element that is.
 import { getScrollParent } from '@vant/use'
+import { defineComponent, h, onMounted, ref, type PropType, type VNodeChild } from 'vue'
 
 interface Box {
   offsetTop: number
@@ -44,7 +45,9 @@ interface Sized {
  * entry follows once the row has been laid out), so drawing a row never forces a layout. */
 export function rowSize(el: globalThis.Element, entry: { borderBoxSize?: ReadonlyArray<{ blockSize: number }> } | undefined, v: Sized): number {
   const box = entry?.borderBoxSize?.[0]
-  if (box) return Math.round(box.blockSize)
+  // exact (not rounded): the rows are placed one under another by these sizes, where the painted
+  // rows before the app were laid out by the browser
+  if (box) return box.blockSize
   const index = v.indexFromElement(el)
   return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
 }
@@ -66,14 +69,20 @@ export function observeSize(v: { scrollElement: globalThis.Element | null }, cb:
 export const SCROLL_IDLE_MS = 150
 
 /** Follows the scroll position once per frame, however many scroll events the frame had; reports
- * "still" SCROLL_IDLE_MS after the last one. */
-export function observeOffset(v: { scrollElement: globalThis.Element | null }, cb: (offset: number, scrolling: boolean) => void): (() => void) | undefined {
+ * "still" SCROLL_IDLE_MS after the last one. `first`, when given, runs in the same frame just before
+ * the report, while the layout is still the one the browser drew (the report redraws rows). */
+export function observeOffset(
+  v: { scrollElement: globalThis.Element | null },
+  cb: (offset: number, scrolling: boolean) => void,
+  first?: (el: globalThis.HTMLElement) => void,
+): (() => void) | undefined {
   const el = v.scrollElement as globalThis.HTMLElement | null
   if (!el) return undefined
   let frame = 0
   let idle: ReturnType<typeof setTimeout> | undefined
   const read = () => {
     frame = 0
+    first?.(el)
     cb(el.scrollTop, true)
     clearTimeout(idle)
     idle = setTimeout(() => cb(el.scrollTop, false), SCROLL_IDLE_MS)
@@ -87,21 +96,6 @@ export function observeOffset(v: { scrollElement: globalThis.Element | null }, c
     globalThis.cancelAnimationFrame(frame)
     clearTimeout(idle)
   }
-}
-
-/**
- * The indexes to draw: the visible ones widened to whole blocks of `overscan + 1` rows, so at most
- * `overscan` rows are drawn beyond each edge of the viewport, and the drawn range moves once per
- * block, instead of by a row every other frame of a fast scroll.
- */
-export function steppedRange(r: { startIndex: number; endIndex: number; overscan: number; count: number }): number[] {
-  if (r.count === 0) return []
-  const step = Math.max(1, r.overscan + 1)
-  const start = Math.max(0, Math.floor(r.startIndex / step) * step)
-  const end = Math.min(r.count - 1, Math.ceil((r.endIndex + 1) / step) * step - 1)
-  const out: number[] = []
-  for (let i = start; i <= end; i++) out.push(i)
-  return out
 }
 
 interface Drawn {
@@ -121,3 +115,34 @@ export function sameRows<T extends Drawn>(prev: readonly T[] | undefined, next: 
   }
   return prev
 }
+
+/** A row's drawing: the list's `row` slot. */
+type RowRender = (p: { item: never; index: number }) => unknown
+
+/**
+ * One drawn row of the windowed list, a component of its own: a redraw of the list (the range
+ * moved, a row measured, the height changed) re-renders only the rows whose place, index or item
+ * changed, not every drawn row. What the slot reads is followed by the row itself. Each row is
+ * placed on its own (`top`), so a row coming or going moves no other row. Measured once mounted;
+ * the size observer follows it from there.
+ */
+export const ScrollRow = defineComponent({
+  name: 'ScrollRow',
+  props: {
+    index: { type: Number, required: true },
+    top: { type: Number, required: true },
+    item: { type: null, required: true },
+    render: { type: Function as PropType<RowRender>, required: true },
+    measure: { type: Function as PropType<(el: globalThis.HTMLElement) => void>, required: true },
+  },
+  setup(props) {
+    const el = ref<globalThis.HTMLElement>()
+    onMounted(() => {
+      if (el.value) props.measure(el.value)
+    })
+    return () =>
+      h('div', { ref: el, class: 'sl-row', 'data-index': props.index, style: { top: props.top + 'px' } }, [
+        (props.render as (p: { item: unknown; index: number }) => VNodeChild)({ item: props.item, index: props.index }),
+      ])
+  },
+})

@@ -55,6 +55,35 @@ describe('board lists journey', () => {
     expect(Math.abs(top)).toBeLessThan(2)
   })
 
+  it('keeps the rows that stay in place while the window moves: the same elements, not redrawn', async () => {
+    await column(0).evaluate((el) => el.scrollTo(0, 0))
+    await poll(() => column(0).locator('.sl-row').first().getAttribute('data-index')).toBe('0')
+    // mark the drawn rows, then scroll by about two rows
+    const marked = await column(0).evaluate((el) => {
+      const rows = [...el.querySelectorAll<HTMLElement>('.sl-row')]
+      rows.forEach((r) => ((r as HTMLElement & { __mark?: string }).__mark = r.dataset.index))
+      return rows.map((r) => ({ index: r.dataset.index!, top: r.getBoundingClientRect().top }))
+    })
+    const moved = await column(0).evaluate(async (el) => {
+      el.scrollTop = 300
+      for (let i = 0; i < 4; i++) await new Promise((r) => requestAnimationFrame(r))
+      return [...el.querySelectorAll<HTMLElement>('.sl-row')].map((r) => ({
+        index: r.dataset.index!,
+        mark: (r as HTMLElement & { __mark?: string }).__mark ?? null,
+        top: r.getBoundingClientRect().top,
+      }))
+    })
+    const kept = moved.filter((r) => r.mark !== null)
+    // the rows still near the viewport are the very elements drawn before, each moved by the scroll alone
+    expect(kept.length).toBeGreaterThan(3)
+    for (const r of kept) {
+      expect(r.mark).toBe(r.index)
+      expect(r.top).toBeCloseTo(marked.find((m) => m.index === r.index)!.top - 300, 0)
+    }
+    // new rows came in below
+    expect(Number(moved.at(-1)!.index)).toBeGreaterThan(Number(marked.at(-1)!.index))
+  })
+
   it('keeps Latin words and numbers whole at the end of a line', async () => {
     // every word made of Latin letters or digits in the drawn descriptions sits on one line
     const broken = await column(0).evaluate((el) => {
