@@ -36,7 +36,8 @@ export interface Engine {
   /** DDL in this engine's words: integers are 64-bit on both (SQLite's INTEGER always is). */
   ddl(script: string): string
   /** DDL that makes every change of `tables` grow data_version's row in the same transaction. */
-  versionTriggers(tables: readonly string[]): string[]
+  /** Statements that make a write to `tables` (of the given kinds) grow the data version. */
+  versionTriggers(tables: readonly string[], events?: string): string[]
 }
 
 const ref = (column: string) => sql.ref(column)
@@ -80,7 +81,7 @@ export const postgresEngine: Engine = {
   async lock(trx, key) {
     await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
   },
-  versionTriggers(tables) {
+  versionTriggers(tables, events = 'INSERT OR UPDATE OR DELETE OR TRUNCATE') {
     return [
       `CREATE OR REPLACE FUNCTION bump_data_version() RETURNS trigger LANGUAGE plpgsql AS $$
        BEGIN
@@ -88,7 +89,7 @@ export const postgresEngine: Engine = {
          RETURN NULL;
        END $$`,
       ...tables.map(
-        (t) => `CREATE TRIGGER ${t}_data_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t}
+        (t) => `CREATE TRIGGER ${t}_data_version AFTER ${events} ON ${t}
                 FOR EACH STATEMENT EXECUTE FUNCTION bump_data_version()`,
       ),
     ]

@@ -1,6 +1,18 @@
 import path from 'node:path'
 import BetterSqlite from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type SqliteStatement,
+} from 'kysely'
 import pg from 'pg'
 import { postgresEngine, sqliteEngine, type Engine } from './dialect'
 import { migrations } from './migrations/index'
@@ -61,13 +73,31 @@ function cachedStatements(raw: BetterSqlite.Database): SqliteDatabase & { statem
   } as SqliteDatabase & { statement(text: string): BetterSqlite.Statement }
 }
 
+/**
+ * Transactions that take the file's write lock when they begin: one that began reading and then
+ * writes could not get it while another process writes, and would fail at once as busy instead of
+ * waiting its turn (the busy timeout covers only a lock asked for at the start).
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+  override createDriver(): Driver {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+      }
+    })(this.settings)
+  }
+}
+
 function openSqlite(file: string): Database {
   const raw = new BetterSqlite(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const cached = cachedStatements(raw)
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cached }) })
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect({ database: cached }) })
   // Prepared queries run at once while no transaction holds the connection: the builder's turn
   // taking is only needed around a transaction's awaits.
   allowDirect(db.getExecutor().adapter, (text, parameters) => {

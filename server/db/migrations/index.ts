@@ -10,6 +10,7 @@ import { up as security } from './060_security'
 import { up as storePages } from './040_store_pages'
 import { up as dataVersion } from './080_data_version'
 import { up as jobBumps } from './081_job_bumps'
+import { up as sessionEnds } from './082_session_ends'
 import type { MigrationUp } from './run'
 
 export interface Migration {
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   { name: '040_store_pages', up: storePages },
   { name: '080_data_version', up: dataVersion },
   { name: '081_job_bumps', up: jobBumps },
+  { name: '082_session_ends', up: sessionEnds },
 ]
