@@ -280,6 +280,30 @@ describe('transfer edit screen', () => {
     expect(s.fake.toasts.at(-1)).toEqual({ kind: 'toast', text: '修改成功' })
   })
 
+  it("edit: unsaved changes and the grid's stored photos come back on the next opening; 放弃修改 shows the listing again", async () => {
+    const a = app()
+    a.fake.http.on('/index/editTrans/id/5', ok(listing), 'GET')
+    const first = await open('edit', a, { id: '5' })
+    first.model.state.title = '新标题'
+    first.model.removePhoto(at(first.model.photos.items, 0).key)
+    first.model.onHide()
+    first.unload()
+    const again = await open('edit', a, { id: '5' })
+    expect(again.model.state).toMatchObject({ title: '新标题', content: '十年老店', restored: true })
+    expect(again.model.photos.items.map((i) => i.url)).toEqual([stored('y'), stored('z')])
+    again.model.clearForm()
+    expect(again.model.state).toMatchObject({ title: '餐馆转让', restored: false })
+    expect(again.model.photos.items.map((i) => i.url)).toEqual(listing.pic)
+    expect(a.fake.storage.has('add-tran:edit:5')).toBe(false)
+    // a photo-only change is a change worth keeping too
+    again.model.removePhoto(at(again.model.photos.items, 2).key)
+    again.model.onHide()
+    again.unload()
+    const third = await open('edit', a, { id: '5' })
+    expect(third.model.state.restored).toBe(true)
+    expect(third.model.photos.items.map((i) => i.url)).toEqual([stored('x'), stored('y')])
+  })
+
   it('drops existing photos that are not paths on the service host', async () => {
     const s = await openEdit({ ...listing, pic: ['//evil.example/a.jpg', stored('x'), 'javascript:alert(1)'] })
     expect(s.model.photos.items.map((i) => i.url)).toEqual([stored('x')])

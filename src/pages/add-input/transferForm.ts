@@ -2,14 +2,14 @@
 // the "面议" box, the photo grid (existing photos of an edited listing, then the picked ones, each
 // uploaded on its own), the checks and the save. An unfinished new listing is kept under the
 // storage key "add-tran" while the user types and put back on the next opening; the unsaved changes
-// of an edited listing's fields under "add-tran:edit:<id>" (its photos come from the listing).
+// of an edited listing (its fields and the stored photos of its grid) under "add-tran:edit:<id>".
 import { reactive, watch } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
 import { isRecord } from '@/core/decode'
-import { pictureUrl, toId } from '@/core/path'
+import { isServicePath, pictureUrl, toId } from '@/core/path'
 import { NEGOTIABLE, photoPaths, transfersApi } from '@/api/transfers'
 import { decoded } from '@/api/base'
 import { createForm } from '@/core/form'
@@ -49,6 +49,9 @@ export interface TransferFormFields {
   phone: string
   email: string
   wechat: string
+  /** Stored paths of an edited listing's grid (kept by its edit draft; a new listing's photos are
+   * kept in the blob store instead; not part of the form's body). */
+  keptPhotos: string[]
 }
 
 /** The listing form: one line per field, in the order the form shows them (and checks them).
@@ -67,6 +70,14 @@ export const transferFields = defineFields<TransferFormFields>(
     phone: textField({ required: '电话不能为空', checks: [[(f) => isPhone(f.phone), '手机号格式不正确']] }),
     email: textField(),
     wechat: textField(),
+    keptPhotos: {
+      empty: () => [],
+      // stored input: only paths on the service host, at most a full grid
+      read: (v) => (Array.isArray(v) ? v.filter(isServicePath).slice(0, MAX_PHOTOS) : []),
+      from: null,
+      body: null,
+      typed: (v) => v.length > 0,
+    },
   },
   {
     derive(f, from) {
@@ -139,7 +150,8 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
   // ---- the kept draft (new listings only)
   const draft = createEditorDraft(ctx, mode, state, {
     key: StorageKeys.addTran,
-    snapshot: () => transferFields.snapshot(state),
+    // an edited listing's draft keeps the grid's stored photos as they are now
+    snapshot: () => ({ ...transferFields.snapshot(state), keptPhotos: mode === 'edit' ? photos.urls() : [] }),
     hasInput,
     read: readDraft,
     empty: () => emptyFields(mode),
@@ -189,6 +201,13 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     return list !== null
   }
 
+  /** A version of an edited listing's form: its fields, and the grid made of exactly its stored photos. */
+  function apply(f: TransferFormFields) {
+    Object.assign(state, f)
+    for (const item of [...photos.items]) photos.remove(item.key)
+    photos.addStored(f.keptPhotos, previewOf)
+  }
+
   let loaded = false
   async function listing(): Promise<boolean> {
     const id = state.id
@@ -196,8 +215,7 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     // a failure or an answer that is no record: the form stays at its starting values
     const rec = await decoded(transfers.editRecord(id), readEditRecord)
     if (!rec) return false
-    photos.addStored(rec.pic, previewOf)
-    draft.loaded(id, rec.fields, (f) => Object.assign(state, f))
+    draft.loaded(id, { ...rec.fields, keptPhotos: rec.pic }, apply)
     loaded = true
     return true
   }
