@@ -4,7 +4,8 @@
 // records are outside input: each value is read with its field's reader, never taken as it is.
 import { isRecord, text } from './decode'
 import { firstFailure, isEmpty, type Rule } from './form'
-import { toId } from './path'
+import { isServicePath, toId } from './path'
+import { MAX_PHOTOS } from './media/photoRules'
 import { UNCHOSEN, type EditorMode } from './editor'
 
 /** Where a form is read from: a kept draft (a new record) or the record being edited. */
@@ -54,6 +55,19 @@ export function choiceName<F>(of: keyof F, opts: Pick<Field<string, F>, 'from'> 
  * record unless told. */
 export function flagField<F>(opts: Omit<Field<boolean, F>, 'empty' | 'read'> = {}): Field<boolean, F> {
   return { empty: () => false, read: (v) => v === true, body: null, from: null, typed: (v) => v, ...opts }
+}
+
+/** The stored paths of an editor's photo grid, as its draft keeps them: only paths on the service
+ * host, at most a full grid. Neither read from the edit record nor sent as it is (the editor makes
+ * the picture list of the save). */
+export function storedPhotosField<F>(): Field<string[], F> {
+  return {
+    empty: () => [],
+    read: (v) => (Array.isArray(v) ? v.filter(isServicePath).slice(0, MAX_PHOTOS) : []),
+    from: null,
+    body: null,
+    typed: (v) => v.length > 0,
+  }
 }
 
 export interface FieldsOptions<F> {

@@ -10,9 +10,9 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '@/core/runtime/screen'
 import { StorageKeys } from '@/core/keys'
 import { MAX_TITLE_CHARS, readList } from '@/core/paging'
-import { isServicePath, pictureUrl, toId } from '@/core/path'
+import { pictureUrl, toId } from '@/core/path'
 import { createForm } from '@/core/form'
-import { choiceField, choiceName, defineFields, textField } from '@/core/fields'
+import { choiceField, choiceName, defineFields, storedPhotosField, textField } from '@/core/fields'
 import { createEditorDraft, editorLoads, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
@@ -39,14 +39,7 @@ export const postFields = defineFields<PostFields>({
   cateName: choiceName('cateId'),
   title: textField({ required: '标题不能为空', max: MAX_TITLE_CHARS }),
   content: textField({ required: '描述不能为空' }),
-  keptPhotos: {
-    empty: () => [],
-    // stored input: only paths on the service host, at most a full grid
-    read: (v) => (Array.isArray(v) ? v.filter(isServicePath).slice(0, MAX_PHOTOS) : []),
-    from: null,
-    body: null,
-    typed: (v) => v.length > 0,
-  },
+  keptPhotos: storedPhotosField(),
 })
 
 /** The fields the checks read. */

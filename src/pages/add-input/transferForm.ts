@@ -9,11 +9,11 @@ import { StorageKeys } from '@/core/keys'
 import { MAX_TITLE_CHARS, readList } from '@/core/paging'
 import { isPhone } from '@/core/validate'
 import { isRecord } from '@/core/decode'
-import { isServicePath, pictureUrl, toId } from '@/core/path'
+import { pictureUrl, toId } from '@/core/path'
 import { NEGOTIABLE, photoPaths, transfersApi } from '@/api/transfers'
 import { decoded } from '@/api/base'
 import { createForm } from '@/core/form'
-import { choiceField, choiceName, defineFields, flagField, textField } from '@/core/fields'
+import { choiceField, choiceName, defineFields, flagField, storedPhotosField, textField } from '@/core/fields'
 import { createEditorDraft, editorLoads, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
 import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
@@ -70,14 +70,7 @@ export const transferFields = defineFields<TransferFormFields>(
     phone: textField({ required: '电话不能为空', checks: [[(f) => isPhone(f.phone), '手机号格式不正确']] }),
     email: textField(),
     wechat: textField(),
-    keptPhotos: {
-      empty: () => [],
-      // stored input: only paths on the service host, at most a full grid
-      read: (v) => (Array.isArray(v) ? v.filter(isServicePath).slice(0, MAX_PHOTOS) : []),
-      from: null,
-      body: null,
-      typed: (v) => v.length > 0,
-    },
+    keptPhotos: storedPhotosField(),
   },
   {
     derive(f, from) {
