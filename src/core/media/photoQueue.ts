@@ -283,3 +283,30 @@ export function photoPicking(
     },
   }
 }
+
+/**
+ * The publish button of an editor with a photo grid: the photos that have no stored path yet are
+ * uploaded first (`state.uploading` masks the form, which offers to cancel), then `send` gets the
+ * save's picture list: the stored paths in grid order (a record's kept photos first, then the ones
+ * uploaded now), joined by "," without spaces; the server replaces the record's photos with exactly
+ * that list. A photo that fails stops the press with "图片上传失败"; the form and every photo stay,
+ * and the next press sends only the photos still without a stored path.
+ */
+export function uploadThenSend(
+  ctx: { ui: { error(text: string): void } },
+  state: { uploading: boolean; saving: boolean },
+  photos: Pick<PhotoQueue, 'uploadAll'>,
+  send: (pic: string) => Promise<unknown>,
+): () => Promise<void> {
+  return async () => {
+    if (state.uploading || state.saving) return
+    state.uploading = true
+    const run = await photos.uploadAll()
+    state.uploading = false
+    if (!run.ok) {
+      if (!run.cancelled) ctx.ui.error(UPLOAD_FAILED_TEXT)
+      return
+    }
+    await send(run.urls.join(','))
+  }
+}

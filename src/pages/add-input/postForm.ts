@@ -15,8 +15,8 @@ import { createForm } from '@/core/form'
 import { choiceField, choiceName, defineFields, storedPhotosField, textField } from '@/core/fields'
 import { createEditorDraft, editorLoads, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
-import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
-import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
+import { createPhotoQueue, photoPicking, uploadThenSend, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
+import { MAX_PHOTOS, TOO_MANY_TEXT } from '@/core/media/photoRules'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 import { forumApi } from '@/api/forum'
 
@@ -48,8 +48,6 @@ export type PostFormCheck = Pick<PostFields, 'cateId' | 'title' | 'content'>
 /** The first failing check's toast text; null when the form may be sent. */
 export const checkPostForm = (f: PostFormCheck): string | null => postFields.check({ ...f, cateName: '', keptPhotos: [] })
 
-/** The save's picture list: stored paths in grid order, joined by "," without spaces. */
-export const picList = (paths: readonly string[]): string => paths.join(',')
 
 export const emptyFields = postFields.empty
 /** Whether anything was typed, chosen or stored (an untouched form is not worth keeping). */
@@ -167,21 +165,11 @@ export function createPostEditor(ctx: ScreenContext, mode: EditorMode, deps: Pos
     done: draft.saved,
   })
 
-  /** The button: the photos without a stored path are uploaded (masked, "提交中..."), then the
-   * form is checked, then sent. A photo that fails stops the press with "图片上传失败"; the form and
-   * every photo stay. */
-  async function submit(): Promise<void> {
-    if (state.uploading || state.saving) return
-    state.uploading = true
-    const run = await photos.uploadAll()
-    state.uploading = false
-    if (!run.ok) {
-      if (!run.cancelled) ctx.ui.error(UPLOAD_FAILED_TEXT)
-      return
-    }
-    pic = picList(run.urls)
-    await form.submit()
-  }
+  // the button: the photos first, then the checks and the save
+  const submit = uploadThenSend(ctx, state, photos, (list) => {
+    pic = list
+    return form.submit()
+  })
 
   return {
     state,

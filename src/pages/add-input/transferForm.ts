@@ -16,20 +16,12 @@ import { createForm } from '@/core/form'
 import { choiceField, choiceName, defineFields, flagField, storedPhotosField, textField } from '@/core/fields'
 import { createEditorDraft, editorLoads, UNCHOSEN, type EditorMode } from '@/core/editor'
 import { uploaderOf } from '@/core/upload'
-import { createPhotoQueue, photoPicking, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
-import { MAX_PHOTOS, TOO_MANY_TEXT, UPLOAD_FAILED_TEXT } from '@/core/media/photoRules'
+import { createPhotoQueue, photoPicking, uploadThenSend, type PhotoQueueDeps, type PickedPhoto } from '@/core/media/photoQueue'
+import { MAX_PHOTOS, TOO_MANY_TEXT } from '@/core/media/photoRules'
 import { createPhotoDraft } from '@/core/media/photoDraft'
 import { createPicker, readOptions, type CategoryOption } from '@/components/optionPicker'
 
 
-/**
- * The pictures of a save: the stored paths of the grid in grid order (an edited listing's kept
- * photos first, then the ones uploaded on this visit), joined by "," without spaces. The server
- * replaces the listing's photos with exactly this list.
- */
-export function picList(paths: readonly string[]): string {
-  return paths.join(',')
-}
 
 // ---------------------------------------------------------------- the editor
 
@@ -249,25 +241,11 @@ export function createTransferEditor(ctx: ScreenContext, mode: EditorMode, deps:
     done: published,
   })
 
-  /**
-   * The button: first the photos that have no stored path yet are uploaded (under a mask that
-   * offers to cancel), then the form is checked, then sent under the masked "提交中..."
-   * indicator. A photo that fails stops the press
-   * with "图片上传失败"; the form and every photo stay, and the next press sends only the photos
-   * still without a stored path.
-   */
-  async function submit(): Promise<void> {
-    if (state.uploading || state.saving) return
-    state.uploading = true
-    const run = await photos.uploadAll()
-    state.uploading = false
-    if (!run.ok) {
-      if (!run.cancelled) ctx.ui.error(UPLOAD_FAILED_TEXT)
-      return
-    }
-    pic = picList(run.urls)
-    await form.submit()
-  }
+  // the button: the photos first, then the checks and the save
+  const submit = uploadThenSend(ctx, state, photos, (list) => {
+    pic = list
+    return form.submit()
+  })
 
   return {
     state,
